@@ -1,0 +1,82 @@
+// The shape of one endpoint of the service: everything both sides must agree on.
+// The client's request layer and the service's route schemas are both built from these
+// definitions, so a field can't be renamed on one side only.
+
+export type Method = 'GET' | 'POST';
+
+/** What one request field holds. Values always travel as text on the wire. */
+export type FieldKind =
+  | 'id' // a whole-number id; the two quoted detail reads also accept it wrapped in double quotes
+  | 'int' // a whole number
+  | 'text'; // free text
+
+export interface FieldSpec {
+  readonly kind: FieldKind;
+  /** Absent fields are allowed (GET filters sent only after a pick, optional form fields). */
+  readonly optional?: boolean;
+  /** Longest accepted text, in characters. */
+  readonly maxLength?: number;
+  /** Accepted values, when the field is one of a fixed set. */
+  readonly oneOf?: readonly string[];
+}
+
+export type Fields = Readonly<Record<string, FieldSpec>>;
+
+/** Marker carried by a definition only for its TypeScript type. */
+declare const answerType: unique symbol;
+export interface AnswerOf<A> {
+  readonly [answerType]?: A;
+}
+
+export interface Endpoint<F extends Fields = Fields, A = unknown, M extends Method = Method> {
+  readonly name: string;
+  readonly method: M;
+  /** Milliseconds before the client gives up. */
+  readonly timeout: number;
+  /** Request fields, in the order they are sent. */
+  readonly fields: F;
+  /** Multipart upload with one file part named `file`. */
+  readonly upload?: boolean;
+  readonly answer: AnswerOf<A>;
+}
+
+export const SHORT = 30_000;
+export const LONG = 100_000;
+
+export function field(kind: FieldKind, more: Omit<FieldSpec, 'kind'> = {}): FieldSpec {
+  return { kind, ...more };
+}
+
+export const id = (more?: Omit<FieldSpec, 'kind'>) => field('id', more) as FieldSpec & { kind: 'id' };
+export const int = (more?: Omit<FieldSpec, 'kind'>) => field('int', more) as FieldSpec & { kind: 'int' };
+export const text = (more?: Omit<FieldSpec, 'kind'>) => field('text', more) as FieldSpec & { kind: 'text' };
+export const opt = <S extends FieldSpec>(spec: S) => ({ ...spec, optional: true }) as S & { optional: true };
+
+/** Names the answer's type: `answer: shape<{ data: Member[] }>()`. */
+export const shape = <A>(): AnswerOf<A> => ({});
+
+export function endpoint<const F extends Fields, A, M extends Method>(def: {
+  name: string;
+  method: M;
+  timeout: number;
+  fields: F;
+  upload?: boolean;
+  answer: AnswerOf<A>;
+}): Endpoint<F, A, M> {
+  return def;
+}
+
+type Value<S extends FieldSpec> = S['kind'] extends 'text' ? string : string | number;
+type OptionalKeys<F extends Fields> = {
+  [K in keyof F]: F[K] extends { optional: true } ? K : never;
+}[keyof F];
+type RequiredKeys<F extends Fields> = Exclude<keyof F, OptionalKeys<F>>;
+
+/** The request an endpoint takes, derived from its fields. */
+export type RequestFor<E extends Endpoint> =
+  E extends Endpoint<infer F, unknown, Method>
+    ? { [K in RequiredKeys<F>]: Value<F[K]> } & { [K in OptionalKeys<F>]?: Value<F[K]> }
+    : never;
+
+/** The answer an endpoint gives, as the client reads it. */
+export type AnswerFor<E extends Endpoint> = E extends Endpoint<Fields, infer A, Method> ? A : never;

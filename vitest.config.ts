@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests: screen models on the memory host, protocol and backend routes.
+// Browser journeys live in e2e/ with a config of their own.
+export default defineConfig({
+  test: {
+    include: ['{app,protocol,backend,scripts}/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    pool: 'forks',
+  },
+});
