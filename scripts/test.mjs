@@ -1,0 +1,24 @@
+// `npm test`: every check, in the order that fails fastest.
+import { existsSync } from 'node:fs';
+import { ensureDependencies, buildClient, must } from './setup.mjs';
+import { ensureChromium } from './chromium.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+
+must('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+must('npx', ['eslint', '.']);
+must('npx', ['prettier', '--check', '.', '--log-level', 'warn']);
+
+// Storage tests run on SQLite and on a throwaway PostgreSQL cluster.
+// startPostgres() gives { url, stop }, where stop is synchronous so that it runs on every exit.
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+if (existsSync('scripts/postgres.mjs')) {
+  const { startPostgres } = await import('./postgres.mjs');
+  const pg = await startPostgres();
+  env.TEST_DATABASE_URL = pg.url;
+  process.on('exit', pg.stop);
+}
+must('npx', ['vitest', 'run'], { env });
+buildClient();
+must('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { env });
