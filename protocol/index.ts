@@ -1,11 +1,24 @@
 // Every endpoint of the service, by name. Each group lives in a module of its own.
 import type { Endpoint } from './define.ts';
+import * as chat from './chat.ts';
+import * as content from './content.ts';
 import * as health from './health.ts';
+import * as news from './news.ts';
+import * as posts from './posts.ts';
+import * as remarks from './remarks.ts';
+import * as stage from './stage.ts';
 
 export * from './define.ts';
+export * from './labels.ts';
 
 export const endpoints = {
   ...health,
+  ...posts,
+  ...stage,
+  ...news,
+  ...chat,
+  ...content,
+  ...remarks,
 } satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof endpoints;

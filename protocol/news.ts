@@ -1,0 +1,51 @@
+// News feed and article with likes (Part 7.2).
+import { endpoint, id, LONG, opt, shape, SHORT } from './define.ts';
+import type { Done } from './posts.ts';
+
+export interface NewsRow {
+  id: number;
+  name: string;
+  /** Thumbnail file names on the content base, joined by ","; the feed shows the first. */
+  thumb: string;
+  created_at: string;
+}
+
+export interface NewsArticle extends NewsRow {
+  /** Operators' HTML, sanitised by the client on display. */
+  content: string;
+  like: number;
+}
+
+/** `uid` is absent or 0 for a visitor, who gets an empty `like`. */
+export const getNotice = endpoint({
+  name: 'getNotice',
+  method: 'GET',
+  timeout: SHORT,
+  fields: { uid: opt(id()) },
+  answer: shape<{ data: NewsRow[]; like: { nid: number }[] }>(),
+});
+
+/** `id` travels wrapped in double quotes. */
+export const getNoticeById = endpoint({
+  name: 'getNoticeById',
+  method: 'GET',
+  timeout: SHORT,
+  fields: { id: id(), uid: opt(id()) },
+  answer: shape<{ data: NewsArticle[]; like: { nid: number }[] }>(),
+});
+
+export const sendToNoticeLike = endpoint({
+  name: 'sendToNoticeLike',
+  method: 'POST',
+  timeout: LONG,
+  fields: { uid: id(), id: id() },
+  answer: shape<Done>(),
+});
+
+export const sendToNoticeUnlike = endpoint({
+  name: 'sendToNoticeUnlike',
+  method: 'POST',
+  timeout: LONG,
+  fields: { uid: id(), id: id() },
+  answer: shape<Done>(),
+});
