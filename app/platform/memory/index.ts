@@ -1,0 +1,223 @@
+// An in-process host for tests: it records what pages ask of it (windows, frames, dialogs,
+// requests) and answers confirmations, sheets and permissions as the test scripts them.
+// Queued work (app events, `run`) waits in one task list that `flush()` drains.
+import { createHub, type PageRecord } from '../hub.ts';
+import { createStore, mapBacking } from '../store.ts';
+import type {
+  ActionSheetOptions,
+  ConfirmOptions,
+  Device,
+  HostNotice,
+  Http,
+  HttpRequest,
+  HttpResult,
+  OpenFrameOptions,
+  OpenWinOptions,
+  PageContext,
+  PageDialogOptions,
+  PageParams,
+  PermissionState,
+  SystemType,
+  ToastOptions,
+} from '../types.ts';
+
+export interface MemoryOptions {
+  systemType?: SystemType;
+  /** Permissions the app holds; every other name is refused. Default: none held. */
+  granted?: readonly string[];
+  /** Whether a permission request grants what it asks. Default: no. */
+  grantOnRequest?: boolean;
+  http?: (req: HttpRequest) => HttpResult | Promise<HttpResult>;
+  /** Answers of the picture cache; an address missing here has no local copy. */
+  pictures?: Readonly<Record<string, string>>;
+  device?: Partial<Device>;
+}
+
+export interface WindowRecord extends OpenWinOptions {
+  open: boolean;
+}
+export interface FrameRecord extends OpenFrameOptions {
+  win: string;
+  hidden: boolean;
+  open: boolean;
+}
+
+export function createMemoryEnv(options: MemoryOptions = {}) {
+  const tasks: (() => void)[] = [];
+  const hub = createHub((task) => void tasks.push(task));
+  const backing = new Map<string, string>();
+  const store = createStore(mapBacking(backing));
+  const granted = new Set(options.granted ?? []);
+
+  const device: Device = {
+    model: 'Test Phone',
+    systemType: options.systemType ?? 'android',
+    statusBarHeight: 24,
+    safeArea: { top: 24, bottom: 0, left: 0, right: 0 },
+    winWidth: 375,
+    winHeight: 667,
+    ...options.device,
+  };
+
+  const log = {
+    /** Every window opened, in open order. */
+    windows: [] as WindowRecord[],
+    /** Every frame opened (each reload is one more entry). */
+    frames: [] as FrameRecord[],
+    toasts: [] as ToastOptions[],
+    alerts: [] as string[],
+    confirms: [] as ConfirmOptions[],
+    sheets: [] as ActionSheetOptions[],
+    pageDialogs: [] as PageDialogOptions[],
+    progress: [] as ('show' | 'hide')[],
+    requests: [] as HttpRequest[],
+    permissionQueries: [] as string[][],
+    permissionRequests: [] as { names: string[]; code: number }[],
+    picturesCleared: 0,
+    appClosed: false,
+  };
+
+  /** Scripted answers, taken in order; when none is left, dialogs answer `fallback`. */
+  const answers: number[] = [];
+  const pending: ((n: number) => void)[] = [];
+  let manual = false;
+
+  function answer(): Promise<number> {
+    if (answers.length > 0) return Promise.resolve(answers.shift()!);
+    if (manual) return new Promise((resolve) => pending.push(resolve));
+    return Promise.resolve(1);
+  }
+
+  const http: Http = {
+    async request(req) {
+      log.requests.push(req);
+      if (!options.http) return { ok: false, code: '0', msg: 'no service in this test' };
+      return options.http(req);
+    },
+  };
+
+  function context(record: PageRecord): PageContext {
+    const own = (name?: string) => name ?? record.win;
+    return {
+      params: record.params,
+      store,
+      events: hub.events(record),
+      http,
+      host: {
+        winName: record.win,
+        ...(record.frame === undefined ? {} : { frameName: record.frame }),
+        device,
+        openWin(o: OpenWinOptions) {
+          log.windows.push({ ...o, open: true });
+        },
+        openFrame(o: OpenFrameOptions) {
+          log.frames.push({ ...o, win: record.win, hidden: false, open: true });
+        },
+        showFrame(name) {
+          for (const f of log.frames) if (f.win === record.win && f.name === name) f.hidden = false;
+        },
+        hideFrame(name) {
+          for (const f of log.frames) if (f.win === record.win && f.name === name) f.hidden = true;
+        },
+        closeFrame(name) {
+          for (const f of log.frames) if (f.win === record.win && f.name === name) f.open = false;
+          for (const p of hub.pagesOf(record.win, name)) hub.end(p);
+        },
+        closeWin(name) {
+          const win = own(name);
+          for (const w of log.windows) if (w.name === win) w.open = false;
+          for (const p of hub.pagesOf(win)) {
+            hub.notify(p, 'viewdisappear');
+            hub.end(p);
+          }
+        },
+        run: (win, op, ...args) => hub.run(win, op, args),
+        expose: (op, fn) => void record.ops.set(op, fn),
+        on: (notice, fn) => hub.listen(record, notice, fn),
+        setBounce() {},
+        closeApp() {
+          log.appClosed = true;
+        },
+      },
+      ui: {
+        toast: (o) => void log.toasts.push({ duration: 2000, location: 'middle', ...o }),
+        alert: async (o) => void log.alerts.push(o.msg),
+        confirm: (o) => (log.confirms.push(o), answer()),
+        actionSheet: (o) => (log.sheets.push(o), answer()),
+        showProgress: () => void log.progress.push('show'),
+        hideProgress: () => void log.progress.push('hide'),
+        pageDialog: (o) => (log.pageDialogs.push(o), answer()),
+      },
+      permissions: {
+        async query(names) {
+          log.permissionQueries.push([...names]);
+          return names.map((name): PermissionState => ({ name, granted: granted.has(name) }));
+        },
+        async request(names, code) {
+          log.permissionRequests.push({ names: [...names], code });
+          if (options.grantOnRequest) for (const n of names) granted.add(n);
+          return names.map((name) => ({ name, granted: granted.has(name) }));
+        },
+      },
+      pictures: {
+        get: async (url) => options.pictures?.[url],
+        clear: async () => void log.picturesCleared++,
+      },
+    };
+  }
+
+  const records = new WeakMap<PageContext, PageRecord>();
+
+  return {
+    ...log,
+    log,
+    store,
+    device,
+    /** Starts a page in a window (and frame); its context is what the page factory receives. */
+    open(where: { win: string; frame?: string; page?: string; params?: PageParams }): PageContext {
+      const record = hub.begin(
+        where.win,
+        where.page ?? where.frame ?? where.win,
+        where.params ?? {},
+        where.frame,
+      );
+      const ctx = context(record);
+      records.set(ctx, record);
+      return ctx;
+    },
+    /** Ends a page as a close or reload would: its listeners and operations go with it. */
+    end(ctx: PageContext) {
+      const record = records.get(ctx);
+      if (record) hub.end(record);
+    },
+    /** Delivers a host notice to one page. */
+    notify(ctx: PageContext, notice: HostNotice) {
+      const record = records.get(ctx);
+      if (record) hub.notify(record, notice);
+    },
+    /** Queues the answers of the next dialogs (1-based button indexes). */
+    answer(...next: number[]) {
+      answers.push(...next);
+    },
+    /** Makes unanswered dialogs wait for `tap()` instead of answering 1. */
+    holdDialogs() {
+      manual = true;
+    },
+    tap(button: number) {
+      pending.shift()?.(button);
+    },
+    /** Runs queued events and operations, and lets answered promises settle, until nothing is left. */
+    // Microtask turns only, so that it works the same under fake timers.
+    async flush() {
+      for (let round = 0; round < 50; round++) {
+        for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+        if (tasks.length === 0) return;
+        for (const task of tasks.splice(0)) task();
+      }
+    },
+    /** What the store holds now, raw, for assertions. */
+    storeKeys: () => [...backing.keys()].map((k) => k.replace(/^orvi:/, '')),
+  };
+}
+
+export type MemoryEnv = ReturnType<typeof createMemoryEnv>;

@@ -1,0 +1,105 @@
+// Service requests, typed by the protocol. Every failure is shown once, here, as the failure
+// alert; callers get `{ ok: false }` and leave their screen as it was.
+import {
+  endpoints,
+  type AnswerFor,
+  type EndpointName,
+  type Endpoints,
+  type GetName,
+  type PostName,
+  type RequestFor,
+} from '../../protocol/index.ts';
+import type { Dialogs, Http, HttpResult, Store } from '../platform/types.ts';
+import { settings as defaults } from './settings.ts';
+
+export type Answer<N extends EndpointName> =
+  { ok: true; body: AnswerFor<Endpoints[N]> } | { ok: false; failure: Extract<HttpResult, { ok: false }> };
+
+export interface RequestOptions {
+  /** Overrides the endpoint's timeout, for the few reads whose timeout depends on the caller. */
+  timeout?: number;
+}
+
+export interface Service {
+  get<N extends GetName>(
+    name: N,
+    params: RequestFor<Endpoints[N]>,
+    options?: RequestOptions,
+  ): Promise<Answer<N>>;
+  post<N extends PostName>(
+    name: N,
+    fields: RequestFor<Endpoints[N]>,
+    options?: RequestOptions,
+  ): Promise<Answer<N>>;
+  upload<N extends PostName>(
+    name: N,
+    fields: RequestFor<Endpoints[N]>,
+    file: Blob,
+    fileName?: string,
+    options?: RequestOptions,
+  ): Promise<Answer<N>>;
+}
+
+/** The store key of the session token that a login answers. */
+export const TOKEN_KEY = 'token';
+
+export function failureText(failure: { code: string; msg: string; statusCode?: number }): string {
+  return (
+    '错误码：' + failure.code + '；错误信息：' + failure.msg + '网络状态码：' + (failure.statusCode ?? '')
+  );
+}
+
+/** Fields in the protocol's order; absent values are left out, the rest travel as text. */
+function pairs(name: EndpointName, values: Record<string, unknown>): [string, string][] {
+  const out: [string, string][] = [];
+  for (const key of Object.keys(endpoints[name].fields)) {
+    const value = values[key];
+    if (value !== undefined && value !== null) out.push([key, String(value)]);
+  }
+  return out;
+}
+
+export function createService(deps: {
+  http: Http;
+  ui: Pick<Dialogs, 'alert'>;
+  store: Pick<Store, 'text'>;
+  serviceBase?: string;
+}): Service {
+  const base = deps.serviceBase ?? defaults.serviceBase;
+
+  async function send<N extends EndpointName>(
+    name: N,
+    values: Record<string, unknown>,
+    file: { blob: Blob; name?: string } | undefined,
+    options: RequestOptions | undefined,
+  ): Promise<Answer<N>> {
+    const def = endpoints[name];
+    const token = deps.store.text(TOKEN_KEY);
+    const fields = pairs(name, values);
+    const result = await deps.http.request({
+      method: def.method,
+      url: base + def.name,
+      ...(def.method === 'GET' ? { query: fields } : { form: fields }),
+      ...(file ? { file: file.blob, ...(file.name ? { fileName: file.name } : {}) } : {}),
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      timeout: options?.timeout ?? def.timeout,
+    });
+    if (!result.ok) {
+      void deps.ui.alert({ msg: failureText(result) });
+      return { ok: false, failure: result };
+    }
+    return { ok: true, body: result.body as AnswerFor<Endpoints[N]> };
+  }
+
+  return {
+    get: (name, params, options) => send(name, params as Record<string, unknown>, undefined, options),
+    post: (name, fields, options) => send(name, fields as Record<string, unknown>, undefined, options),
+    upload: (name, fields, file, fileName, options) =>
+      send(
+        name,
+        fields as Record<string, unknown>,
+        { blob: file, ...(fileName ? { name: fileName } : {}) },
+        options,
+      ),
+  };
+}

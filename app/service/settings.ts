@@ -1,0 +1,39 @@
+// Build settings, in one place. Each can be set at build time through a VITE_ variable; the
+// defaults are same-origin paths that the substitute service answers.
+const env = import.meta.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export const settings = {
+  /** Service base: the endpoint name follows it. */
+  serviceBase: setting('VITE_SERVICE_BASE', '/api/'),
+  /** Media base: a stored file name follows it. */
+  mediaBase: setting('VITE_MEDIA_BASE', '/data/'),
+  /** Operators' content (pictures in rich texts). */
+  contentBase: setting('VITE_CONTENT_BASE', '/content/'),
+  /** The public website: privacy page, logo, download page. */
+  websiteBase: setting('VITE_WEBSITE_BASE', '/site/'),
+  /** Landing address opened from the about page's QR code. */
+  shareBase: setting('VITE_SHARE_BASE', '/site/download.html'),
+  wechatAppId: setting('VITE_WECHAT_APP_ID', ''),
+  chatAppKey: setting('VITE_CHAT_APP_KEY', ''),
+  /** The host kit's identity of the app, used when it closes itself. */
+  appId: setting('VITE_APP_ID', 'orvi'),
+} as const;
+
+export type Settings = typeof settings;
+
+/** A stored media name as an address; whole addresses the service returned are used as they come. */
+export function mediaUrl(name: string, base: string = settings.mediaBase): string {
+  if (
+    /^([a-z]+:)?\/\//i.test(name) ||
+    name.startsWith('/') ||
+    name.startsWith('data:') ||
+    name.startsWith('blob:')
+  )
+    return name;
+  return base + name;
+}

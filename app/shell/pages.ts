@@ -1,0 +1,31 @@
+// Every page by its page path, loaded on first use so that start-up loads only the root
+// window and the home frame. A screen that is not here yet cannot be opened.
+import type { Page } from './context.ts';
+
+type Loader = () => Promise<{ default: Page }>;
+
+export const pages: Record<string, Loader> = {
+  'html/main/featured': () => import('../main/empty.tsx'),
+  'html/main/fun': () => import('../main/empty.tsx'),
+  'html/main/profile': () => import('../main/empty.tsx'),
+};
+
+/** The one window page that every detail window shares. */
+export const WINDOW_PAGE = 'html/detailframes/window';
+const DETAIL = /^html\/detailframes\/([a-z0-9]+)$/;
+
+export function hasPage(path: string): boolean {
+  if (path in pages) return true;
+  const detail = DETAIL.exec(path);
+  return detail !== null && `html/detailframes/${detail[1]}-con` in pages;
+}
+
+/** The page behind a path; detail windows resolve to the shared window page. */
+export async function loadPage(path: string): Promise<Page | undefined> {
+  if (DETAIL.test(path)) {
+    if (!hasPage(path)) return undefined;
+    return (await import('./window.tsx')).default;
+  }
+  const loader = pages[path];
+  return loader ? (await loader()).default : undefined;
+}

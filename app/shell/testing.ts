@@ -1,0 +1,84 @@
+// Model tests: the memory host plus a scripted service. Answers are keyed by endpoint name;
+// a function answer sees the request's fields (in order) and may fail the request.
+import type { EndpointName } from '../../protocol/index.ts';
+import { createMemoryEnv, type MemoryOptions } from '../platform/memory/index.ts';
+import type { HostNotice, HttpRequest, HttpResult, PageContext, PageParams } from '../platform/types.ts';
+import { withService, type Ctx } from './context.ts';
+
+export type Failure = { fail: { code: string; msg: string; statusCode?: number } };
+type Fields = Record<string, string>;
+export type ScriptedAnswer = unknown | ((fields: Fields, req: HttpRequest) => unknown);
+
+export interface SentRequest {
+  name: string;
+  method: 'GET' | 'POST';
+  /** Fields as sent, in order. */
+  pairs: [string, string][];
+  fields: Fields;
+  timeout: number;
+  headers: Readonly<Record<string, string>>;
+  file?: Blob;
+}
+
+const BASE = '/api/';
+
+export function createTestApp(
+  options: Omit<MemoryOptions, 'http'> & {
+    answers?: Partial<Record<EndpointName | string, ScriptedAnswer>>;
+  } = {},
+) {
+  const answers: Record<string, ScriptedAnswer> = { ...options.answers };
+  const sent: SentRequest[] = [];
+
+  const env = createMemoryEnv({
+    ...options,
+    http: (req): HttpResult => {
+      const name = req.url.startsWith(BASE) ? req.url.slice(BASE.length) : req.url;
+      const list = (req.method === 'GET' ? req.query : req.form) ?? [];
+      const pairs = list.map(([k, v]) => [k, v] as [string, string]);
+      const fields = Object.fromEntries(pairs);
+      sent.push({
+        name,
+        method: req.method,
+        pairs,
+        fields,
+        timeout: req.timeout,
+        headers: req.headers ?? {},
+        ...(req.file ? { file: req.file } : {}),
+      });
+      if (!(name in answers)) return { ok: true, status: 200, body: {} };
+      const scripted = answers[name];
+      const body = typeof scripted === 'function' ? scripted(fields, req) : scripted;
+      if (body && typeof body === 'object' && 'fail' in body) return { ok: false, ...(body as Failure).fail };
+      return { ok: true, status: 200, body };
+    },
+  });
+
+  const bases = new WeakMap<Ctx, PageContext>();
+  const base = (ctx: Ctx | PageContext) => bases.get(ctx as Ctx) ?? ctx;
+
+  return {
+    ...env,
+    /** Ends a page as a close or reload would. */
+    end: (ctx: Ctx | PageContext) => env.end(base(ctx)),
+    /** Delivers a host notice to one page. */
+    notify: (ctx: Ctx | PageContext, notice: HostNotice) => env.notify(base(ctx), notice),
+    /** Requests the service sent, in order. */
+    sent,
+    /** Requests to one endpoint. */
+    sentTo: (name: string) => sent.filter((r) => r.name === name),
+    /** Sets or replaces the answer of an endpoint. */
+    answerWith(name: EndpointName | string, answer: ScriptedAnswer) {
+      answers[name] = answer;
+    },
+    /** Starts a page and gives the context its factory receives. */
+    open(where: { win: string; frame?: string; page?: string; params?: PageParams }): Ctx {
+      const pageCtx = env.open(where);
+      const ctx = withService(pageCtx, BASE);
+      bases.set(ctx, pageCtx);
+      return ctx;
+    },
+  };
+}
+
+export type TestApp = ReturnType<typeof createTestApp>;
