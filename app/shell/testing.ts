@@ -59,6 +59,12 @@ export function createTestApp(
 
   return {
     ...env,
+    get appClosed() {
+      return env.appClosed;
+    },
+    get picturesCleared() {
+      return env.picturesCleared;
+    },
     /** Ends a page as a close or reload would. */
     end: (ctx: Ctx | PageContext) => env.end(base(ctx)),
     /** Delivers a host notice to one page. */

@@ -171,6 +171,12 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
   return {
     ...log,
     log,
+    get appClosed() {
+      return log.appClosed;
+    },
+    get picturesCleared() {
+      return log.picturesCleared;
+    },
     store,
     device,
     /** Starts a page in a window (and frame); its context is what the page factory receives. */

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryEnv } from '../platform/memory/index.ts';
+import type { HttpResult } from '../platform/types.ts';
+import { createService } from './service.ts';
+import { listOf, splitList } from './lists.ts';
+
+function serviceAnswering(result: HttpResult) {
+  const env = createMemoryEnv({ http: () => result });
+  const ctx = env.open({ win: 'root' });
+  return {
+    env,
+    service: createService({ http: ctx.http, ui: ctx.ui, store: ctx.store, serviceBase: '/api/' }),
+  };
+}
+
+describe('service failures', () => {
+  it.each([
+    {
+      kind: 'no connection',
+      result: { ok: false, code: '0', msg: '网络连接失败' },
+      text: '错误码：0；错误信息：网络连接失败网络状态码：',
+    },
+    {
+      kind: 'timeout',
+      result: { ok: false, code: '1', msg: '请求超时' },
+      text: '错误码：1；错误信息：请求超时网络状态码：',
+    },
+    {
+      kind: 'HTTP error',
+      result: { ok: false, code: '2', msg: '服务器错误', statusCode: 500 },
+      text: '错误码：2；错误信息：服务器错误网络状态码：500',
+    },
+    {
+      kind: 'body not JSON',
+      result: { ok: false, code: '3', msg: '数据格式错误', statusCode: 200 },
+      text: '错误码：3；错误信息：数据格式错误网络状态码：200',
+    },
+  ] as const)('$kind shows the failure alert once', async ({ result, text }) => {
+    const { env, service } = serviceAnswering(result);
+    const answer = await service.get('health', {});
+    expect(answer.ok).toBe(false);
+    expect(env.alerts).toEqual([text]);
+  });
+
+  it('sends the session token once logged in and no alert on success', async () => {
+    const { env, service } = serviceAnswering({ ok: true, status: 200, body: { status: 'ok' } });
+    env.store.set('token', 'abc');
+    const answer = await service.get('health', {});
+    expect(answer).toEqual({ ok: true, body: { status: 'ok' } });
+    expect(env.requests[0]).toMatchObject({ url: '/api/health', headers: { Authorization: 'Bearer abc' } });
+    expect(env.alerts).toEqual([]);
+  });
+});
+
+describe('list helpers', () => {
+  it.each([
+    ['街舞,芭蕾舞,主持', ['街舞', '芭蕾舞', '主持']],
+    ['', []],
+    [undefined, []],
+    ['a.png', ['a.png']],
+  ])('splitList(%j)', (value, list) => expect(splitList(value)).toEqual(list));
+
+  it.each([
+    [{ data: [{ id: 1 }] }, [{ id: 1 }]],
+    [{ data: { id: 1 } }, [{ id: 1 }]],
+    [{ status: 0 }, []],
+    [null, []],
+  ])('listOf(%j)', (body, list) => expect(listOf(body)).toEqual(list));
+});

@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../testing.ts';
+import { createRoot, PERMISSIONS } from './model.ts';
+import { openCommon } from '../nav.ts';
+
+const layout = { measure: () => ({ headerHeight: 68, mainHeight: 549 }) };
+
+function startRoot(app: TestApp) {
+  const ctx = app.open({ win: 'root', page: 'html/root' });
+  const root = createRoot(ctx);
+  root.start(layout);
+  return { ctx, root };
+}
+
+describe('start-up', () => {
+  it('asks for consent, then loads the home frame under the dialog with the changeTab listener in place', async () => {
+    const app = createTestApp();
+    app.holdDialogs();
+    const { root } = startRoot(app);
+    expect(app.pageDialogs).toHaveLength(1);
+    expect(app.pageDialogs[0]).toMatchObject({ title: '欢迎下载并使用ORVI', buttons: ['不同意', '同意'] });
+    expect(app.pageDialogs[0]!.url).toMatch(/privacy2\.html$/);
+    // The frame is open while the dialog is still unanswered.
+    expect(app.frames.map((f) => [f.name, f.page, f.rect.y, f.rect.h, f.reload])).toEqual([
+      ['home', 'html/main/home', 68, 549, true],
+    ]);
+    expect(app.store.get('funIndex')).toBe('0');
+    // A changeTab sent by the first frame right away is not missed.
+    const home = app.open({ win: 'root', frame: 'home' });
+    app.store.set('tab', 3);
+    home.events.send('changeTab');
+    await app.flush();
+    expect(root.highlighted.value).toBe(3);
+  });
+
+  it('shows no dialog once consent is stored', () => {
+    const app = createTestApp();
+    app.store.set('asked', 1);
+    startRoot(app);
+    expect(app.pageDialogs).toHaveLength(0);
+  });
+
+  it.each([
+    { system: 'android' as const, button: 2, asked: '1', closed: false, asks: true },
+    { system: 'android' as const, button: 1, asked: undefined, closed: true, asks: false },
+    { system: 'ios' as const, button: 2, asked: '1', closed: false, asks: false },
+    { system: 'ios' as const, button: 1, asked: undefined, closed: true, asks: false },
+  ])('consent on $system, button $button', async ({ system, button, asked, closed, asks }) => {
+    const app = createTestApp({ systemType: system });
+    app.answer(button);
+    startRoot(app);
+    await app.flush();
+    expect(app.store.get('asked')).toBe(asked);
+    expect(app.appClosed).toBe(closed);
+    expect(app.permissionQueries.length > 0).toBe(asks);
+    if (asks) expect(app.permissionQueries[0]).toEqual(PERMISSIONS.split(','));
+  });
+});
+
+describe('confirmPer', () => {
+  it.each([
+    {
+      name: 'iOS never asks',
+      system: 'ios' as const,
+      granted: [],
+      result: false,
+      requested: undefined,
+      ran: false,
+    },
+    {
+      name: 'all held',
+      system: 'android' as const,
+      granted: ['photos', 'camera', 'storage', 'microphone'],
+      result: true,
+      requested: undefined,
+      ran: true,
+    },
+    {
+      name: 'some missing, in list order',
+      system: 'android' as const,
+      granted: ['camera'],
+      result: false,
+      requested: ['photos', 'storage', 'microphone'],
+      ran: true,
+    },
+    {
+      name: 'a single name without comma',
+      system: 'android' as const,
+      granted: [],
+      result: false,
+      requested: ['camera'],
+      ran: true,
+      text: 'camera',
+    },
+  ])('$name', async ({ system, granted, result, requested, ran, text }) => {
+    const app = createTestApp({ systemType: system, granted });
+    const root = createRoot(app.open({ win: 'root' }));
+    let followed = false;
+    expect(await root.confirmPer(text ?? PERMISSIONS, () => (followed = true))).toBe(result);
+    await app.flush();
+    expect(app.permissionRequests[0]?.names).toEqual(requested);
+    if (requested) expect(app.permissionRequests[0]?.code).toBe(100001);
+    // The follow-up runs once the member answered, granted or refused.
+    expect(followed).toBe(ran);
+  });
+});
+
+describe('frame switch', () => {
+  it('shows the chosen frame with its header, reloads it on every switch and hides the others', () => {
+    const app = createTestApp();
+    app.store.set('asked', 1);
+    const { root } = startRoot(app);
+    root.changeIndexFrame(3);
+    expect(root.current.value).toBe(3);
+    root.changeIndexFrame(3);
+    const opened = app.frames.map((f) => f.name);
+    expect(opened).toEqual(['home', 'profile', 'profile']);
+    expect(app.frames.every((f) => f.reload)).toBe(true);
+    expect(app.frames.find((f) => f.name === 'home')!.hidden).toBe(true);
+  });
+
+  it('runs for other pages through changeFrameInRoot', async () => {
+    const app = createTestApp();
+    app.store.set('asked', 1);
+    const { root } = startRoot(app);
+    const other = app.open({ win: 'login', frame: 'login' });
+    other.host.run('root', 'changeIndexFrame', '3');
+    await app.flush();
+    expect(root.current.value).toBe(3);
+  });
+});
+
+describe('sub-tabs and gear', () => {
+  it('writes tab and tells the home frame; the highlight waits for changeTab', async () => {
+    const app = createTestApp();
+    app.store.set('asked', 1);
+    const { root } = startRoot(app);
+    const home = app.open({ win: 'root', frame: 'home' });
+    const heard: string[] = [];
+    home.events.on('tabSelect', () => heard.push(app.store.text('tab')));
+    root.tabSelect('机构', 3);
+    expect(root.highlighted.value).toBe(1);
+    await app.flush();
+    expect(heard).toEqual(['3']);
+    home.events.send('changeTab');
+    await app.flush();
+    expect(root.highlighted.value).toBe(3);
+  });
+
+  it.each([
+    { userid: undefined, opens: 'login' },
+    { userid: 12, opens: 'setting' },
+  ])('the gear with userid $userid opens $opens', async ({ userid, opens }) => {
+    const app = createTestApp();
+    app.store.set('asked', 1);
+    if (userid) app.store.set('userid', userid);
+    const { root } = startRoot(app);
+    root.settingPage();
+    await app.flush();
+    expect(app.windows.map((w) => w.name)).toEqual([opens]);
+  });
+});
+
+describe('openCommon', () => {
+  it('hands the value on as text through the root window', async () => {
+    const app = createTestApp();
+    app.store.set('asked', 1);
+    startRoot(app);
+    const board = app.open({ win: 'root', frame: 'home' });
+    openCommon(board, 'detail', 57);
+    openCommon(board, 'setting');
+    await app.flush();
+    expect(app.windows.map((w) => [w.name, w.page, w.params])).toEqual([
+      ['detail', 'html/detailframes/detail', { name: 'detail', title: '57' }],
+      ['setting', 'html/detailframes/setting', { name: 'setting', title: '-' }],
+    ]);
+  });
+});

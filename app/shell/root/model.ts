@@ -1,0 +1,134 @@
+// The root window: start-up with consent and permissions, the frame switch with its header
+// and tab bar, the home sub-tab labels, and opening detail windows for every other page.
+import { signal } from '@preact/signals';
+import type { Ctx } from '../context.ts';
+import { openCommon } from '../nav.ts';
+import { settings } from '../../service/settings.ts';
+
+export const frameJson = ['home', 'featured', 'fun', 'profile'] as const;
+export type FrameName = (typeof frameJson)[number];
+
+export const PERMISSIONS = 'photos,camera,storage,microphone';
+export const PERMISSION_CODE = 100001;
+export const ORANGE = '#ff7e1b';
+
+export interface RootLayout {
+  /** Header height (status bar included) and the space between header and tab bar. */
+  measure(): { headerHeight: number; mainHeight: number };
+}
+
+export function createRoot(ctx: Ctx) {
+  /** Index of the main frame shown. */
+  const current = signal(0);
+  /** Home sub-tab whose header label is highlighted (1 to 4). */
+  const highlighted = signal(1);
+  /** Bumped to replay the header label's zoom-in and the tab item's pulse. */
+  const zoomKey = signal(0);
+  const pulseKey = signal(0);
+  const statusBarHeight = signal(0);
+  let size = { headerHeight: 0, mainHeight: 0 };
+
+  function showConsent() {
+    void ctx.ui
+      .pageDialog({
+        title: '欢迎下载并使用ORVI',
+        url: settings.websiteBase + 'privacy2.html',
+        buttons: ['不同意', '同意'],
+        rightColor: ORANGE,
+        width: 300,
+        height: 320,
+        radius: 4,
+        titleHeight: 44,
+        titleSize: 18,
+        pageHeight: 232,
+        buttonSize: 12,
+        closeOnOutside: false,
+      })
+      .then((button) => {
+        if (button === 1) return ctx.host.closeApp();
+        ctx.store.set('asked', 1);
+        void confirmPer(PERMISSIONS, () => {});
+      });
+  }
+
+  /** Resolves true when every permission was held already; the follow-up runs once they are settled. */
+  async function confirmPer(text: string, followUp: () => void): Promise<boolean> {
+    if (ctx.host.device.systemType === 'ios') return false;
+    const names = text.split(',');
+    const held = await ctx.permissions.query(names);
+    const missing = names.filter((name) => !held.find((p) => p.name === name)?.granted);
+    if (missing.length === 0) {
+      followUp();
+      return true;
+    }
+    void ctx.permissions.request(missing, PERMISSION_CODE).then(() => followUp());
+    return false;
+  }
+
+  function changeIndexFrame(index: number) {
+    const name = frameJson[index];
+    if (name === undefined) return;
+    current.value = index;
+    pulseKey.value++;
+    ctx.host.openFrame({
+      name,
+      page: 'html/main/' + name,
+      rect: { x: 0, y: size.headerHeight, w: 'auto', h: size.mainHeight },
+      reload: true,
+      bounces: false,
+    });
+    for (const other of frameJson) if (other !== name) ctx.host.hideFrame(other);
+  }
+
+  function indexOpenCommon(name: string, title: string) {
+    ctx.host.openWin({
+      name,
+      page: 'html/detailframes/' + name,
+      params: { name, title },
+      bounces: false,
+    });
+  }
+
+  function tabSelect(_label: string, type: number) {
+    ctx.store.set('tab', type);
+    ctx.events.send('tabSelect');
+  }
+
+  function settingPage() {
+    openCommon(ctx, ctx.store.get('userid') ? 'setting' : 'login');
+  }
+
+  function start(layout: RootLayout) {
+    ctx.host.expose('indexOpenCommon', (name, title) => indexOpenCommon(name ?? '', title ?? ''));
+    ctx.host.expose('changeIndexFrame', (index) => changeIndexFrame(Number(index)));
+
+    if (ctx.store.text('asked') !== '1') showConsent();
+    ctx.host.setBounce(false);
+    ctx.events.on('changeTab', ({ state }) => {
+      if (state !== 'no') return;
+      const tab = Number(ctx.store.text('tab'));
+      highlighted.value = tab >= 1 && tab <= 4 ? tab : 1;
+      zoomKey.value++;
+    });
+    statusBarHeight.value = ctx.host.device.statusBarHeight;
+    size = layout.measure();
+    ctx.store.set('funIndex', 0);
+    changeIndexFrame(0);
+  }
+
+  return {
+    current,
+    highlighted,
+    zoomKey,
+    pulseKey,
+    statusBarHeight,
+    start,
+    confirmPer,
+    changeIndexFrame,
+    indexOpenCommon,
+    tabSelect,
+    settingPage,
+  };
+}
+
+export type RootModel = ReturnType<typeof createRoot>;
