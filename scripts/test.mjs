@@ -1,6 +1,6 @@
 // `npm test`: every check, in the order that fails fastest.
 import { existsSync } from 'node:fs';
-import { ensureDependencies, buildClient, must } from './setup.mjs';
+import { ensureDependencies, must } from './setup.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 ensureDependencies();
@@ -20,5 +20,5 @@ if (existsSync('scripts/postgres.mjs')) {
   process.on('exit', pg.stop);
 }
 must('npx', ['vitest', 'run'], { env });
-buildClient();
+// The browser journeys build the client themselves (e2e/build.ts).
 must('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { env });

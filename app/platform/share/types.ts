@@ -1,0 +1,74 @@
+// Sharing a web page to a chat or to the moments timeline, and the few file operations the
+// share needs: a download into the app's storage, a scaled copy in the cache, its attributes.
+
+/** Where a share goes: a chat with one person or group, or the member's timeline. */
+export type ShareScene = 'session' | 'timeline';
+
+export interface WebPageShare {
+  /** The share service's identity of this app, a build setting. */
+  appId: string;
+  scene: ShareScene;
+  title: string;
+  description: string;
+  /** Path of the thumbnail picture, as the file kit gave it. */
+  thumb: string;
+  /** The page the share lands on. */
+  contentUrl: string;
+}
+
+/** Error codes of the share kit; an alert shows them as they are. */
+export type ShareErrorCode = 'share-unsupported' | 'share-cancelled' | 'share-denied' | 'share-failed';
+
+export type ShareResult = { ok: true } | { ok: false; code: ShareErrorCode };
+
+export interface ShareKit {
+  shareWebpage(share: WebPageShare): Promise<ShareResult>;
+}
+
+export interface DownloadOptions {
+  url: string;
+  /** File name in the app's storage. */
+  name: string;
+  /** Whether a copy the host has cached may answer. */
+  cache?: boolean;
+  /** Whether an interrupted download goes on where it stopped. */
+  resume?: boolean;
+  /** Percent done, 0 to 100. */
+  onProgress?: (percent: number) => void;
+}
+
+export interface CompressOptions {
+  /** Path of the picture to scale. */
+  path: string;
+  /** Factor applied to both sides. */
+  scale: number;
+  /** File name in the cache directory. */
+  name: string;
+}
+
+export interface PictureAttributes {
+  path: string;
+  width: number;
+  height: number;
+  /** Bytes. */
+  size: number;
+}
+
+/** A failure record, shown to the member written out as JSON. */
+export type FileError = Record<string, string | number>;
+
+export type FileResult<T> = ({ ok: true } & T) | { ok: false; error: FileError };
+
+export interface FileKit {
+  download(options: DownloadOptions): Promise<FileResult<{ path: string }>>;
+  /** Saves a scaled copy into the cache directory (never into the photo album). */
+  compress(options: CompressOptions): Promise<FileResult<{ path: string }>>;
+  attributes(path: string): Promise<FileResult<PictureAttributes>>;
+  /** The picture at `path` as an address a page can show; undefined when there is none. */
+  address(path: string): string | undefined;
+}
+
+export interface ShareKits {
+  share: ShareKit;
+  files: FileKit;
+}

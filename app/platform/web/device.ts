@@ -1,0 +1,45 @@
+import type { Device, SystemType } from '../types.ts';
+
+function systemOf(ua: string): SystemType {
+  if (/Android/i.test(ua)) return 'android';
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
+  return 'web';
+}
+
+function modelOf(ua: string): string {
+  const android = /Android [\d.]+; ([^;)]+)/.exec(ua);
+  if (android?.[1]) return android[1].trim();
+  if (/iPhone/.test(ua)) return 'iPhone';
+  return navigator.platform || 'browser';
+}
+
+/** The safe-area insets the browser reports through CSS `env()`. */
+function insets(root: HTMLElement) {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:absolute;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+  root.append(probe);
+  const style = getComputedStyle(probe);
+  const read = (v: string) => Number.parseFloat(v) || 0;
+  const result = {
+    top: read(style.paddingTop),
+    right: read(style.paddingRight),
+    bottom: read(style.paddingBottom),
+    left: read(style.paddingLeft),
+  };
+  probe.remove();
+  return result;
+}
+
+export function readDevice(root: HTMLElement): Device {
+  const ua = navigator.userAgent;
+  const safeArea = insets(root);
+  return {
+    model: modelOf(ua),
+    systemType: systemOf(ua),
+    statusBarHeight: safeArea.top,
+    safeArea,
+    winWidth: root.clientWidth,
+    winHeight: root.clientHeight,
+  };
+}

@@ -1,0 +1,174 @@
+// Dialogs as DOM overlays over the whole app column, with the exact texts a screen asks for.
+// They are built with DOM nodes and textContent only, so no text is ever read as markup.
+import type { Dialogs, ToastOptions } from '../types.ts';
+
+function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: { className?: string; text?: string; attrs?: Record<string, string> } = {},
+  ...children: Node[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (props.className) el.className = props.className;
+  if (props.text !== undefined) el.textContent = props.text;
+  for (const [k, v] of Object.entries(props.attrs ?? {})) el.setAttribute(k, v);
+  el.append(...children);
+  return el;
+}
+
+export function createDialogs(root: HTMLElement): Dialogs {
+  let progress: HTMLElement | undefined;
+
+  /** A modal layer; `onOutside` runs for taps on the dim backdrop. */
+  function layer(box: HTMLElement, onOutside?: () => void, kind = 'center') {
+    const backdrop = h('div', { className: `orvi-mask orvi-mask-${kind}` }, box);
+    backdrop.addEventListener('click', (e) => {
+      if (e.target === backdrop) onOutside?.();
+    });
+    root.append(backdrop);
+    return () => backdrop.remove();
+  }
+
+  function buttonRow(
+    texts: readonly string[],
+    done: (index: number) => void,
+    className = 'orvi-dialog-buttons',
+  ) {
+    return h(
+      'div',
+      { className },
+      ...texts.map((text, i) => {
+        const b = h('button', { className: 'orvi-dialog-button', text, attrs: { type: 'button' } });
+        b.addEventListener('click', () => done(i + 1));
+        return b;
+      }),
+    );
+  }
+
+  return {
+    toast({ text, duration = 2000, location = 'middle' }: ToastOptions) {
+      const el = h('div', {
+        className: `orvi-toast orvi-toast-${location}`,
+        text,
+        attrs: { role: 'status' },
+      });
+      root.append(el);
+      setTimeout(() => el.remove(), duration);
+    },
+
+    alert({ title, msg, button = '确定' }) {
+      return new Promise((resolve) => {
+        const box = h(
+          'div',
+          { className: 'orvi-dialog', attrs: { role: 'alertdialog', 'aria-modal': 'true' } },
+          ...(title ? [h('div', { className: 'orvi-dialog-title', text: title })] : []),
+          h('div', { className: 'orvi-dialog-msg', text: msg }),
+          buttonRow([button], () => {
+            close();
+            resolve();
+          }),
+        );
+        const close = layer(box);
+      });
+    },
+
+    confirm({ title, msg, buttons }) {
+      return new Promise((resolve) => {
+        const box = h(
+          'div',
+          {
+            className: 'orvi-dialog',
+            attrs: { role: 'alertdialog', 'aria-modal': 'true', 'aria-label': title },
+          },
+          h('div', { className: 'orvi-dialog-title', text: title }),
+          ...(msg ? [h('div', { className: 'orvi-dialog-msg', text: msg })] : []),
+          buttonRow(buttons, (i) => {
+            close();
+            resolve(i);
+          }),
+        );
+        const close = layer(box);
+      });
+    },
+
+    actionSheet({ title, cancelTitle, buttons }) {
+      return new Promise((resolve) => {
+        const finish = (i: number) => {
+          close();
+          resolve(i);
+        };
+        const cancel = h('button', {
+          className: 'orvi-sheet-cancel',
+          text: cancelTitle,
+          attrs: { type: 'button' },
+        });
+        cancel.addEventListener('click', () => finish(buttons.length + 1));
+        const box = h(
+          'div',
+          { className: 'orvi-sheet', attrs: { role: 'dialog', 'aria-modal': 'true' } },
+          ...(title ? [h('div', { className: 'orvi-sheet-title', text: title })] : []),
+          buttonRow(buttons, finish, 'orvi-sheet-buttons'),
+          cancel,
+        );
+        const close = layer(box, () => finish(buttons.length + 1), 'bottom');
+      });
+    },
+
+    showProgress({ title = '', text = '' } = {}) {
+      progress?.remove();
+      progress = h(
+        'div',
+        { className: 'orvi-mask orvi-mask-center orvi-progress-mask' },
+        h(
+          'div',
+          {
+            className: 'orvi-progress',
+            attrs: { role: 'progressbar', 'aria-label': title || text || '加载中' },
+          },
+          h('div', { className: 'orvi-spinner' }),
+          ...(title ? [h('div', { className: 'orvi-progress-title', text: title })] : []),
+          ...(text ? [h('div', { className: 'orvi-progress-text', text })] : []),
+        ),
+      );
+      root.append(progress);
+    },
+
+    hideProgress() {
+      progress?.remove();
+      progress = undefined;
+    },
+
+    pageDialog(o) {
+      return new Promise((resolve) => {
+        const frame = h('iframe', {
+          className: 'orvi-page-dialog-frame',
+          attrs: { src: o.url, title: o.title, sandbox: '' },
+        });
+        frame.style.height = `${o.pageHeight ?? o.height - 88}px`;
+        const title = h('div', { className: 'orvi-page-dialog-title', text: o.title });
+        title.style.height = title.style.lineHeight = `${o.titleHeight ?? 44}px`;
+        title.style.fontSize = `${o.titleSize ?? 18}px`;
+        const buttons = buttonRow(o.buttons, (i) => {
+          close();
+          resolve(i);
+        });
+        buttons.style.fontSize = `${o.buttonSize ?? 12}px`;
+        const right = buttons.lastElementChild as HTMLElement | null;
+        if (right && o.rightColor) right.style.color = o.rightColor;
+        const box = h(
+          'div',
+          {
+            className: 'orvi-page-dialog',
+            attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': o.title },
+          },
+          title,
+          frame,
+          buttons,
+        );
+        box.style.width = `${o.width}px`;
+        box.style.height = `${o.height}px`;
+        box.style.borderRadius = `${o.radius ?? 4}px`;
+        const close = layer(box, o.closeOnOutside ? () => close() : undefined);
+      });
+    },
+  };
+}

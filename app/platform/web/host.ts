@@ -1,0 +1,271 @@
+// The host kit in the browser. Windows are full-screen layers stacked in open order inside the
+// app's column; frames are rectangles inside a window. Each page renders into its own element
+// with its own context. The browser's back navigation acts as the phone's back key.
+import { render, type ComponentChild } from 'preact';
+import { createHub, type PageRecord } from '../hub.ts';
+import { createStore, type Backing } from '../store.ts';
+import type {
+  HostNotice,
+  OpenFrameOptions,
+  OpenWinOptions,
+  PageContext,
+  PageParams,
+  Rect,
+} from '../types.ts';
+import { createDialogs } from './dialogs.ts';
+import { readDevice } from './device.ts';
+import { createHttp } from './http.ts';
+import { createPictureCache } from './pictures.ts';
+import { watchSwipes } from './swipe.ts';
+
+export type PageMount = (ctx: PageContext) => ComponentChild;
+
+export interface WebHostOptions {
+  /** The element the app lives in (a phone-width column). */
+  root: HTMLElement;
+  /** The page behind a path, or undefined when there is none. */
+  resolve(path: string): Promise<PageMount | undefined>;
+}
+
+interface Mounted {
+  record: PageRecord;
+  el: HTMLElement;
+}
+
+/** A page whose element exists and whose view renders on `show()`. */
+interface Prepared extends Mounted {
+  show(): void;
+}
+
+interface FrameEntry extends Mounted {
+  options: OpenFrameOptions;
+}
+
+interface WinEntry {
+  name: string;
+  el: HTMLElement;
+  page?: Mounted;
+  frames: Map<string, FrameEntry>;
+  /** Whether a history entry stands for this window. */
+  pushed: boolean;
+}
+
+function localStorageBacking(): Backing {
+  return {
+    getItem: (k) => localStorage.getItem(k),
+    setItem: (k, v) => localStorage.setItem(k, v),
+    removeItem: (k) => localStorage.removeItem(k),
+    keys: () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? ''),
+  };
+}
+
+function place(el: HTMLElement, rect: Rect) {
+  el.style.left = `${rect.x}px`;
+  el.style.top = `${rect.y}px`;
+  el.style.width = rect.w === 'auto' ? `calc(100% - ${rect.x}px)` : `${rect.w}px`;
+  el.style.height = rect.h === 'auto' ? `calc(100% - ${rect.y}px)` : `${rect.h}px`;
+}
+
+export function createWebHost(options: WebHostOptions) {
+  const hub = createHub((task) => void setTimeout(task, 0));
+  const store = createStore(localStorageBacking());
+  const http = createHttp();
+  const pictures = createPictureCache();
+  const dialogs = createDialogs(options.root);
+  const stack: WinEntry[] = [];
+  let ignorePops = 0;
+  let closed = false;
+
+  const findWin = (name: string) => stack.find((w) => w.name === name);
+  const top = () => stack[stack.length - 1];
+
+  function pagesOfWin(win: WinEntry): Mounted[] {
+    return [...(win.page ? [win.page] : []), ...win.frames.values()];
+  }
+
+  function unmount(m: Mounted) {
+    hub.end(m.record);
+    render(null, m.el);
+    m.el.remove();
+  }
+
+  function disappear(win: WinEntry | undefined) {
+    if (!win) return;
+    for (const m of pagesOfWin(win)) hub.notify(m.record, 'viewdisappear');
+  }
+
+  async function prepare(
+    win: string,
+    path: string,
+    params: PageParams,
+    frame?: string,
+  ): Promise<Prepared | undefined> {
+    const page = await options.resolve(path);
+    if (!page) {
+      console.error(`Orvi: no screen is registered for "${path}"; nothing was opened.`);
+      return undefined;
+    }
+    const record = hub.begin(win, path, params, frame);
+    const el = document.createElement('div');
+    el.className = frame === undefined ? 'orvi-page' : 'orvi-frame';
+    el.dataset.page = path;
+    if (frame !== undefined) el.dataset.frame = frame;
+    watchSwipes(el, (notice) => hub.notify(record, notice));
+    return { record, el, show: () => render(page(context(record, el)), el) };
+  }
+
+  function context(record: PageRecord, el: HTMLElement): PageContext {
+    return {
+      params: record.params,
+      store,
+      http,
+      pictures,
+      ui: dialogs,
+      events: hub.events(record),
+      permissions: {
+        // The browser asks for camera and microphone when they are used, so nothing is held back here.
+        query: async (names) => names.map((name) => ({ name, granted: true })),
+        request: async (names) => names.map((name) => ({ name, granted: true })),
+      },
+      host: {
+        winName: record.win,
+        ...(record.frame === undefined ? {} : { frameName: record.frame }),
+        get device() {
+          return readDevice(options.root);
+        },
+        openWin: (o) => void openWin(o),
+        openFrame: (o) => void openFrame(record.win, o),
+        showFrame: (name) => setFrameHidden(record.win, name, false),
+        hideFrame: (name) => setFrameHidden(record.win, name, true),
+        closeFrame: (name) => closeFrame(record.win, name),
+        closeWin: (name) => closeWin(name ?? record.win),
+        run: (win, op, ...args) => hub.run(win, op, args),
+        expose: (op, fn) => void record.ops.set(op, fn),
+        on: (notice, fn) => hub.listen(record, notice, fn),
+        setBounce: (on) => void (el.style.overscrollBehavior = on ? '' : 'none'),
+        closeApp,
+      },
+    };
+  }
+
+  async function openWin(o: OpenWinOptions) {
+    if (closed) return;
+    const mounted = await prepare(o.name, o.page, o.params ?? {});
+    if (!mounted) return;
+    // A window opened again under an open name replaces the old one.
+    const existing = findWin(o.name);
+    if (existing) closeWin(o.name, { keepHistory: true });
+    const previous = top();
+    const el = document.createElement('div');
+    el.className = 'orvi-win';
+    el.dataset.win = o.name;
+    el.style.zIndex = String(10 + stack.length);
+    el.append(mounted.el);
+    options.root.append(el);
+    const entry: WinEntry = { name: o.name, el, page: mounted, frames: new Map(), pushed: false };
+    if (stack.length > 0 && !existing) {
+      history.pushState({ orviWin: o.name }, '');
+      entry.pushed = true;
+    } else if (existing?.pushed) entry.pushed = true;
+    stack.push(entry);
+    disappear(previous);
+    mounted.show();
+  }
+
+  async function openFrame(winName: string, o: OpenFrameOptions) {
+    const win = findWin(winName);
+    if (!win || closed) return;
+    const existing = win.frames.get(o.name);
+    if (existing && !o.reload) {
+      existing.options = o;
+      place(existing.el, o.rect);
+      existing.el.hidden = false;
+      return;
+    }
+    const mounted = await prepare(winName, o.page, o.params ?? {}, o.name);
+    if (!mounted) return;
+    if (!stack.includes(win)) return hub.end(mounted.record); // the window closed meanwhile
+    const current = win.frames.get(o.name);
+    if (current) unmount(current);
+    place(mounted.el, o.rect);
+    if (o.bounces === false) mounted.el.style.overscrollBehavior = 'none';
+    win.el.append(mounted.el);
+    win.frames.set(o.name, { ...mounted, options: o });
+    mounted.show();
+  }
+
+  function setFrameHidden(winName: string, name: string, hidden: boolean) {
+    const frame = findWin(winName)?.frames.get(name);
+    if (frame) frame.el.hidden = hidden;
+  }
+
+  function closeFrame(winName: string, name: string) {
+    const win = findWin(winName);
+    const frame = win?.frames.get(name);
+    if (!win || !frame) return;
+    win.frames.delete(name);
+    unmount(frame);
+  }
+
+  function closeWin(name: string, how: { keepHistory?: boolean } = {}) {
+    const index = stack.findIndex((w) => w.name === name);
+    const win = stack[index];
+    if (!win || index === 0) return; // the root window stays for the whole run
+    disappear(win);
+    for (const m of pagesOfWin(win)) unmount(m);
+    win.el.remove();
+    stack.splice(index, 1);
+    if (win.pushed && !how.keepHistory) {
+      ignorePops++;
+      history.back();
+    }
+  }
+
+  function back() {
+    const win = top();
+    if (!win || stack.length === 1) return;
+    const listened = pagesOfWin(win).some((m) => hub.notify(m.record, 'keyback'));
+    if (listened) {
+      // The page handles the key itself; keep a history entry standing for its window.
+      history.pushState({ orviWin: win.name }, '');
+      return;
+    }
+    win.pushed = false;
+    closeWin(win.name);
+  }
+
+  function closeApp() {
+    closed = true;
+    for (const win of [...stack].reverse()) for (const m of pagesOfWin(win)) unmount(m);
+    stack.length = 0;
+    options.root.replaceChildren();
+    options.root.classList.add('orvi-closed');
+    try {
+      window.close();
+    } catch {
+      // A tab the app did not open cannot be closed; the emptied screen stands for the closed app.
+    }
+  }
+
+  window.addEventListener('popstate', () => {
+    if (ignorePops > 0) {
+      ignorePops--;
+      return;
+    }
+    back();
+  });
+
+  return {
+    store,
+    /** Opens the start window. */
+    start(name: string, page: string, params: PageParams = {}) {
+      return openWin({ name, page, params });
+    },
+    /** For tests and tools: the names of the open windows, bottom first. */
+    windows: () => stack.map((w) => w.name),
+    notify(win: string, notice: HostNotice) {
+      const entry = findWin(win);
+      if (entry) for (const m of pagesOfWin(entry)) hub.notify(m.record, notice);
+    },
+  };
+}

@@ -1,0 +1,90 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { RootModel } from './model.ts';
+import { frameJson } from './model.ts';
+import { TabIcon } from './icons.tsx';
+import './root.css';
+
+const TABS = ['首页', '资讯', '社区', '我的'] as const;
+const SUB_TABS = ['Orvi', '艺人', '机构', '通告'] as const;
+const TITLES: Record<string, string> = { featured: '资讯', fun: '社区', profile: '我的' };
+
+export function RootView({ model }: { model: RootModel }) {
+  const header = useRef<HTMLElement>(null);
+  const tabbar = useRef<HTMLElement>(null);
+  const win = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    model.start({
+      measure() {
+        const headerHeight = header.current?.offsetHeight ?? 0;
+        const total = win.current?.clientHeight ?? 0;
+        return {
+          headerHeight,
+          mainHeight: Math.max(0, total - headerHeight - (tabbar.current?.offsetHeight ?? 0)),
+        };
+      },
+    });
+  }, [model]);
+
+  const index = model.current.value;
+  const name = frameJson[index];
+  return (
+    <div class="root" ref={win}>
+      <header class="root-header" ref={header} style={{ paddingTop: `${model.statusBarHeight.value}px` }}>
+        <div class="root-header-content" hidden={name !== 'home'} data-header="home">
+          <nav class="root-subtabs" aria-label="首页分类">
+            {SUB_TABS.map((label, i) => {
+              const on = model.highlighted.value === i + 1;
+              return (
+                <button
+                  key={on ? `on-${model.zoomKey.value}` : 'off'}
+                  id={`item${i + 1}`}
+                  type="button"
+                  class={`root-subtab${on ? ' active anim-zoomIn' : ''}`}
+                  aria-pressed={on}
+                  onClick={() => model.tabSelect(label, i + 1)}
+                >
+                  {label}
+                </button>
+              );
+            })}
+          </nav>
+        </div>
+        {frameJson.slice(1).map((frame) => (
+          <div key={frame} class="root-header-content" hidden={name !== frame} data-header={frame}>
+            <h1 class="root-title">{TITLES[frame]}</h1>
+            {frame === 'profile' && (
+              <button type="button" class="root-gear" aria-label="设置" onClick={() => model.settingPage()}>
+                <svg viewBox="0 0 24 24" aria-hidden="true">
+                  <path d="M12 8.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7Zm8.4 4.6-1.8-.3a6.9 6.9 0 0 1-.6 1.5l1 1.5-1.6 1.6-1.5-1a6.9 6.9 0 0 1-1.5.6l-.3 1.8h-2.2l-.3-1.8a6.9 6.9 0 0 1-1.5-.6l-1.5 1-1.6-1.6 1-1.5a6.9 6.9 0 0 1-.6-1.5l-1.8-.3v-2.2l1.8-.3c.1-.5.3-1 .6-1.5l-1-1.5 1.6-1.6 1.5 1c.5-.3 1-.5 1.5-.6l.3-1.8h2.2l.3 1.8c.5.1 1 .3 1.5.6l1.5-1 1.6 1.6-1 1.5c.3.5.5 1 .6 1.5l1.8.3v2.2Z" />
+                </svg>
+              </button>
+            )}
+          </div>
+        ))}
+      </header>
+      <nav class="root-tabbar" ref={tabbar} aria-label="主导航">
+        {TABS.map((label, i) => {
+          const on = index === i;
+          return (
+            <button
+              key={on ? `on-${model.pulseKey.value}` : `off-${i}`}
+              type="button"
+              class={`root-tab${on ? ' active anim-pulse' : ''}`}
+              aria-current={on ? 'page' : undefined}
+              onClick={() => model.changeIndexFrame(i)}
+            >
+              <TabIcon index={i} active={on} />
+              <span class="root-tab-label">{label}</span>
+            </button>
+          );
+        })}
+        <span
+          class="root-indicator"
+          style={{ transform: `translateX(${index * 100}%)` }}
+          aria-hidden="true"
+        />
+      </nav>
+    </div>
+  );
+}
