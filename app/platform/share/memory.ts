@@ -1,0 +1,54 @@
+// The share kit in-process for tests: it records what was shared and answers as scripted.
+import type {
+  CompressOptions,
+  DownloadOptions,
+  FileError,
+  FileKit,
+  ShareErrorCode,
+  ShareKit,
+  WebPageShare,
+} from './types.ts';
+
+export interface MemoryShareOptions {
+  /** The share's answer; success unless an error code is given. */
+  shareError?: ShareErrorCode;
+  /** Makes a step fail with this record. */
+  downloadError?: FileError;
+  compressError?: FileError;
+  attributesError?: FileError;
+}
+
+export function createMemoryShare(options: MemoryShareOptions = {}) {
+  const log = {
+    shares: [] as WebPageShare[],
+    downloads: [] as DownloadOptions[],
+    compressions: [] as CompressOptions[],
+    attributeReads: [] as string[],
+  };
+  const share: ShareKit = {
+    async shareWebpage(s) {
+      log.shares.push(s);
+      return options.shareError ? { ok: false, code: options.shareError } : { ok: true };
+    },
+  };
+  const files: FileKit = {
+    async download(o) {
+      log.downloads.push(o);
+      if (options.downloadError) return { ok: false, error: options.downloadError };
+      o.onProgress?.(100);
+      return { ok: true, path: `files/${o.name}` };
+    },
+    async compress(o) {
+      log.compressions.push(o);
+      if (options.compressError) return { ok: false, error: options.compressError };
+      return { ok: true, path: `cache/${o.name}` };
+    },
+    async attributes(path) {
+      log.attributeReads.push(path);
+      if (options.attributesError) return { ok: false, error: options.attributesError };
+      return { ok: true, path, width: 60, height: 60, size: 1200 };
+    },
+    address: (path) => `memory:${path}`,
+  };
+  return { ...log, share, files, options };
+}

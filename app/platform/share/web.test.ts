@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { createWebShare } from './web.ts';
+
+const page = {
+  appId: '',
+  scene: 'session' as const,
+  title: 'T',
+  description: 'D',
+  thumb: 'cache/1.png',
+  contentUrl: '/site/download.html',
+};
+
+describe('web share', () => {
+  const reject = (name: string) => () => Promise.reject(new DOMException('x', name));
+  it.each([
+    { kind: 'no share sheet', nav: {}, result: { ok: false, code: 'share-unsupported' } },
+    { kind: 'no navigator', nav: undefined, result: { ok: false, code: 'share-unsupported' } },
+    {
+      kind: 'data refused by canShare',
+      nav: { share: () => Promise.resolve(), canShare: () => false },
+      result: { ok: false, code: 'share-unsupported' },
+    },
+    {
+      kind: 'member cancels',
+      nav: { share: reject('AbortError') },
+      result: { ok: false, code: 'share-cancelled' },
+    },
+    {
+      kind: 'no user activation',
+      nav: { share: reject('NotAllowedError') },
+      result: { ok: false, code: 'share-denied' },
+    },
+    {
+      kind: 'other failure',
+      nav: { share: reject('DataError') },
+      result: { ok: false, code: 'share-failed' },
+    },
+    { kind: 'shared', nav: { share: () => Promise.resolve() }, result: { ok: true } },
+  ])('$kind', async ({ nav, result }) => {
+    expect(await createWebShare(nav, 'http://phone.test/').shareWebpage(page)).toEqual(result);
+  });
+
+  it('hands the sheet the title, the description and the landing page as a whole address', async () => {
+    const seen: ShareData[] = [];
+    const share = createWebShare({ share: async (d) => void seen.push(d) }, 'http://phone.test/x/');
+    await share.shareWebpage(page);
+    expect(seen).toEqual([{ title: 'T', text: 'D', url: 'http://phone.test/site/download.html' }]);
+  });
+});
