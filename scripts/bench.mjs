@@ -1,0 +1,19 @@
+// `npm run bench`: builds the client, then runs every bench/*.bench.ts in turn. Each prints
+// its figures as ratios against a baseline it measures in the same run.
+import { readdirSync } from 'node:fs';
+import { ensureDependencies, buildClient, must } from './setup.mjs';
+import { ensureChromium } from './chromium.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+buildClient();
+const only = process.argv[2];
+const files = readdirSync('bench')
+  .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
+  .sort();
+for (const file of files) {
+  console.log(`\n== ${file}`);
+  must(process.execPath, ['--import', 'tsx', `bench/${file}`], {
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
+}
