@@ -52,6 +52,26 @@ describe('service failures', () => {
   });
 });
 
+describe('requests', () => {
+  it('send fields in the protocol’s order as text, leave out absent ones, and use the endpoint’s timeout', async () => {
+    const { env, service } = serviceAnswering({ ok: true, status: 200, body: { data: [] } });
+    await service.get('getPost', { type: '#广告类', uid: 57 });
+    await service.get('getPost', { uid: 57 });
+    expect(env.requests.map((r) => [r.method, r.url, r.query, r.timeout])).toEqual([
+      [
+        'GET',
+        '/api/getPost',
+        [
+          ['uid', '57'],
+          ['type', '#广告类'],
+        ],
+        30_000,
+      ],
+      ['GET', '/api/getPost', [['uid', '57']], 30_000],
+    ]);
+  });
+});
+
 describe('list helpers', () => {
   it.each([
     ['街舞,芭蕾舞,主持', ['街舞', '芭蕾舞', '主持']],
