@@ -25,7 +25,8 @@ export function createRoot(ctx: Ctx) {
   /** Bumped to replay the header label's zoom-in and the tab item's pulse. */
   const zoomKey = signal(0);
   const pulseKey = signal(0);
-  const statusBarHeight = signal(0);
+  // Drawn from the first render, so the header measures with it.
+  const statusBarHeight = signal(ctx.host.device.statusBarHeight);
   let size = { headerHeight: 0, mainHeight: 0 };
 
   function showConsent() {
@@ -65,18 +66,22 @@ export function createRoot(ctx: Ctx) {
     return false;
   }
 
+  function openMainFrame(name: FrameName, reload: boolean) {
+    ctx.host.openFrame({
+      name,
+      page: 'html/main/' + name,
+      rect: { x: 0, y: size.headerHeight, w: 'auto', h: size.mainHeight },
+      reload,
+      bounces: false,
+    });
+  }
+
   function changeIndexFrame(index: number) {
     const name = frameJson[index];
     if (name === undefined) return;
     current.value = index;
     pulseKey.value++;
-    ctx.host.openFrame({
-      name,
-      page: 'html/main/' + name,
-      rect: { x: 0, y: size.headerHeight, w: 'auto', h: size.mainHeight },
-      reload: true,
-      bounces: false,
-    });
+    openMainFrame(name, true);
     for (const other of frameJson) if (other !== name) ctx.host.hideFrame(other);
   }
 
@@ -96,6 +101,12 @@ export function createRoot(ctx: Ctx) {
 
   function settingPage() {
     openCommon(ctx, ctx.store.get('userid') ? 'setting' : 'login');
+  }
+
+  /** The screen changed size: the shown main frame keeps filling the main area, without reloading. */
+  function relayout(layout: RootLayout) {
+    size = layout.measure();
+    openMainFrame(frameJson[current.value] ?? 'home', false);
   }
 
   function start(layout: RootLayout) {
@@ -123,6 +134,7 @@ export function createRoot(ctx: Ctx) {
     pulseKey,
     statusBarHeight,
     start,
+    relayout,
     confirmPer,
     changeIndexFrame,
     indexOpenCommon,
