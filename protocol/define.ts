@@ -6,18 +6,28 @@ export type Method = 'GET' | 'POST';
 
 /** What one request field holds. Values always travel as text on the wire. */
 export type FieldKind =
-  | 'id' // a whole-number id; the two quoted detail reads also accept it wrapped in double quotes
+  | 'id' // a whole-number id; accepted wrapped in double quotes too, as the two detail reads send it
   | 'int' // a whole number
   | 'text'; // free text
 
 export interface FieldSpec {
   readonly kind: FieldKind;
-  /** Absent fields are allowed (GET filters sent only after a pick, optional form fields). */
+  /**
+   * Absent fields are allowed (GET filters sent only after a pick, optional form fields); an
+   * optional id or number sent empty counts as absent.
+   */
   readonly optional?: boolean;
   /** Longest accepted text, in characters. */
   readonly maxLength?: number;
   /** Accepted values, when the field is one of a fixed set. */
   readonly oneOf?: readonly string[];
+  /**
+   * The field names the member the request acts for, or whose private data it reads; the
+   * service accepts it only from that member's session.
+   * - `member`: a session is required and its member must be this id.
+   * - `viewer`: absent, empty or 0 means a visitor; any other id must be the session's.
+   */
+  readonly acts?: 'member' | 'viewer';
 }
 
 export type Fields = Readonly<Record<string, FieldSpec>>;
@@ -51,6 +61,15 @@ export const id = (more?: Omit<FieldSpec, 'kind'>) => field('id', more) as Field
 export const int = (more?: Omit<FieldSpec, 'kind'>) => field('int', more) as FieldSpec & { kind: 'int' };
 export const text = (more?: Omit<FieldSpec, 'kind'>) => field('text', more) as FieldSpec & { kind: 'text' };
 export const opt = <S extends FieldSpec>(spec: S) => ({ ...spec, optional: true }) as S & { optional: true };
+/** The member the request acts for: only that member's session may send it. */
+export const me = () => field('id', { acts: 'member' }) as FieldSpec & { kind: 'id'; acts: 'member' };
+/** The asking member where a visitor may ask too (empty or 0 = visitor). */
+export const viewer = () =>
+  field('id', { acts: 'viewer', optional: true }) as FieldSpec & {
+    kind: 'id';
+    acts: 'viewer';
+    optional: true;
+  };
 
 /** Names the answer's type: `answer: shape<{ data: Member[] }>()`. */
 export const shape = <A>(): AnswerOf<A> => ({});
