@@ -1,5 +1,5 @@
 // Community posts: the feed, its row actions and the composer's publish (Parts 6.1, 6.2).
-import { endpoint, id, LONG, opt, shape, SHORT, text } from './define.ts';
+import { endpoint, id, LONG, me, opt, shape, SHORT, text, viewer } from './define.ts';
 import { POST_CATEGORIES } from './labels.ts';
 
 export interface PostRecord {
@@ -34,12 +34,12 @@ export interface Done {
   status: 'ok';
 }
 
-/** `uid` is the logged-in member's id, or 0 when logged out. */
+/** `uid` is the logged-in member's id, or 0 when logged out; blocked owners' posts are left out. */
 export const getPost = endpoint({
   name: 'getPost',
   method: 'GET',
   timeout: SHORT,
-  fields: { uid: id(), type: opt(text({ oneOf: POST_CATEGORIES })) },
+  fields: { uid: viewer(), type: opt(text({ oneOf: POST_CATEGORIES })) },
   answer: shape<{ data: PostRecord[]; like: PostRef[]; report: PostRef[] }>(),
 });
 
@@ -48,7 +48,7 @@ const postAction = (name: string) =>
     name,
     method: 'POST',
     timeout: LONG,
-    fields: { uid: id(), id: id() },
+    fields: { uid: me(), id: id() },
     answer: shape<Done>(),
   });
 
@@ -75,7 +75,7 @@ export const addPost = endpoint({
   method: 'POST',
   timeout: LONG,
   fields: {
-    uid: id(),
+    uid: me(),
     title: text({ maxLength: 5000 }),
     image: text({ maxLength: 2000 }),
     skill: text({ maxLength: 2000 }),
