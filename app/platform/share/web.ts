@@ -76,7 +76,7 @@ export function createWebFiles(): FileKit {
   }
 
   return {
-    async download({ url, name, cache = false, onProgress }) {
+    async download({ url, name, cache = false, onProgress }): Promise<FileResult<{ path: string }>> {
       const path = `files/${name}`;
       try {
         // The browser's HTTP cache may answer; a broken download simply starts over next time.
@@ -92,7 +92,7 @@ export function createWebFiles(): FileKit {
       }
     },
 
-    async compress({ path, scale, name }) {
+    async compress({ path, scale, name }): Promise<FileResult<{ path: string }>> {
       const source = files.get(path);
       if (!source) return { ok: false, error: { code: 'not-found', path } };
       try {
