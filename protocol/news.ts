@@ -1,5 +1,5 @@
 // News feed and article with likes (Part 7.2).
-import { endpoint, id, LONG, opt, shape, SHORT } from './define.ts';
+import { endpoint, id, LONG, me, shape, SHORT, viewer } from './define.ts';
 import type { Done } from './posts.ts';
 
 export interface NewsRow {
@@ -21,7 +21,7 @@ export const getNotice = endpoint({
   name: 'getNotice',
   method: 'GET',
   timeout: SHORT,
-  fields: { uid: opt(id()) },
+  fields: { uid: viewer() },
   answer: shape<{ data: NewsRow[]; like: { nid: number }[] }>(),
 });
 
@@ -30,7 +30,7 @@ export const getNoticeById = endpoint({
   name: 'getNoticeById',
   method: 'GET',
   timeout: SHORT,
-  fields: { id: id(), uid: opt(id()) },
+  fields: { id: id(), uid: viewer() },
   answer: shape<{ data: NewsArticle[]; like: { nid: number }[] }>(),
 });
 
@@ -38,7 +38,7 @@ export const sendToNoticeLike = endpoint({
   name: 'sendToNoticeLike',
   method: 'POST',
   timeout: LONG,
-  fields: { uid: id(), id: id() },
+  fields: { uid: me(), id: id() },
   answer: shape<Done>(),
 });
 
@@ -46,6 +46,6 @@ export const sendToNoticeUnlike = endpoint({
   name: 'sendToNoticeUnlike',
   method: 'POST',
   timeout: LONG,
-  fields: { uid: id(), id: id() },
+  fields: { uid: me(), id: id() },
   answer: shape<Done>(),
 });

@@ -1,5 +1,5 @@
 // Feedback and the points history (Part 9.3).
-import { endpoint, id, LONG, shape, text } from './define.ts';
+import { endpoint, LONG, me, shape, text } from './define.ts';
 import type { Done } from './posts.ts';
 
 export interface CreditRecord {
@@ -25,6 +25,6 @@ export const getCreditRecord = endpoint({
   name: 'getCreditRecord',
   method: 'GET',
   timeout: LONG,
-  fields: { uid: id() },
+  fields: { uid: me() },
   answer: shape<{ data: CreditRecord[] }>(),
 });

@@ -1,5 +1,5 @@
 // Casting calls: the board, the detail with likes and sign-up, the member's sign-ups (Parts 3.3, 7.1).
-import { endpoint, id, LONG, opt, shape, SHORT, text } from './define.ts';
+import { endpoint, id, LONG, me, opt, shape, SHORT, text, viewer } from './define.ts';
 import { STAGE_TYPES } from './labels.ts';
 import type { Done } from './posts.ts';
 
@@ -42,7 +42,7 @@ export const getStageById = endpoint({
   name: 'getStageById',
   method: 'GET',
   timeout: SHORT,
-  fields: { id: id(), uid: opt(id()) },
+  fields: { id: id(), uid: viewer() },
   answer: shape<{
     data: StageDetail[];
     users: StageSignUp[];
@@ -55,7 +55,7 @@ export const sendToStageLike = endpoint({
   name: 'sendToStageLike',
   method: 'POST',
   timeout: LONG,
-  fields: { uid: id(), id: id() },
+  fields: { uid: me(), id: id() },
   answer: shape<Done>(),
 });
 
@@ -63,7 +63,7 @@ export const sendToStageUnlike = endpoint({
   name: 'sendToStageUnlike',
   method: 'POST',
   timeout: LONG,
-  fields: { uid: id(), id: id() },
+  fields: { uid: me(), id: id() },
   answer: shape<Done>(),
 });
 
@@ -72,7 +72,7 @@ export const createStageUser = endpoint({
   name: 'createStageUser',
   method: 'POST',
   timeout: LONG,
-  fields: { uid: id(), sid: id() },
+  fields: { uid: me(), sid: id() },
   answer: shape<Done>(),
 });
 
@@ -80,6 +80,6 @@ export const getMyStage = endpoint({
   name: 'getMyStage',
   method: 'GET',
   timeout: SHORT,
-  fields: { uid: id() },
+  fields: { uid: me() },
   answer: shape<{ data: StageRow[] }>(),
 });
