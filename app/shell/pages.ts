@@ -5,6 +5,7 @@ import type { Page } from './context.ts';
 type Loader = () => Promise<{ default: Page }>;
 
 export const pages: Record<string, Loader> = {
+  'html/main/home': () => import('../main/home/index.tsx'),
   'html/main/featured': () => import('../main/empty.tsx'),
   'html/main/fun': () => import('../main/empty.tsx'),
   'html/main/profile': () => import('../main/empty.tsx'),

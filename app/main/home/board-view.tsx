@@ -1,0 +1,120 @@
+import type { StageRow } from '../../../protocol/stage.ts';
+import { STAGE_TYPES } from '../../../protocol/index.ts';
+import type { BoardModel } from './board.ts';
+
+export function StageRowView({ row, onOpen }: { row: StageRow; onOpen: (id: number) => void }) {
+  return (
+    <li class="stage-row">
+      <button type="button" class="stage-row-btn" onClick={() => onOpen(row.id)}>
+        <span class="stage-top">
+          <span class="stage-name">{row.name}</span>
+          <span class="stage-price">{row.price}</span>
+        </span>
+        <span class="stage-date">{'官方招募 招募日期 ' + row.created_at}</span>
+      </button>
+    </li>
+  );
+}
+
+function FilterIcon({ open }: { open: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path
+        d="M3 5h18l-7 8.2V19l-4 2v-7.8z"
+        fill={open ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        stroke-width="1.8"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+export function BoardView({ model }: { model: BoardModel }) {
+  const open = model.panelOpen.value;
+  const slide = model.listSlide.value;
+  const rows = model.rows.value;
+  return (
+    <div class="board">
+      <div class="filter-bar board-bar">
+        <div class="board-filters" role="tablist" aria-label="通告分类">
+          {model.filters.value.map((type, i) => {
+            const active = model.position.value === i + 1;
+            return (
+              <button
+                key={type}
+                type="button"
+                role="tab"
+                aria-selected={active}
+                class={active ? 'board-filter on' : 'board-filter'}
+                onClick={() => model.tapFilter(i + 1)}
+              >
+                <span key={active ? model.pulseKey.value : -1} class={active ? 'anim-pulse' : undefined}>
+                  {type}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+        <button
+          type="button"
+          class={open ? 'board-icon open' : 'board-icon'}
+          aria-label="筛选"
+          aria-expanded={open}
+          onClick={model.toggleTypePanel}
+        >
+          <FilterIcon open={open} />
+        </button>
+      </div>
+      <div class="home-scroll">
+        {rows.length === 0 ? (
+          model.loaded.value && <p class="home-empty">暂无通告</p>
+        ) : (
+          <ul
+            key={slide?.key ?? 0}
+            class={
+              'stage-list' +
+              (slide ? (slide.from === 'right' ? ' anim-slideInRight' : ' anim-slideInLeft') : '')
+            }
+          >
+            {rows.map((row) => (
+              <StageRowView key={row.id} row={row} onOpen={model.openDetail} />
+            ))}
+          </ul>
+        )}
+      </div>
+      {open && (
+        <>
+          <div class="home-backdrop" onClick={model.toggleTypePanel} />
+          <div class="type-panel" role="dialog" aria-label="通告类型">
+            <h3 class="type-title">通告类型</h3>
+            <div class="type-grid">
+              {STAGE_TYPES.map((type) => {
+                const on = model.chosen.value.includes(type);
+                return (
+                  <button
+                    key={type}
+                    type="button"
+                    aria-pressed={on}
+                    class={on ? 'type-chip on' : 'type-chip'}
+                    onClick={() => model.toggleType(type)}
+                  >
+                    {type}
+                  </button>
+                );
+              })}
+            </div>
+            <div class="type-actions">
+              <button type="button" class="type-cancel" onClick={model.applyTypes}>
+                取消
+              </button>
+              <button type="button" class="type-ok" onClick={model.applyTypes}>
+                确定
+              </button>
+            </div>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+// The casting-call board: a row of type filters over the list, and a panel that chooses which
+// types the row offers.
+import { computed, signal } from '@preact/signals';
+import { STAGE_TYPES } from '../../../protocol/index.ts';
+import type { StageRow } from '../../../protocol/stage.ts';
+import type { Ctx } from '../../shell/context.ts';
+import { openCommon } from '../../shell/nav.ts';
+import { listOf } from '../../service/lists.ts';
+import { latestOnly } from './latest.ts';
+
+export const MAX_TYPES = 5;
+export const INITIAL_TYPES: readonly string[] = STAGE_TYPES.slice(0, MAX_TYPES);
+
+export type From = 'left' | 'right';
+
+export function createBoard(ctx: Ctx) {
+  const filters = signal<readonly string[]>(INITIAL_TYPES);
+  /** Number (from 1) of the active filter; swipes move to its neighbours. */
+  const position = signal(1);
+  const count = computed(() => filters.value.length);
+  /** The type panel's choice; kept while the board is shown, applied in panel order. */
+  const chosen = signal<readonly string[]>(INITIAL_TYPES);
+  const panelOpen = signal(false);
+  const rows = signal<readonly StageRow[]>([]);
+  /** False until the first answer or failure, so an empty list isn't called empty too early. */
+  const loaded = signal(false);
+  /** Side the list last slid in from, and a key that replays the slide. */
+  const listSlide = signal<{ from: From; key: number } | null>(null);
+  /** Bumped to replay the active filter's pulse. */
+  const pulseKey = signal(0);
+  const take = latestOnly();
+
+  async function load(type: string | undefined, from: From | null) {
+    const answer = await take(ctx.service.get('getStage', type === undefined ? {} : { type }));
+    if (answer) loaded.value = true;
+    if (!answer?.ok) return;
+    rows.value = listOf<StageRow>(answer.body);
+    if (from) listSlide.value = { from, key: (listSlide.value?.key ?? 0) + 1 };
+  }
+
+  function build() {
+    filters.value = INITIAL_TYPES;
+    chosen.value = INITIAL_TYPES;
+    panelOpen.value = false;
+    position.value = 1;
+    rows.value = [];
+    void load(undefined, null);
+  }
+
+  /** Makes filter `n` the active one and loads its list, sliding in from `from`. */
+  function showFilter(n: number, from: From) {
+    const type = filters.value[n - 1];
+    if (type === undefined) return;
+    position.value = n;
+    pulseKey.value++;
+    void load(type, from);
+  }
+
+  function tapFilter(n: number) {
+    showFilter(n, 'right');
+  }
+
+  function toggleTypePanel() {
+    panelOpen.value = !panelOpen.value;
+  }
+
+  function toggleType(type: string) {
+    const now = chosen.value;
+    if (now.includes(type)) {
+      chosen.value = now.filter((t) => t !== type);
+    } else if (now.length >= MAX_TYPES) {
+      ctx.ui.toast({ text: '最多选择5种类型', duration: 3000, location: 'bottom' });
+    } else {
+      chosen.value = [...now, type];
+    }
+  }
+
+  /** Both panel buttons apply the choice; with nothing chosen the board stays as it is. */
+  function applyTypes() {
+    panelOpen.value = false;
+    const picked = STAGE_TYPES.filter((t) => chosen.value.includes(t));
+    if (picked.length === 0) return;
+    filters.value = picked;
+    showFilter(1, 'right');
+  }
+
+  function openDetail(id: number | string) {
+    openCommon(ctx, 'detail', id);
+  }
+
+  return {
+    filters,
+    position,
+    count,
+    chosen,
+    panelOpen,
+    rows,
+    loaded,
+    listSlide,
+    pulseKey,
+    build,
+    showFilter,
+    tapFilter,
+    toggleTypePanel,
+    toggleType,
+    applyTypes,
+    openDetail,
+  };
+}
+
+export type BoardModel = ReturnType<typeof createBoard>;

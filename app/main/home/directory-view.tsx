@@ -1,0 +1,113 @@
+import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
+import { CataloguePanel, ChoicePanel } from '../../catalogues/panel.tsx';
+import { regions, skills } from '../../catalogues/index.ts';
+import { CachedImg } from '../../shell/pictures.tsx';
+import { AGES, GENDERS, tagLine, type DirectoryModel, type MemberCard, type PanelName } from './directory.ts';
+
+export function MemberCardView({ card, onOpen }: { card: MemberCard; onOpen: (id: number) => void }) {
+  return (
+    <li class="member-card">
+      <button type="button" class="member-btn" onClick={() => onOpen(card.id)}>
+        <span class="member-pic">
+          {/* The default reference is no address; the silhouette stands in for it. */}
+          <CachedImg src={card.headurl === DEFAULT_HEAD ? undefined : card.headurl} alt="" />
+        </span>
+        <span class="member-name">{card.name}</span>
+        <span class="member-tags">{tagLine(card.skill)}</span>
+      </button>
+    </li>
+  );
+}
+
+function Panel({ model, panel }: { model: DirectoryModel; panel: PanelName }) {
+  const marks = model.marks.value;
+  switch (panel) {
+    case 'city':
+      return (
+        <CataloguePanel
+          label="选择城市"
+          catalogue={regions}
+          group={model.region.value}
+          marked={[marks.city]}
+          onGroup={model.gotoProvince}
+          onPick={(v) => model.pick('city', v)}
+        />
+      );
+    case 'skill':
+      return (
+        <CataloguePanel
+          label="选择技能"
+          catalogue={skills}
+          group={model.skillGroup.value}
+          marked={[marks.skill]}
+          onGroup={model.changeSkill}
+          onPick={(v) => model.pick('skill', v)}
+        />
+      );
+    case 'gender':
+      return (
+        <ChoicePanel
+          label="选择性别"
+          choices={GENDERS}
+          marked={[marks.gender]}
+          onPick={(v) => model.pick('gender', v)}
+        />
+      );
+    case 'age':
+      return (
+        <ChoicePanel
+          label="选择年龄"
+          choices={AGES}
+          marked={[marks.age]}
+          onPick={(v) => model.pick('age', v)}
+        />
+      );
+  }
+}
+
+export function DirectoryView({ model }: { model: DirectoryModel }) {
+  const open = model.open.value;
+  const texts = model.texts.value;
+  const cards = model.cards.value;
+  return (
+    <div class="directory">
+      <div class="filter-bar dir-bar">
+        {model.panels.map((panel) => (
+          <button
+            key={panel}
+            type="button"
+            aria-expanded={open === panel}
+            class={
+              'dir-button' +
+              (model.highlighted.value === panel ? ' on' : '') +
+              (open === panel ? ' open' : '')
+            }
+            onClick={() => model.tapButton(panel)}
+          >
+            <span class="dir-text">{texts[panel]}</span>
+            <span class="caret" aria-hidden="true" />
+          </button>
+        ))}
+      </div>
+      <div class="home-scroll">
+        {cards.length === 0 ? (
+          model.loaded.value && <p class="home-empty">暂无成员</p>
+        ) : (
+          <ul class="member-grid">
+            {cards.map((card) => (
+              <MemberCardView key={card.id} card={card} onOpen={model.openCard} />
+            ))}
+          </ul>
+        )}
+      </div>
+      {open && (
+        <>
+          <div class="home-backdrop" onClick={model.closePanel} />
+          <div class="dir-panel">
+            <Panel model={model} panel={open} />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

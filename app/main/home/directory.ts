@@ -1,0 +1,121 @@
+// The member directory: artists (sub-tab 2) and agencies (sub-tab 3) as cards under a row of
+// filter buttons. Every pick reloads the cards with the texts of all buttons, so picks add up.
+import { signal } from '@preact/signals';
+import { ARTIST_FILTER_LABELS, type MemberCard } from '../../../protocol/member-records.ts';
+import { regions, skills, type GroupId } from '../../catalogues/index.ts';
+import type { Ctx } from '../../shell/context.ts';
+import { openCommon } from '../../shell/nav.ts';
+import { listOf, splitList } from '../../service/lists.ts';
+import { latestOnly } from './latest.ts';
+
+export type DirectoryKind = 'artists' | 'agencies';
+export type PanelName = 'city' | 'skill' | 'gender' | 'age';
+
+export type { MemberCard };
+
+/** Initial button texts; the service reads each as no restriction. */
+const [city, skill, gender, age] = ARTIST_FILTER_LABELS;
+export const LABELS: Record<PanelName, string> = { city, skill, gender, age };
+export const PANELS: Record<DirectoryKind, readonly PanelName[]> = {
+  artists: ['city', 'skill', 'gender', 'age'],
+  agencies: ['city', 'skill'],
+};
+export const GENDERS = ['男', '女', '男女不限'] as const;
+export const AGES = ['年龄不限', '12岁以下', '12-18岁', '18-25岁', '25-30岁', '30-35岁', '35岁以上'] as const;
+
+/** The card's tag line: the first two skills, one space between. */
+export function tagLine(skill: string | null | undefined): string {
+  return splitList(skill).slice(0, 2).join(' ');
+}
+
+export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
+  const panels = PANELS[kind];
+  const texts = signal<Record<PanelName, string>>({ ...LABELS });
+  /** The button tapped last; it keeps the highlight after its panel closes. */
+  const highlighted = signal<PanelName | null>(null);
+  const open = signal<PanelName | null>(null);
+  /** The selection mark of each panel: the value picked last there. */
+  const marks = signal<Record<PanelName, string>>({
+    city: '南京',
+    skill: '技能不限',
+    gender: '男',
+    age: '年龄不限',
+  });
+  /** The group whose items the city and skill panels show. */
+  const region = signal<GroupId>(1);
+  const skillGroup = signal<GroupId>('all');
+  const cards = signal<readonly MemberCard[]>([]);
+  /** False until the first answer or failure, so an empty area isn't called empty too early. */
+  const loaded = signal(false);
+  const take = latestOnly();
+
+  async function load(filtered: boolean) {
+    const t = texts.value;
+    const request =
+      kind === 'artists'
+        ? ctx.service.get('getUsers', filtered ? { s1: t.city, s2: t.skill, s3: t.gender, s4: t.age } : {})
+        : ctx.service.get('getUsers2', filtered ? { s1: t.city, s2: t.skill } : {});
+    const answer = await take(request);
+    if (answer) loaded.value = true;
+    if (!answer?.ok) return;
+    cards.value = listOf<MemberCard>(answer.body);
+  }
+
+  function build() {
+    void load(false);
+  }
+
+  function tapButton(panel: PanelName) {
+    if (!panels.includes(panel)) return;
+    highlighted.value = panel;
+    open.value = open.value === panel ? null : panel;
+  }
+
+  function closePanel() {
+    open.value = null;
+  }
+
+  /** Shows the cities of a region; picks nothing. */
+  function gotoProvince(id: GroupId) {
+    if (regions.groups.some((g) => g.id === id)) region.value = id;
+  }
+
+  /** Shows the skills of a group; picks nothing. */
+  function changeSkill(id: GroupId) {
+    if (skills.groups.some((g) => g.id === id)) skillGroup.value = id;
+  }
+
+  function pick(panel: PanelName, value: string) {
+    if (!panels.includes(panel)) return;
+    marks.value = { ...marks.value, [panel]: value };
+    open.value = null;
+    texts.value = { ...texts.value, [panel]: value };
+    void load(true);
+  }
+
+  function openCard(id: number | string) {
+    openCommon(ctx, 'personal', id);
+  }
+
+  return {
+    kind,
+    panels,
+    texts,
+    highlighted,
+    open,
+    marks,
+    region,
+    skillGroup,
+    cards,
+    loaded,
+    build,
+    tapButton,
+    closePanel,
+    gotoProvince,
+    changeSkill,
+    pick,
+    openCard,
+  };
+}
+
+export type DirectoryModel = ReturnType<typeof createDirectory>;

@@ -1,0 +1,448 @@
+import { describe, expect, it } from 'vitest';
+import type { Ctx } from '../../shell/context.ts';
+import { createRoot } from '../../shell/root/model.ts';
+import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
+import { createHome, type HomeModel } from './model.ts';
+import { tagLine } from './directory.ts';
+
+const layout = { measure: () => ({ headerHeight: 68, mainHeight: 549 }) };
+
+/** One casting call per request, named after the type asked for, so a list shows where it came from. */
+const stageByType: ScriptedAnswer = (f: Record<string, string>) => ({
+  data: [
+    { id: 1, name: `call ${f.type ?? 'all'}`, price: '500元', type: f.type ?? '', created_at: '2024-05-01' },
+  ],
+});
+const members = (f: Record<string, string>) => ({
+  data: [{ id: 88, name: 'm', headurl: 'a.jpg', skill: Object.values(f).join(',') }],
+});
+
+/** The real root window plus the home frame, the way the app runs them. */
+async function startHome(options: { tab?: string; answers?: Record<string, ScriptedAnswer> } = {}) {
+  const app = createTestApp({
+    answers: { getStage: stageByType, getUsers: members, getUsers2: members, ...options.answers },
+  });
+  app.store.set('asked', 1);
+  if (options.tab !== undefined) app.store.set('tab', options.tab);
+  const rootCtx = app.open({ win: 'root', page: 'html/root' });
+  const root = createRoot(rootCtx);
+  root.start(layout);
+  const ctx = app.open({ win: 'root', frame: 'home', page: 'html/main/home' });
+  const home = createHome(ctx);
+  home.start();
+  await app.flush();
+  return { app, ctx, home, root, rootCtx };
+}
+
+function board(home: HomeModel) {
+  const area = home.area.value;
+  if (area.tab !== 4) throw new Error(`sub-tab ${area.tab} is shown, not the board`);
+  return area.board;
+}
+
+function directory(home: HomeModel) {
+  const area = home.area.value;
+  if (area.tab !== 2 && area.tab !== 3) throw new Error(`sub-tab ${area.tab} is not the directory`);
+  return area.directory;
+}
+
+const rowNames = (home: HomeModel) => board(home).rows.value.map((r) => r.name);
+
+describe('home frame start and sub-tabs', () => {
+  it('builds sub-tab 1 without a stored tab, and the header highlights it', async () => {
+    const { app, home, root } = await startHome();
+    expect(home.current.value).toBe(1);
+    expect(home.area.value.tab).toBe(1);
+    expect(root.highlighted.value).toBe(1);
+    expect(app.sent.map((r) => [r.name, r.pairs])).toEqual([
+      ['getStage', []],
+      ['getUsers', []],
+    ]);
+  });
+
+  it.each([
+    ['2', 2, 'getUsers'],
+    ['3', 3, 'getUsers2'],
+    ['4', 4, 'getStage'],
+    ['9', 4, 'getStage'],
+  ] as const)('a stored tab %s builds sub-tab %i, unfiltered', async (tab, shown, endpoint) => {
+    const { app, home, root } = await startHome({ tab });
+    expect(home.area.value.tab).toBe(shown);
+    expect(app.sent.map((r) => [r.name, r.pairs])).toEqual([[endpoint, []]]);
+    if (shown < 4 || tab === '4') expect(root.highlighted.value).toBe(shown);
+  });
+
+  it('rebuilds on tabSelect, also the sub-tab already shown, with its initial filters', async () => {
+    const { app, home, root } = await startHome();
+    root.tabSelect('机构', 3);
+    await app.flush();
+    expect(home.area.value.tab).toBe(3);
+    expect(root.highlighted.value).toBe(3);
+    directory(home).pick('city', '上海');
+    await app.flush();
+    expect(directory(home).texts.value.city).toBe('上海');
+
+    root.tabSelect('机构', 3);
+    await app.flush();
+    expect(directory(home).texts.value).toMatchObject({ city: '城市', skill: '技能' });
+    expect(app.sentTo('getUsers2').at(-1)!.pairs).toEqual([]);
+  });
+
+  it('opens about from the banner', async () => {
+    const { app, home } = await startHome();
+    home.openAbout();
+    await app.flush();
+    expect(app.windows.map((w) => [w.name, w.params])).toEqual([['about', { name: 'about', title: '-' }]]);
+  });
+});
+
+describe('swipes', () => {
+  it('walks 1 → 4, then the board filters to the last, and stops there', async () => {
+    const { app, home, root } = await startHome();
+    for (const expected of [2, 3, 4]) {
+      home.swipeLeft();
+      await app.flush();
+      expect(home.current.value).toBe(expected);
+      expect(app.store.get('tab')).toBe(String(expected));
+      expect(root.highlighted.value).toBe(expected);
+      expect(home.slide.value?.from).toBe('right');
+    }
+    expect(board(home).position.value).toBe(1);
+    expect(board(home).filters.value[0]).toBe('最新');
+
+    const start = app.sentTo('getStage').length;
+    for (let i = 0; i < 5; i++) {
+      home.swipeLeft();
+      await app.flush();
+    }
+    expect(
+      app
+        .sentTo('getStage')
+        .slice(start)
+        .map((r) => r.fields.type),
+    ).toEqual(['演员', '模特', '歌手', '主持人']);
+    expect(board(home).position.value).toBe(5);
+    expect(rowNames(home)).toEqual(['call 主持人']);
+    expect(board(home).listSlide.value?.from).toBe('right');
+  });
+
+  it('goes back through the filters, then to sub-tab 3, and does nothing on sub-tab 1', async () => {
+    const { app, home } = await startHome({ tab: '4' });
+    board(home).tapFilter(2);
+    await app.flush();
+    home.swipeRight();
+    await app.flush();
+    expect(board(home).position.value).toBe(1);
+    expect(app.sentTo('getStage').at(-1)!.fields.type).toBe('最新');
+    expect(board(home).listSlide.value?.from).toBe('left');
+
+    home.swipeRight();
+    await app.flush();
+    expect(home.current.value).toBe(3);
+    expect(app.store.get('tab')).toBe('3');
+    expect(home.slide.value?.from).toBe('left');
+
+    for (const tab of [2, 1, 1]) {
+      home.swipeRight();
+      await app.flush();
+      expect(home.current.value).toBe(tab);
+    }
+    expect(app.store.get('tab')).toBe('1');
+  });
+
+  it('moves from a tapped filter to its neighbour', async () => {
+    const { app, home } = await startHome({ tab: '4' });
+    board(home).tapFilter(4);
+    home.swipeLeft();
+    await app.flush();
+    expect(board(home).position.value).toBe(5);
+    expect(app.sentTo('getStage').map((r) => r.fields.type)).toEqual([undefined, '歌手', '主持人']);
+  });
+
+  it('after the type panel narrowed the row, a rebuild restores all five filters', async () => {
+    const { app, home, root } = await startHome({ tab: '4' });
+    const b = board(home);
+    b.toggleType('模特');
+    b.toggleType('歌手');
+    b.applyTypes();
+    await app.flush();
+    expect(b.count.value).toBe(3);
+
+    root.tabSelect('通告', 4);
+    await app.flush();
+    expect(board(home).filters.value).toEqual(['最新', '演员', '模特', '歌手', '主持人']);
+    expect(board(home).chosen.value).toHaveLength(5);
+    for (let i = 0; i < 6; i++) home.swipeLeft();
+    await app.flush();
+    expect(board(home).position.value).toBe(5);
+  });
+});
+
+describe('casting-call board', () => {
+  it('loads the tapped filter by its text and opens a row as detail', async () => {
+    const { app, home } = await startHome({ tab: '4' });
+    board(home).tapFilter(2);
+    board(home).tapFilter(1);
+    await app.flush();
+    expect(app.sentTo('getStage').map((r) => r.pairs)).toEqual([[], [['type', '演员']], [['type', '最新']]]);
+    board(home).openDetail(57);
+    await app.flush();
+    expect(app.windows.at(-1)).toMatchObject({ name: 'detail', params: { name: 'detail', title: '57' } });
+  });
+
+  it('refuses a sixth type with a toast, and applies the choice in panel order', async () => {
+    const { app, home } = await startHome({ tab: '4' });
+    const b = board(home);
+    b.toggleTypePanel();
+    expect(b.panelOpen.value).toBe(true);
+    b.toggleType('舞者');
+    expect(b.chosen.value).not.toContain('舞者');
+    expect(app.toasts).toEqual([{ text: '最多选择5种类型', duration: 3000, location: 'bottom' }]);
+    b.toggleType('歌手');
+    b.toggleType('舞者');
+    expect(b.chosen.value).toContain('舞者');
+
+    // Leave exactly "舞者" and "演员", chosen in that order.
+    for (const t of ['最新', '演员', '模特', '主持人']) b.toggleType(t);
+    b.toggleType('演员');
+    b.applyTypes();
+    await app.flush();
+    expect(b.panelOpen.value).toBe(false);
+    expect(b.filters.value).toEqual(['演员', '舞者']);
+    expect([b.position.value, b.count.value]).toEqual([1, 2]);
+    expect(app.sentTo('getStage').at(-1)!.fields.type).toBe('演员');
+
+    home.swipeLeft();
+    home.swipeLeft();
+    await app.flush();
+    expect(app.sentTo('getStage').at(-1)!.fields.type).toBe('舞者');
+    expect(b.position.value).toBe(2);
+    home.swipeRight();
+    home.swipeRight();
+    await app.flush();
+    expect(home.current.value).toBe(3);
+  });
+
+  it('changes nothing when the panel is applied with no type chosen', async () => {
+    const { app, home } = await startHome({ tab: '4' });
+    const b = board(home);
+    b.tapFilter(3);
+    await app.flush();
+    const sent = app.sent.length;
+    b.toggleTypePanel();
+    for (const t of b.chosen.value) b.toggleType(t);
+    b.applyTypes();
+    await app.flush();
+    expect(b.filters.value).toHaveLength(5);
+    expect([b.position.value, b.count.value]).toEqual([3, 5]);
+    expect(rowNames(home)).toEqual(['call 模特']);
+    expect(app.sent.length).toBe(sent);
+    expect(b.panelOpen.value).toBe(false);
+    // The panel remembers its (empty) choice within this build.
+    b.toggleTypePanel();
+    expect(b.chosen.value).toEqual([]);
+  });
+
+  it('keeps the list on a failure with the new filter active, and empties it on an answer without data', async () => {
+    const { app, home } = await startHome({ tab: '4' });
+    app.answerWith('getStage', { fail: { code: '500', msg: 'down', statusCode: 500 } });
+    home.swipeLeft();
+    await app.flush();
+    expect(app.alerts).toEqual(['错误码：500；错误信息：down网络状态码：500']);
+    expect(board(home).position.value).toBe(2);
+    expect(rowNames(home)).toEqual(['call all']);
+
+    app.answerWith('getStage', { status: 1 });
+    home.swipeLeft();
+    await app.flush();
+    expect(rowNames(home)).toEqual([]);
+  });
+});
+
+/** Answers that the test releases by hand, to let them arrive out of order. */
+function heldService(ctx: Ctx) {
+  const held: { name: string; params: unknown; release: (body: unknown) => void }[] = [];
+  const service = {
+    ...ctx.service,
+    get: (name: string, params: unknown) =>
+      new Promise((resolve) => {
+        held.push({ name, params, release: (body) => resolve({ ok: true, body }) });
+      }),
+  } as unknown as Ctx['service'];
+  return { ctx: { ...ctx, service }, held };
+}
+
+describe('overlapping requests', () => {
+  it('shows the answer to the newest request, whatever order the answers arrive in', async () => {
+    const app = createTestApp();
+    const { ctx, held } = heldService(app.open({ win: 'root', frame: 'home' }));
+    app.store.set('tab', '4');
+    const home = createHome(ctx);
+    home.start();
+    const b = board(home);
+    b.tapFilter(2);
+    b.tapFilter(3);
+    held[2]!.release({ data: [{ id: 3, name: '模特 call', price: '', created_at: '' }] });
+    held[1]!.release({ data: [{ id: 2, name: '演员 call', price: '', created_at: '' }] });
+    held[0]!.release({ data: [{ id: 1, name: 'all', price: '', created_at: '' }] });
+    await app.flush();
+    expect(b.rows.value.map((r) => r.name)).toEqual(['模特 call']);
+  });
+
+  it('lets the directory show only the newest pick', async () => {
+    const app = createTestApp();
+    const { ctx, held } = heldService(app.open({ win: 'root', frame: 'home' }));
+    app.store.set('tab', '2');
+    const home = createHome(ctx);
+    home.start();
+    const d = directory(home);
+    d.pick('city', '上海');
+    d.pick('city', '北京');
+    held[2]!.release({ data: [{ id: 2, name: '北京', headurl: '' }] });
+    held[1]!.release({ data: [{ id: 1, name: '上海', headurl: '' }] });
+    await app.flush();
+    expect(d.cards.value.map((c) => c.name)).toEqual(['北京']);
+  });
+});
+
+describe('member directory', () => {
+  it.each([
+    {
+      tab: '3',
+      picks: [
+        ['city', '上海'],
+        ['skill', '街舞'],
+      ],
+      query: [
+        ['s1', '上海'],
+        ['s2', '街舞'],
+      ],
+    },
+    {
+      tab: '3',
+      picks: [['skill', '街舞']],
+      query: [
+        ['s1', '城市'],
+        ['s2', '街舞'],
+      ],
+    },
+    {
+      tab: '3',
+      picks: [['city', '全国']],
+      query: [
+        ['s1', '全国'],
+        ['s2', '技能'],
+      ],
+    },
+    {
+      tab: '2',
+      picks: [['age', '25-30岁']],
+      query: [
+        ['s1', '城市'],
+        ['s2', '技能'],
+        ['s3', '性别'],
+        ['s4', '25-30岁'],
+      ],
+    },
+    {
+      tab: '2',
+      picks: [
+        ['city', '南京'],
+        ['gender', '女'],
+        ['age', '18-25岁'],
+      ],
+      query: [
+        ['s1', '南京'],
+        ['s2', '技能'],
+        ['s3', '女'],
+        ['s4', '18-25岁'],
+      ],
+    },
+    {
+      tab: '2',
+      picks: [
+        ['city', '重庆'],
+        ['skill', '撒拉族族舞'],
+      ],
+      query: [
+        ['s1', '重庆'],
+        ['s2', '撒拉族族舞'],
+        ['s3', '性别'],
+        ['s4', '年龄'],
+      ],
+    },
+  ] as const)('sub-tab $tab, picks $picks', async ({ tab, picks, query }) => {
+    const { app, home } = await startHome({ tab });
+    const d = directory(home);
+    for (const [panel, value] of picks) {
+      d.tapButton(panel);
+      d.pick(panel, value);
+    }
+    await app.flush();
+    const endpoint = tab === '2' ? 'getUsers' : 'getUsers2';
+    expect(app.sentTo(endpoint)).toHaveLength(picks.length + 1);
+    expect(app.sentTo(endpoint).at(-1)!.pairs).toEqual(query);
+    expect(d.open.value).toBe(null);
+    expect(d.marks.value[picks.at(-1)![0]]).toBe(picks.at(-1)![1]);
+  });
+
+  it('opens one panel at a time; browsing a region or a group sends nothing', async () => {
+    const { app, home } = await startHome({ tab: '2' });
+    const d = directory(home);
+    expect(d.marks.value).toEqual({ city: '南京', skill: '技能不限', gender: '男', age: '年龄不限' });
+    expect([d.region.value, d.skillGroup.value]).toEqual([1, 'all']);
+    d.tapButton('city');
+    expect(d.open.value).toBe('city');
+    d.tapButton('city');
+    expect(d.open.value).toBe(null);
+    d.tapButton('city');
+    d.gotoProvince(4);
+    d.tapButton('city');
+    d.tapButton('skill');
+    expect([d.open.value, d.highlighted.value]).toEqual(['skill', 'skill']);
+    d.changeSkill(5);
+    await app.flush();
+    expect([d.region.value, d.skillGroup.value]).toEqual([4, 5]);
+    expect(d.texts.value).toEqual({ city: '城市', skill: '技能', gender: '性别', age: '年龄' });
+    expect(app.sentTo('getUsers')).toHaveLength(1);
+
+    // Picking the value that already carries the mark still reloads.
+    d.pick('city', '南京');
+    await app.flush();
+    expect(app.sentTo('getUsers').at(-1)!.fields.s1).toBe('南京');
+  });
+
+  it('keeps the cards on a failure, shows the pick, and empties on an answer without data', async () => {
+    const { app, home } = await startHome({ tab: '3' });
+    const d = directory(home);
+    expect(d.cards.value).toHaveLength(1);
+    app.answerWith('getUsers2', { fail: { code: '0', msg: 'timeout' } });
+    d.pick('city', '上海');
+    await app.flush();
+    expect(app.alerts).toHaveLength(1);
+    expect(d.cards.value).toHaveLength(1);
+    expect(d.texts.value.city).toBe('上海');
+
+    app.answerWith('getUsers2', {});
+    d.pick('skill', '街舞');
+    await app.flush();
+    expect(d.cards.value).toEqual([]);
+  });
+
+  it('opens a card as personal with the member id as text', async () => {
+    const { app, home } = await startHome({ tab: '2' });
+    directory(home).openCard(88);
+    await app.flush();
+    expect(app.windows.at(-1)).toMatchObject({ name: 'personal', params: { title: '88' } });
+  });
+
+  it.each([
+    ['街舞,芭蕾舞,古典舞', '街舞 芭蕾舞'],
+    ['街舞,芭蕾舞', '街舞 芭蕾舞'],
+    ['主持', '主持'],
+    ['', ''],
+    [undefined, ''],
+  ])('tag line of %j is %j', (skill, line) => {
+    expect(tagLine(skill)).toBe(line);
+  });
+});
