@@ -9,6 +9,13 @@ export const pages: Record<string, Loader> = {
   'html/main/featured': () => import('../main/empty.tsx'),
   'html/main/fun': () => import('../main/empty.tsx'),
   'html/main/profile': () => import('../main/empty.tsx'),
+  'html/detailframes/login-con': () => import('../detailframes/login/index.tsx'),
+  'html/detailframes/setting-con': () => import('../detailframes/setting/index.tsx'),
+  'html/detailframes/account-con': () => import('../detailframes/account/index.tsx'),
+  'html/detailframes/mobile-con': () => import('../detailframes/mobile/index.tsx'),
+  'html/detailframes/password-con': () => import('../detailframes/password/index.tsx'),
+  'html/detailframes/general-con': () => import('../detailframes/general/index.tsx'),
+  'html/detailframes/aboutapp-con': () => import('../detailframes/aboutapp/index.tsx'),
 };
 
 /** The one window page that every detail window shares. */

@@ -1,0 +1,35 @@
+// Account management: the bound number, masked, the ways to change number and password, and
+// cancelling the account, which ends the session on this phone as logout does.
+import { computed } from '@preact/signals';
+import type { Ctx } from '../../shell/context.ts';
+import { openCommon } from '../../shell/nav.ts';
+
+/** The 4th to 7th characters hidden: 13800000001 → 138****0001. */
+export function maskTel(tel: string): string {
+  return [...tel].map((c, i) => (i >= 3 && i <= 6 ? '*' : c)).join('');
+}
+
+export function createAccount(ctx: Ctx) {
+  const tel = computed(() => maskTel(ctx.store.text('usertel')));
+
+  async function signOut() {
+    const button = await ctx.ui.confirm({ title: '是否注销账号', msg: '', buttons: ['确定', '取消'] });
+    if (button !== 1) return;
+    const answer = await ctx.service.post('signoutUser', { uid: ctx.store.text('userid') });
+    if (!answer.ok) return;
+    // The event goes first: its listeners run after this step and find the store empty.
+    ctx.events.send('afterLogin');
+    ctx.store.clear();
+    ctx.host.closeWin();
+  }
+
+  return {
+    tel,
+    signOut,
+    openMobile: () => openCommon(ctx, 'mobile'),
+    openPassword: () => openCommon(ctx, 'password'),
+    close: () => ctx.host.closeWin(),
+  };
+}
+
+export type AccountModel = ReturnType<typeof createAccount>;

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
+import { createGeneral } from './model.ts';
+
+function open(member: ScriptedAnswer, more: Record<string, ScriptedAnswer> = {}) {
+  const app = createTestApp({ answers: { getUserById: member, ...more } });
+  app.store.set('userid', 57);
+  app.store.set('asked', 1);
+  return { app, general: createGeneral(app.open({ win: 'general', frame: 'general' })) };
+}
+
+describe('push reminders', () => {
+  it.each([
+    { answer: { data: [{ uid: 57, notification: 1 }] }, on: true },
+    { answer: { data: [{ uid: 57, notification: 0 }] }, on: false },
+    { answer: { data: [{ uid: 57 }] }, on: false },
+    { answer: { data: [] }, on: false },
+    { answer: {}, on: false },
+    { answer: { fail: { code: '1', msg: 'timeout' } }, on: false },
+  ])('$answer shows the switch on: $on', async ({ answer, on }) => {
+    const { app, general } = open(answer);
+    await general.start();
+    expect(app.sentTo('getUserById').map((r) => r.pairs)).toEqual([[['uid', '57']]]);
+    expect(general.notification.value).toBe(on);
+  });
+
+  it('writes each toggle, and a failed write leaves the switch where the member put it', async () => {
+    const { app, general } = open({ data: [{ notification: 1 }] });
+    await general.start();
+    general.changeCheck(false);
+    app.answerWith('updateNotification', { fail: { code: '0', msg: 'offline' } });
+    general.changeCheck(true);
+    await app.flush();
+    expect(app.sentTo('updateNotification').map((r) => r.pairs)).toEqual([
+      [
+        ['uid', '57'],
+        ['notification', '0'],
+      ],
+      [
+        ['uid', '57'],
+        ['notification', '1'],
+      ],
+    ]);
+    expect(general.notification.value).toBe(true);
+    expect(app.toasts).toEqual([]);
+  });
+});
+
+describe('clearing the cache', () => {
+  it.each([
+    { button: 1, cleared: 1, toasts: ['清除完成'] },
+    { button: 2, cleared: 0, toasts: [] },
+  ])('button $button clears $cleared time(s) and keeps the store', async ({ button, cleared, toasts }) => {
+    const { app, general } = open({});
+    app.answer(button);
+    await general.clearC();
+    expect(app.confirms).toEqual([{ title: '是否清除缓存', msg: '', buttons: ['确定', '取消'] }]);
+    expect(app.picturesCleared).toBe(cleared);
+    expect(app.toasts.map((t) => t.text)).toEqual(toasts);
+    expect(app.storeKeys().sort()).toEqual(['asked', 'userid']);
+  });
+});

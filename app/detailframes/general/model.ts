@@ -1,0 +1,32 @@
+// General settings: the push-reminder switch, kept on the service, and clearing the
+// pictures this phone has downloaded.
+import { signal } from '@preact/signals';
+import type { Ctx } from '../../shell/context.ts';
+
+export function createGeneral(ctx: Ctx) {
+  const notification = signal(false);
+
+  async function start() {
+    const answer = await ctx.service.get('getUserById', { uid: ctx.store.text('userid') });
+    if (!answer.ok) return;
+    const member = answer.body.data?.[0];
+    notification.value = Number(member?.notification) === 1;
+  }
+
+  function changeCheck(on: boolean) {
+    // The switch stays where the member put it, whatever the service answers.
+    notification.value = on;
+    void ctx.service.post('updateNotification', { uid: ctx.store.text('userid'), notification: on ? 1 : 0 });
+  }
+
+  async function clearC() {
+    const button = await ctx.ui.confirm({ title: '是否清除缓存', msg: '', buttons: ['确定', '取消'] });
+    if (button !== 1) return;
+    await ctx.pictures.clear();
+    ctx.ui.toast({ text: '清除完成' });
+  }
+
+  return { notification, start, changeCheck, clearC, close: () => ctx.host.closeWin() };
+}
+
+export type GeneralModel = ReturnType<typeof createGeneral>;

@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryShare, type MemoryShareOptions } from '../../platform/share/memory.ts';
+import { createTestApp } from '../../shell/testing.ts';
+import { createSetting, SHARE_TEXTS } from './model.ts';
+
+const config = { websiteBase: 'https://www.orvi.test/', wechatAppId: 'wx-test' };
+
+function open(options: MemoryShareOptions = {}) {
+  const app = createTestApp();
+  const kit = createMemoryShare(options);
+  const ctx = { ...app.open({ win: 'setting', frame: 'setting' }), share: kit.share, files: kit.files };
+  const closeWin = vi.spyOn(ctx.host, 'closeWin');
+  const setting = createSetting(ctx, config);
+  return { app, kit, ctx, setting, closeWin };
+}
+
+describe('sharing', () => {
+  it.each([
+    { op: 'shareF' as const, scene: 'session', title: 'Orvi App下载' },
+    { op: 'shareC' as const, scene: 'timeline', title: 'Orvi APP 下载' },
+  ])('$op shares the download page to the $scene scene as "$title"', async ({ op, scene, title }) => {
+    const { app, kit, setting } = open();
+    setting.recommend();
+    setting.recommend();
+    expect(setting.panel.value).toBe(true);
+    await setting[op]();
+
+    const [download] = kit.downloads;
+    expect(download).toMatchObject({
+      url: 'https://www.orvi.test/images/logo.png',
+      cache: true,
+      resume: true,
+    });
+    const n = Number(/^(\d+)\.png$/.exec(download!.name)?.[1]);
+    expect(n).toBeGreaterThanOrEqual(1);
+    expect(n).toBeLessThanOrEqual(1000);
+    const [compression] = kit.compressions;
+    expect(compression).toMatchObject({ path: `files/${download!.name}`, scale: 0.3 });
+    expect(compression!.name).toMatch(/^\d{13}\.png$/);
+    expect(kit.attributeReads).toEqual([`cache/${compression!.name}`]);
+    expect(kit.shares).toEqual([
+      {
+        appId: 'wx-test',
+        scene,
+        title,
+        description: SHARE_TEXTS[scene as 'session' | 'timeline'].description,
+        thumb: `cache/${compression!.name}`,
+        contentUrl: 'https://www.orvi.test/download.html',
+      },
+    ]);
+    expect(app.toasts).toEqual([{ text: '分享成功', duration: 2000, location: 'middle' }]);
+    expect(setting.panel.value).toBe(false);
+  });
+
+  it('the two descriptions differ only by the blank after the first phrase', () => {
+    expect(SHARE_TEXTS.session.description.replace(' ', '')).toBe(SHARE_TEXTS.timeline.description);
+  });
+
+  it.each([
+    {
+      case: 'download fails',
+      options: { downloadError: { code: 'download-failed' } },
+      alerts: [],
+      shares: 0,
+    },
+    {
+      case: 'scaling fails',
+      options: { compressError: { code: 'compress-failed', msg: 'bad picture' } },
+      alerts: ['{"code":"compress-failed","msg":"bad picture"}'],
+      shares: 0,
+    },
+    {
+      case: 'attributes fail',
+      options: { attributesError: { code: 'not-found', path: 'cache/x.png' } },
+      alerts: ['{"code":"not-found","path":"cache/x.png"}'],
+      shares: 0,
+    },
+    {
+      case: 'share refused',
+      options: { shareError: 'share-unsupported' as const },
+      alerts: ['share-unsupported'],
+      shares: 1,
+    },
+  ])('$case: the panel stays, alerts $alerts', async ({ options, alerts, shares }) => {
+    const { app, kit, setting } = open(options);
+    setting.recommend();
+    await setting.shareF();
+    expect(app.alerts).toEqual(alerts);
+    expect(kit.shares).toHaveLength(shares);
+    expect(app.toasts).toEqual([]);
+    expect(setting.panel.value).toBe(true);
+  });
+});
+
+describe('logging out', () => {
+  it('on 确定 sends afterLogin, then clears the store, then closes, and asks the service nothing', async () => {
+    const { app, ctx, setting, closeWin } = open();
+    app.store.set('userid', 57);
+    app.store.set('token', 't-57');
+    app.store.set('asked', 1);
+    app.store.set('tab', 3);
+    const order: string[] = [];
+    const profile = app.open({ win: 'root', frame: 'profile' });
+    profile.events.on('afterLogin', () => void order.push(`listener sees [${app.storeKeys().join()}]`));
+    const send = ctx.events.send.bind(ctx.events);
+    vi.spyOn(ctx.events, 'send').mockImplementation((name) => (order.push(`send ${name}`), send(name)));
+    const clear = app.store.clear.bind(app.store);
+    vi.spyOn(app.store, 'clear').mockImplementation(() => (order.push('clear'), clear()));
+    closeWin.mockImplementation(() => void order.push('close'));
+    app.answer(1);
+    await setting.logOut();
+    await app.flush();
+    expect(app.confirms).toEqual([{ title: '是否退出登录', msg: '', buttons: ['确定', '取消'] }]);
+    expect(order).toEqual(['send afterLogin', 'clear', 'close', 'listener sees []']);
+    expect(app.sent).toEqual([]);
+  });
+
+  it('取消 changes nothing', async () => {
+    const { app, setting, closeWin } = open();
+    app.store.set('userid', 57);
+    app.answer(2);
+    await setting.logOut();
+    await app.flush();
+    expect(app.store.text('userid')).toBe('57');
+    expect(closeWin).not.toHaveBeenCalled();
+  });
+});
