@@ -1,6 +1,8 @@
+import { useEffect, useRef } from 'preact/hooks';
 import { BoardView } from './board-view.tsx';
 import { DirectoryView } from './directory-view.tsx';
 import { Banner, FrontView } from './front-view.tsx';
+import { followDrags } from './drag.ts';
 import type { Area, HomeModel } from './model.ts';
 import './home.css';
 
@@ -20,8 +22,10 @@ function AreaView({ area, model }: { area: Area; model: HomeModel }) {
 
 export function HomeView({ model }: { model: HomeModel }) {
   const slide = model.slide.value;
+  const el = useRef<HTMLDivElement>(null);
+  useEffect(() => (el.current ? followDrags(el.current, () => model.area.peek()) : undefined), [model]);
   return (
-    <div class="home">
+    <div class="home" ref={el}>
       <div
         key={slide?.key ?? 0}
         class={
