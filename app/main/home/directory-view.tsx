@@ -1,6 +1,5 @@
 import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
 import { CataloguePanel, ChoicePanel } from '../../catalogues/panel.tsx';
-import { regions, skills } from '../../catalogues/index.ts';
 import { CachedImg } from '../../shell/pictures.tsx';
 import { AGES, GENDERS, tagLine, type DirectoryModel, type MemberCard, type PanelName } from './directory.ts';
 
@@ -21,28 +20,33 @@ export function MemberCardView({ card, onOpen }: { card: MemberCard; onOpen: (id
 
 function Panel({ model, panel }: { model: DirectoryModel; panel: PanelName }) {
   const marks = model.marks.value;
+  const catalogues = model.catalogues.value;
   switch (panel) {
     case 'city':
       return (
-        <CataloguePanel
-          label="选择城市"
-          catalogue={regions}
-          group={model.region.value}
-          marked={[marks.city]}
-          onGroup={model.gotoProvince}
-          onPick={(v) => model.pick('city', v)}
-        />
+        catalogues && (
+          <CataloguePanel
+            label="选择城市"
+            catalogue={catalogues.regions}
+            group={model.region.value}
+            marked={[marks.city]}
+            onGroup={model.gotoProvince}
+            onPick={(v) => model.pick('city', v)}
+          />
+        )
       );
     case 'skill':
       return (
-        <CataloguePanel
-          label="选择技能"
-          catalogue={skills}
-          group={model.skillGroup.value}
-          marked={[marks.skill]}
-          onGroup={model.changeSkill}
-          onPick={(v) => model.pick('skill', v)}
-        />
+        catalogues && (
+          <CataloguePanel
+            label="选择技能"
+            catalogue={catalogues.skills}
+            group={model.skillGroup.value}
+            marked={[marks.skill]}
+            onGroup={model.changeSkill}
+            onPick={(v) => model.pick('skill', v)}
+          />
+        )
       );
     case 'gender':
       return (

@@ -2,7 +2,7 @@
 // filter buttons. Every pick reloads the cards with the texts of all buttons, so picks add up.
 import { signal } from '@preact/signals';
 import { ARTIST_FILTER_LABELS, type MemberCard } from '../../../protocol/member-records.ts';
-import { regions, skills, type GroupId } from '../../catalogues/index.ts';
+import type { Catalogue, GroupId } from '../../catalogues/types.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { listOf, splitList } from '../../service/lists.ts';
@@ -44,6 +44,8 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
   /** The group whose items the city and skill panels show. */
   const region = signal<GroupId>(1);
   const skillGroup = signal<GroupId>('all');
+  /** The city and skill catalogues, loaded apart so that start-up stays small. */
+  const catalogues = signal<{ regions: Catalogue; skills: Catalogue } | undefined>(undefined);
   const cards = signal<readonly MemberCard[]>([]);
   /** False until the first answer or failure, so an empty area isn't called empty too early. */
   const loaded = signal(false);
@@ -62,6 +64,9 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
   }
 
   function build() {
+    void import('../../catalogues/index.ts').then(({ regions, skills }) => {
+      catalogues.value = { regions, skills };
+    });
     void load(false);
   }
 
@@ -77,12 +82,12 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
 
   /** Shows the cities of a region; picks nothing. */
   function gotoProvince(id: GroupId) {
-    if (regions.groups.some((g) => g.id === id)) region.value = id;
+    region.value = id;
   }
 
   /** Shows the skills of a group; picks nothing. */
   function changeSkill(id: GroupId) {
-    if (skills.groups.some((g) => g.id === id)) skillGroup.value = id;
+    skillGroup.value = id;
   }
 
   function pick(panel: PanelName, value: string) {
@@ -106,6 +111,7 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
     marks,
     region,
     skillGroup,
+    catalogues,
     cards,
     loaded,
     build,
