@@ -24,7 +24,7 @@ function Banner() {
           <circle cx="199" cy="57" r="5" />
         </g>
         <g fill="#fff" opacity="0.85">
-          <path d="m40 40 3 7 7 1-5 5 1 7-6-3-6 3 1-7-5-5 7-1Z" />
+          <path d="m196 22 3 7 7 1-5 5 1 7-6-3-6 3 1-7-5-5 7-1Z" />
           <path d="m276 30 2 5 5 .5-4 3.5 1 5-4-2.5-4 2.5 1-5-4-3.5 5-.5Z" />
           <circle cx="110" cy="28" r="2.5" />
           <circle cx="230" cy="88" r="2" />
@@ -139,6 +139,7 @@ export function LoginView({ model, top }: { model: LoginModel; top: number }) {
           </button>
         </form>
       </div>
+      <div class="login-space" />
       <footer class="login-foot">
         <button type="button" class="sc-back login-back" aria-label="返回" onClick={model.close}>
           <BackArrow />
