@@ -1,0 +1,29 @@
+// What every handler can reach: storage, the media folders, the SMS sender and the clock.
+import path from 'node:path';
+import type { Db } from './db/index.ts';
+import type { SmsSender } from './sms.ts';
+
+export interface ServiceContext {
+  db: Db;
+  kind: 'sqlite' | 'postgres';
+  /** Public media, served at /data/. */
+  mediaDir: string;
+  /** Operators' content pictures, served at /content/. */
+  contentDir: string;
+  /** Files that are never served: identity documents. */
+  privateDir: string;
+  /** Prefix that makes a stored media name a whole address (`headurl`, `background`). */
+  mediaBase: string;
+  sms: SmsSender;
+  now: () => Date;
+  /** Run after every POST to /api/ that this process answered (caches drop their copies). */
+  afterPost: Array<() => void>;
+}
+
+export function dataDirs(dataDir: string) {
+  return {
+    mediaDir: path.join(dataDir, 'media'),
+    contentDir: path.join(dataDir, 'content'),
+    privateDir: path.join(dataDir, 'private'),
+  };
+}

@@ -1,0 +1,10 @@
+// Every migration, in the order it runs. A new file NNN_name.ts is added here, at the end;
+// a migration that has run is never edited.
+import type { Migration } from 'kysely';
+import * as members from './001_members.ts';
+import * as content from '../content-migration.ts';
+
+export const migrations: Record<string, Migration> = {
+  '001_members': members,
+  '002_content': content,
+};

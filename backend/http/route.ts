@@ -1,0 +1,148 @@
+// One route per protocol endpoint. The query or body schema is built from the endpoint's
+// fields, so bad input is refused with a 4xx JSON answer before any handler runs, and the
+// fields that name an acting member are checked against the session here, once, for all.
+import { Type, type TObject, type TSchema } from '@sinclair/typebox';
+import type { AnswerFor, Endpoint, FieldSpec, Fields } from '../../protocol/index.ts';
+import type { ServiceContext } from '../context.ts';
+import { badRequest, forbidden, unauthorized } from './errors.ts';
+
+/** Longest text accepted when a field names no limit. */
+export const DEFAULT_MAX_LENGTH = 2000;
+const MAX_ID = 2_147_483_647;
+
+type ValueOf<S extends FieldSpec> = S['kind'] extends 'text' ? string : number;
+type OptionalKeys<F extends Fields> = {
+  [K in keyof F]: F[K] extends { optional: true } ? K : never;
+}[keyof F];
+
+/** A request as a handler sees it: ids and numbers parsed, optional fields possibly undefined. */
+export type Input<F extends Fields> = {
+  [K in Exclude<keyof F, OptionalKeys<F>>]: ValueOf<F[K]>;
+} & { [K in OptionalKeys<F>]: ValueOf<F[K]> | undefined };
+
+export type InputFor<E extends Endpoint> = E extends Endpoint<infer F> ? Input<F> : never;
+
+export interface UploadedFile {
+  /** A temporary file holding the upload; removed after the handler. */
+  path: string;
+  bytes: number;
+  /** The name the client gave; never used to store anything. */
+  clientName: string;
+  mimetype: string;
+}
+
+export interface Call {
+  ctx: ServiceContext;
+  /** The session's member, when the request carries a live token. */
+  member: number | undefined;
+  /** The client's address. */
+  ip: string;
+  /** The `file` part, on upload endpoints. */
+  file: UploadedFile | undefined;
+}
+
+export interface RouteOptions {
+  /** Refuse requests without a live session (401) before reading the body. */
+  session?: boolean;
+  /** Largest `file` part, in bytes, on upload endpoints. */
+  fileLimit?: number;
+}
+
+export interface Route {
+  endpoint: Endpoint;
+  options: RouteOptions;
+  handle(raw: Record<string, unknown>, call: Call): Promise<unknown>;
+}
+
+export function routeFor<E extends Endpoint>(
+  endpoint: E,
+  handler: (input: InputFor<E>, call: Call) => Promise<AnswerFor<E>>,
+  options: RouteOptions = {},
+): Route {
+  return {
+    endpoint,
+    options,
+    async handle(raw, call) {
+      const input = parseInput(endpoint.fields, raw);
+      checkActs(endpoint.fields, input, call.member);
+      return handler(input as InputFor<E>, call);
+    },
+  };
+}
+
+const ID = '[0-9]{1,10}';
+const INT = '-?[0-9]{1,10}';
+
+function fieldSchema(spec: FieldSpec): TSchema {
+  if (spec.oneOf) return Type.String({ enum: [...spec.oneOf, ...(spec.optional ? [''] : [])] });
+  const empty = spec.optional ? '|' : '';
+  if (spec.kind === 'id') return Type.String({ pattern: `^(${empty}${ID}|"${ID}")$` });
+  if (spec.kind === 'int') return Type.String({ pattern: `^(${empty}${INT})$` });
+  return Type.String({ maxLength: spec.maxLength ?? DEFAULT_MAX_LENGTH });
+}
+
+/** The JSON schema of an endpoint's query (GET) or form (POST). Unknown fields are ignored. */
+export function requestSchema(endpoint: Endpoint): TObject {
+  const properties: Record<string, TSchema> = {};
+  for (const [name, spec] of Object.entries(endpoint.fields)) {
+    properties[name] = spec.optional ? Type.Optional(fieldSchema(spec)) : fieldSchema(spec);
+  }
+  return Type.Object(properties, { additionalProperties: true });
+}
+
+/** The largest form an endpoint can take, with room for percent-encoding. */
+export function bodyLimit(endpoint: Endpoint): number {
+  let chars = 0;
+  for (const spec of Object.values(endpoint.fields)) {
+    chars += spec.kind === 'text' && !spec.oneOf ? (spec.maxLength ?? DEFAULT_MAX_LENGTH) : 20;
+  }
+  return Math.min(48 * 1024 * 1024, Math.max(64 * 1024, chars * 3 + 16 * 1024));
+}
+
+function parseInput(fields: Fields, raw: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(fields)) {
+    const value = raw[name];
+    if (value === undefined || (spec.optional && value === '' && spec.kind !== 'text')) {
+      if (!spec.optional) throw badRequest(`缺少参数 ${name}`);
+      out[name] = undefined;
+      continue;
+    }
+    if (typeof value !== 'string') throw badRequest(`参数 ${name} 须为文本`);
+    if (spec.kind === 'text') {
+      if (value.includes('\u0000')) throw badRequest(`参数 ${name} 含有无效字符`);
+      out[name] = value;
+      continue;
+    }
+    const n = Number(value.replace(/^"(.*)"$/, '$1'));
+    if (!Number.isSafeInteger(n) || Math.abs(n) > MAX_ID) throw badRequest(`参数 ${name} 超出范围`);
+    out[name] = n;
+  }
+  return out;
+}
+
+/** Fields marked `acts` must name the session's member (a viewer may also be nobody). */
+function checkActs(fields: Fields, input: Record<string, unknown>, member: number | undefined) {
+  for (const [name, spec] of Object.entries(fields)) {
+    if (!spec.acts) continue;
+    const value = input[name] as number | undefined;
+    if (spec.acts === 'viewer' && (value === undefined || value === 0)) continue;
+    if (member === undefined) throw unauthorized();
+    if (value !== member) throw forbidden(`参数 ${name} 不是当前登录的会员`);
+  }
+}
+
+/** Names of the fields of an endpoint that must be the session's member. */
+export function actingFields(endpoint: Endpoint): string[] {
+  return Object.entries(endpoint.fields)
+    .filter(([, spec]) => spec.acts)
+    .map(([name]) => name);
+}
+
+/** An answer already serialised; the server sends the text as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** Lets a handler answer with JSON it has kept serialised (for example a cached feed). */
+export const jsonText = <A>(text: string): A => new JsonText(text) as unknown as A;

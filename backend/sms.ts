@@ -1,0 +1,133 @@
+// Login codes by SMS. The sender is an interface; the default one writes each message to the
+// outbox table, where an operator reads it (`npm run ops -- sms <phone>`).
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db/index.ts';
+import { tooMany } from './http/errors.ts';
+
+export interface SmsSender {
+  send(phone: string, text: string): Promise<void>;
+}
+
+export function outboxSender(db: Db, now: () => Date = () => new Date()): SmsSender {
+  return {
+    async send(phone, text) {
+      await db
+        .insertInto('sms_outbox')
+        .values({ phone, body: text, created_at: now().toISOString() })
+        .execute();
+    },
+  };
+}
+
+export const SMS_RULES = {
+  /** A code is valid this long. */
+  validMs: 5 * 60 * 1000,
+  /** Wrong tries that use a code up. */
+  maxWrongTries: 5,
+  /** One code per number in this time. */
+  resendMs: 30 * 1000,
+  /** Codes per number per day. */
+  dailyPerPhone: 10,
+  /** Codes per client address per hour. */
+  hourlyPerAddress: 30,
+} as const;
+
+const DAY = 24 * 3600 * 1000;
+const HOUR = 3600 * 1000;
+
+export const smsText = (code: string) => `【Orvi】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
+const hashCode = (phone: string, code: string) =>
+  createHash('sha256').update(`${phone}:${code}`).digest('hex');
+
+async function countSince(db: Db, column: 'phone' | 'ip', value: string, since: Date): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', value)
+    .where('created_at', '>', since.toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Makes a new code for `phone` and sends it; refused (429) when asked too often. */
+export async function sendCode(
+  db: Db,
+  sender: SmsSender,
+  phone: string,
+  ip: string,
+  now: Date,
+): Promise<void> {
+  const t = now.getTime();
+  if ((await countSince(db, 'phone', phone, new Date(t - SMS_RULES.resendMs))) > 0) {
+    throw tooMany('验证码发送过于频繁，请30秒后再试');
+  }
+  if ((await countSince(db, 'phone', phone, new Date(t - DAY))) >= SMS_RULES.dailyPerPhone) {
+    throw tooMany('该号码今日获取验证码次数已达上限');
+  }
+  if ((await countSince(db, 'ip', ip, new Date(t - HOUR))) >= SMS_RULES.hourlyPerAddress) {
+    throw tooMany('获取验证码过于频繁，请稍后再试');
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  await db
+    .insertInto('sms_codes')
+    .values({
+      phone,
+      code_hash: hashCode(phone, code),
+      ip,
+      created_at: now.toISOString(),
+      expires_at: new Date(t + SMS_RULES.validMs).toISOString(),
+      wrong_tries: 0,
+      used: 0,
+    })
+    .execute();
+  await sender.send(phone, smsText(code));
+}
+
+/**
+ * Uses up the latest code of `phone` when `code` matches it. Only the latest code counts; it
+ * is refused once expired, used or tried wrongly five times.
+ */
+export async function takeCode(db: Db, phone: string, code: string, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row || row.used || row.wrong_tries >= SMS_RULES.maxWrongTries || row.expires_at <= now.toISOString()) {
+    return false;
+  }
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const actual = Buffer.from(hashCode(phone, code), 'hex');
+  if (!timingSafeEqual(expected, actual)) {
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute();
+    return false;
+  }
+  // Single use even against two requests at once: only one update finds it unused.
+  const taken = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('wrong_tries', '<', SMS_RULES.maxWrongTries)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
+}
+
+/** The latest code sent to `phone`, read from the outbox. */
+export async function latestCode(db: Db, phone: string): Promise<{ code: string; at: string } | undefined> {
+  const row = await db
+    .selectFrom('sms_outbox')
+    .select(['body', 'created_at'])
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const code = row?.body.match(/\d{6}/)?.[0];
+  return row && code ? { code, at: row.created_at } : undefined;
+}

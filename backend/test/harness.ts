@@ -1,0 +1,207 @@
+// The backend tests' harness: a fresh service per test file on SQLite and, when
+// TEST_DATABASE_URL is set (npm test sets it), the same again on PostgreSQL in a schema of
+// its own. Requests are typed by the protocol and sent the way the client sends them.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
+import { afterAll, beforeAll, describe } from 'vitest';
+import { endpoints, type AnswerFor, type EndpointName, type Endpoints } from '../../protocol/index.ts';
+import { openSession } from '../auth.ts';
+import type { ServiceContext } from '../context.ts';
+import { openStorage, type Storage } from '../db/index.ts';
+import type { MemberTable } from '../db/member-tables.ts';
+import type { ErrorBody } from '../http/errors.ts';
+import { newMember } from '../members.ts';
+import { buildServer } from '../server.ts';
+import { latestCode } from '../sms.ts';
+
+export type StorageKind = 'sqlite' | 'postgres';
+
+export const storageKinds = (): StorageKind[] =>
+  process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface Answer<N extends EndpointName> {
+  status: number;
+  /** The parsed body: the endpoint's answer, or an error body on a refusal. */
+  body: AnswerFor<Endpoints[N]> & Partial<ErrorBody>;
+  headers: Record<string, unknown>;
+}
+
+export interface UploadFile {
+  data: Buffer;
+  filename?: string;
+  contentType?: string;
+}
+
+type Values = Record<string, string | number | undefined>;
+
+/** The clock the service reads; tests move it. */
+export class TestClock {
+  private t = Date.parse('2025-06-01T08:00:00.000Z');
+  now = () => new Date(this.t);
+  advance(ms: number) {
+    this.t += ms;
+  }
+}
+
+export class TestApp {
+  constructor(
+    readonly kind: StorageKind,
+    readonly app: FastifyInstance,
+    readonly clock: TestClock,
+    readonly dataDir: string,
+  ) {}
+
+  get ctx(): ServiceContext {
+    return this.app.orvi;
+  }
+  get db() {
+    return this.app.orvi.db;
+  }
+
+  /** Sends an endpoint's request: a query for GET, a form for POST, multipart with `file`. */
+  async call<N extends EndpointName>(
+    name: N,
+    values: Values = {},
+    options: { token?: string | undefined; file?: UploadFile; ip?: string } = {},
+  ): Promise<Answer<N>> {
+    const def = endpoints[name];
+    const pairs = Object.entries(values).filter((e): e is [string, string | number] => e[1] !== undefined);
+    const params = new URLSearchParams(pairs.map(([k, v]) => [k, String(v)]));
+    const headers: Record<string, string> = {};
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    let payload: string | Buffer | undefined;
+    let url = `/api/${def.name}`;
+    if (def.method === 'GET') {
+      if (pairs.length) url += `?${params}`;
+    } else if (options.file) {
+      const body = multipart(pairs, options.file);
+      payload = body.payload;
+      headers['content-type'] = body.contentType;
+    } else {
+      payload = params.toString();
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+    }
+    const res = await this.app.inject({
+      method: def.method,
+      url,
+      headers,
+      ...(payload !== undefined ? { payload } : {}),
+      ...(options.ip ? { remoteAddress: options.ip } : {}),
+    });
+    return { status: res.statusCode, body: res.json(), headers: res.headers };
+  }
+
+  /** A member made directly in storage, with a session; `fields` override the new-member values. */
+  async member(fields: Partial<Insertable<MemberTable>> = {}) {
+    const phone = `150${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+    const row = await this.db
+      .insertInto('members')
+      .values({ ...newMember(phone, this.clock.now()), ...fields })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await openSession(this.db, row.id, this.clock.now());
+    return { uid: row.id, token, phone: fields.phone ?? phone };
+  }
+
+  /** Logs in through sendSMS and checkSMS, reading the code from the outbox as an operator does. */
+  async smsLogin(phone: string) {
+    const sent = await this.call('sendSMS', { phone });
+    if (sent.status !== 200) throw new Error(`sendSMS ${sent.status} ${JSON.stringify(sent.body)}`);
+    const code = (await latestCode(this.db, phone))!.code;
+    const answer = await this.call('checkSMS', { phone, code });
+    return answer.body;
+  }
+}
+
+function multipart(fields: [string, string | number][], file: UploadFile) {
+  const boundary = `----orvi${randomBytes(8).toString('hex')}`;
+  const parts: Buffer[] = [];
+  for (const [k, v] of fields) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename ?? 'upload.bin'}"\r\n` +
+        `Content-Type: ${file.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+    ),
+    file.data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function openTestStorage(
+  kind: StorageKind,
+  dataDir: string,
+): Promise<{ storage: Storage; drop: () => Promise<void> }> {
+  if (kind === 'sqlite') {
+    const storage = await openStorage({ sqliteFile: path.join(dataDir, 'orvi.db') });
+    return { storage, drop: async () => {} };
+  }
+  const url = process.env.TEST_DATABASE_URL!;
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const storage = await openStorage({ databaseUrl: url, pgSchema: schema });
+  return {
+    storage,
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+export interface HarnessOptions {
+  /** Seed the demo data first. */
+  seed?: boolean;
+}
+
+/**
+ * Runs `body` once per storage kind, in a describe block of that name, with a fresh service
+ * for the block. The handle is filled in before the block's first test.
+ */
+export function forEachStorage(body: (t: TestApp, kind: StorageKind) => void, options: HarnessOptions = {}) {
+  for (const kind of storageKinds()) {
+    describe(kind, () => {
+      const handle = {} as { current: TestApp };
+      let drop = async () => {};
+      beforeAll(async () => {
+        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-test-'));
+        const opened = await openTestStorage(kind, dataDir);
+        drop = opened.drop;
+        const clock = new TestClock();
+        const app = await buildServer({
+          clientDir: path.join(dataDir, 'no-client'),
+          dataDir,
+          storage: opened.storage,
+          now: clock.now,
+          seed: options.seed ?? false,
+        });
+        handle.current = new TestApp(kind, app, clock, dataDir);
+      }, 60_000);
+      afterAll(async () => {
+        const t = handle.current;
+        if (!t) return;
+        await t.app.close();
+        await t.ctx.db.destroy();
+        await drop();
+        fs.rmSync(t.dataDir, { recursive: true, force: true });
+      });
+      body(
+        new Proxy({} as TestApp, {
+          get: (_target, key) => {
+            const value = Reflect.get(handle.current, key, handle.current);
+            return typeof value === 'function' ? value.bind(handle.current) : value;
+          },
+        }),
+        kind,
+      );
+    });
+  }
+}
