@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhone, openConsented, startApp, type RunningApp } from './harness.ts';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  home: Locator;
+  touch: CDPSession;
+}
+
+async function openHome(tab?: number): Promise<Phone> {
+  const { context, page } = await newPhone(browser);
+  if (tab !== undefined) await context.addInitScript((t) => localStorage.setItem('orvi:tab', `"${t}"`), tab);
+  await openConsented(page, app.url);
+  const home = page.locator('.orvi-frame[data-frame="home"]');
+  await home.locator('.home-area').waitFor();
+  return { context, page, home, touch: await context.newCDPSession(page) };
+}
+
+/**
+ * A finger stroke across the middle of the screen, sent as touch input the way a phone sends
+ * it: the browser would claim it for panning unless the page leaves horizontal drags to itself.
+ */
+async function swipe({ touch }: Phone, direction: 'left' | 'right') {
+  const y = 420;
+  const [from, to] = direction === 'left' ? [320, 70] : [70, 320];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 6; i++) {
+    const x = from + ((to - from) * i) / 6;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const highlighted = (page: Page) => page.locator('.root-subtab[aria-pressed="true"]').innerText();
+const activeFilter = (home: Locator) => home.locator('.board-filter[aria-selected="true"]').innerText();
+const filterRow = (home: Locator) => home.locator('.board-filter').allInnerTexts();
+const shownNames = (home: Locator, selector: string) => home.locator(selector).allInnerTexts();
+
+/** What the service itself answers, to compare the screen with. */
+async function names(endpoint: string, query: Record<string, string> = {}): Promise<string[]> {
+  const res = await fetch(`${app.url}/api/${endpoint}?${new URLSearchParams(query)}`);
+  const body = (await res.json()) as { data?: { name: string }[] };
+  return (body.data ?? []).map((r) => r.name);
+}
+
+describe('swipes', () => {
+  it('walk the sub-tabs and the board filters, and the header highlight follows', async () => {
+    const phone = await openHome();
+    const { page, home } = phone;
+    expect(await highlighted(page)).toBe('Orvi');
+    for (const label of ['艺人', '机构', '通告']) {
+      await swipe(phone, 'left');
+      await expect.poll(() => highlighted(page)).toBe(label);
+    }
+    await expect.poll(() => activeFilter(home)).toBe('最新');
+    for (const type of ['演员', '模特', '歌手', '主持人']) {
+      await swipe(phone, 'left');
+      await expect.poll(() => activeFilter(home)).toBe(type);
+    }
+    // At the last filter a further swipe changes nothing and asks for nothing.
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/') && asked.push(r.url()));
+    await swipe(phone, 'left');
+    await page.waitForTimeout(400);
+    expect(await activeFilter(home)).toBe('主持人');
+    expect(asked).toEqual([]);
+    await expect
+      .poll(() => shownNames(home, '.stage-name'))
+      .toEqual(await names('getStage', { type: '主持人' }));
+    for (const type of ['歌手', '模特', '演员', '最新']) {
+      await swipe(phone, 'right');
+      await expect.poll(() => activeFilter(home)).toBe(type);
+    }
+    await swipe(phone, 'right');
+    await expect.poll(() => highlighted(page)).toBe('机构');
+    expect(await page.evaluate(() => localStorage.getItem('orvi:tab'))).toBe('"3"');
+    await phone.context.close();
+  });
+});
+
+describe('member directory', () => {
+  it('reloads the cards with the city and then the skill picked', async () => {
+    const phone = await openHome(2);
+    const { page, home } = phone;
+    const everyone = await names('getUsers');
+    expect(everyone.length).toBeGreaterThan(3);
+    await expect.poll(() => shownNames(home, '.member-name')).toEqual(everyone);
+
+    await home.getByRole('button', { name: '城市' }).click();
+    const panel = home.getByRole('dialog', { name: '选择城市' });
+    await panel.getByRole('option', { name: '上海市' }).click();
+    const city = page.waitForRequest((r) => r.url().includes('/api/getUsers?'));
+    await panel.getByRole('button', { name: '上海', exact: true }).click();
+    expect(new URL((await city).url()).search).toBe(
+      '?' + new URLSearchParams({ s1: '上海', s2: '技能', s3: '性别', s4: '年龄' }),
+    );
+    await expect.poll(() => home.getByRole('dialog').count()).toBe(0);
+    const inShanghai = await names('getUsers', { s1: '上海', s2: '技能', s3: '性别', s4: '年龄' });
+    expect(inShanghai.length).toBeLessThan((await names('getUsers')).length);
+    await expect.poll(() => shownNames(home, '.member-name')).toEqual(inShanghai);
+
+    await home.getByRole('button', { name: '技能' }).click();
+    const skills = home.getByRole('dialog', { name: '选择技能' });
+    await skills.getByRole('option', { name: '舞蹈', exact: true }).click();
+    // Captions are not buttons.
+    expect(await skills.getByRole('button', { name: '跳舞' }).count()).toBe(0);
+    await skills.getByRole('button', { name: '芭蕾舞', exact: true }).click();
+    const both = await names('getUsers', { s1: '上海', s2: '芭蕾舞', s3: '性别', s4: '年龄' });
+    // The demo data has a few artists in Shanghai, and fewer of them dance ballet.
+    expect(both.length).toBeGreaterThan(0);
+    expect(both.length).toBeLessThan(inShanghai.length);
+    await expect.poll(() => shownNames(home, '.member-name')).toEqual(both);
+    expect(await home.locator('.dir-button').allInnerTexts()).toEqual(['上海', '芭蕾舞', '性别', '年龄']);
+    await phone.context.close();
+  });
+
+  it('opens personal from a card', async () => {
+    const phone = await openHome(2);
+    const opened = openedWindow(phone.page, 'personal');
+    await phone.home.locator('.member-btn').first().click();
+    await opened;
+    await phone.context.close();
+  });
+});
+
+describe('casting-call board', () => {
+  it('narrows the row with the type panel, and swipes walk the new row', async () => {
+    const phone = await openHome(4);
+    const { page, home } = phone;
+    await expect.poll(() => shownNames(home, '.stage-name')).toEqual(await names('getStage'));
+    await home.getByRole('button', { name: '筛选' }).click();
+    const panel = home.getByRole('dialog', { name: '通告类型' });
+    for (const type of ['最新', '模特', '歌手', '舞者'])
+      await panel.getByRole('button', { name: type }).click();
+    // "取消" applies the choice just as "确定" does.
+    await panel.getByRole('button', { name: '取消' }).click();
+    expect(await panel.count()).toBe(0);
+    expect(await filterRow(home)).toEqual(['演员', '主持人', '舞者']);
+    await expect
+      .poll(() => shownNames(home, '.stage-name'))
+      .toEqual(await names('getStage', { type: '演员' }));
+
+    await swipe(phone, 'left');
+    await swipe(phone, 'left');
+    await expect.poll(() => activeFilter(home)).toBe('舞者');
+    await expect
+      .poll(() => shownNames(home, '.stage-name'))
+      .toEqual(await names('getStage', { type: '舞者' }));
+    await swipe(phone, 'left');
+    await page.waitForTimeout(300);
+    expect(await activeFilter(home)).toBe('舞者');
+
+    // A header tap rebuilds the board with its five initial filters.
+    await page.locator('#item4').click();
+    await expect.poll(() => filterRow(home)).toEqual(['最新', '演员', '模特', '歌手', '主持人']);
+    await phone.context.close();
+  });
+
+  it('opens detail from a row', async () => {
+    const phone = await openHome(4);
+    const opened = openedWindow(phone.page, 'detail');
+    await phone.home.locator('.stage-row-btn').first().click();
+    await opened;
+    await phone.context.close();
+  });
+});
+
+/** Resolves once the root window opened the named window (or asked for it, while its screen is still to come). */
+function openedWindow(page: Page, name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const onConsole = (m: { text(): string }) => {
+      if (m.text().includes(`"html/detailframes/${name}"`)) resolve();
+    };
+    page.on('console', onConsole);
+    void page
+      .locator(`.orvi-win[data-win="${name}"]`)
+      .waitFor({ state: 'attached', timeout: 20_000 })
+      .then(
+        () => resolve(),
+        () => undefined,
+      );
+  });
+}
