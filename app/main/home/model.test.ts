@@ -88,6 +88,34 @@ describe('home frame start and sub-tabs', () => {
     expect(app.sentTo('getUsers2').at(-1)!.pairs).toEqual([]);
   });
 
+  it('shows a few of the newest calls and artists on sub-tab 1, each leading on', async () => {
+    const many = (n: number, row: (i: number) => object) => ({
+      data: Array.from({ length: n }, (_, i) => row(i)),
+    });
+    const { app, home, root } = await startHome({
+      answers: {
+        getStage: many(9, (i) => ({ id: i + 1, name: `c${i}`, price: '', created_at: '' })),
+        getUsers: many(20, (i) => ({ id: i + 1, name: `m${i}`, headurl: '', skill: '' })),
+      },
+    });
+    const area = home.area.value;
+    if (area.tab !== 1) throw new Error('not the front page');
+    expect(area.front.calls.value?.map((c) => c.id)).toEqual([1, 2, 3, 4]);
+    expect(area.front.artists.value).toHaveLength(6);
+    area.front.openDetail(3);
+    area.front.openCard(5);
+    await app.flush();
+    expect(app.windows.map((w) => [w.name, w.params?.title])).toEqual([
+      ['detail', '3'],
+      ['personal', '5'],
+    ]);
+    // "更多" opens the full list as a swipe would, and the header follows.
+    home.showTab(4);
+    await app.flush();
+    expect([app.store.get('tab'), home.area.value.tab, root.highlighted.value]).toEqual(['4', 4, 4]);
+    expect(home.slide.value?.from).toBe('right');
+  });
+
   it('opens about from the banner', async () => {
     const { app, home } = await startHome();
     home.openAbout();
