@@ -117,8 +117,9 @@ export function createRoot(ctx: Ctx) {
     ctx.host.setBounce(false);
     ctx.events.on('changeTab', ({ state }) => {
       if (state !== 'no') return;
-      const tab = Number(ctx.store.text('tab'));
-      highlighted.value = tab >= 1 && tab <= 4 ? tab : 1;
+      // Absent counts as 1; the home frame builds the board for any value but 1 to 3.
+      const tab = ctx.store.text('tab');
+      highlighted.value = tab === '' ? 1 : ['1', '2', '3'].includes(tab) ? Number(tab) : 4;
       zoomKey.value++;
     });
     statusBarHeight.value = ctx.host.device.statusBarHeight;
