@@ -44,6 +44,14 @@ describe('push reminders', () => {
     expect(general.notification.value).toBe(true);
     expect(app.toasts).toEqual([]);
   });
+
+  it('a tap made before the record arrives is not undone by it', async () => {
+    const { general } = open({ data: [{ notification: 1 }] });
+    const reading = general.start();
+    general.changeCheck(false);
+    await reading;
+    expect(general.notification.value).toBe(false);
+  });
 });
 
 describe('clearing the cache', () => {

@@ -5,16 +5,19 @@ import type { Ctx } from '../../shell/context.ts';
 
 export function createGeneral(ctx: Ctx) {
   const notification = signal(false);
+  let touched = false;
 
   async function start() {
     const answer = await ctx.service.get('getUserById', { uid: ctx.store.text('userid') });
-    if (!answer.ok) return;
+    // A tap made while the record was on its way is newer than the record.
+    if (!answer.ok || touched) return;
     const member = answer.body.data?.[0];
     notification.value = Number(member?.notification) === 1;
   }
 
   function changeCheck(on: boolean) {
     // The switch stays where the member put it, whatever the service answers.
+    touched = true;
     notification.value = on;
     void ctx.service.post('updateNotification', { uid: ctx.store.text('userid'), notification: on ? 1 : 0 });
   }
