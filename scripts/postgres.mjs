@@ -2,7 +2,16 @@
 // installed when missing and running as root, started in a temporary folder on a free port
 // of 127.0.0.1, and removed by stop(). Fails loudly rather than let the tests skip it.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -91,9 +100,14 @@ export async function startPostgres() {
     '-c',
     'max_connections=200',
   ]);
-  const server = spawn(cmd, argv, { stdio: ['ignore', 'ignore', 'pipe'], detached: false });
-  let log = '';
-  server.stderr.on('data', (d) => (log += d));
+  // The log goes to a file and the child is unref'd, so that the cluster never keeps the
+  // caller's process alive: stop() ends it, from process.on('exit') too.
+  const logFile = path.join(dir, 'postgres.log');
+  const logFd = openSync(logFile, 'a');
+  const server = spawn(cmd, argv, { stdio: ['ignore', logFd, logFd], detached: false });
+  server.unref();
+  closeSync(logFd);
+  const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
 
   let stopped = false;
   const stop = () => {
@@ -111,13 +125,13 @@ export async function startPostgres() {
   for (;;) {
     if (server.exitCode !== null) {
       stop();
-      throw new Error(`PostgreSQL stopped at start:\n${log}`);
+      throw new Error(`PostgreSQL stopped at start:\n${log()}`);
     }
     const ready = spawnSync(path.join(bin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(port)]);
     if (ready.status === 0) break;
     if (Date.now() > deadline) {
       stop();
-      throw new Error(`PostgreSQL did not start in 30 s:\n${log}`);
+      throw new Error(`PostgreSQL did not start in 30 s:\n${log()}`);
     }
     await new Promise((r) => setTimeout(r, 100));
   }

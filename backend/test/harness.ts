@@ -16,6 +16,7 @@ import { openStorage, type Storage } from '../db/index.ts';
 import type { MemberTable } from '../db/member-tables.ts';
 import type { ErrorBody } from '../http/errors.ts';
 import { newMember } from '../members.ts';
+import { commands } from '../ops/index.ts';
 import { buildServer } from '../server.ts';
 import { latestCode } from '../sms.ts';
 
@@ -106,6 +107,24 @@ export class TestApp {
       .executeTakeFirstOrThrow();
     const token = await openSession(this.db, row.id, this.clock.now());
     return { uid: row.id, token, phone: fields.phone ?? phone };
+  }
+
+  /** Runs an operators' command on this storage; answers what it printed, or throws its usage error. */
+  async ops(...argv: string[]): Promise<string[]> {
+    const [name, ...args] = argv;
+    const command = commands.find((c) => c.name === name);
+    if (!command) throw new Error(`no ops command ${name}`);
+    const lines: string[] = [];
+    await command.run(args, {
+      db: this.db,
+      kind: this.kind,
+      dataDir: this.dataDir,
+      mediaDir: this.ctx.mediaDir,
+      contentDir: this.ctx.contentDir,
+      print: (line) => lines.push(line),
+      now: this.clock.now,
+    });
+    return lines;
   }
 
   /** Logs in through sendSMS and checkSMS, reading the code from the outbox as an operator does. */

@@ -1,0 +1,30 @@
+// The shape of one operators' command. Each area keeps its commands in a module of its own;
+// backend/ops/index.ts lists them all.
+import type { Db } from '../db/index.ts';
+
+export interface OpsEnv {
+  db: Db;
+  kind: 'sqlite' | 'postgres';
+  dataDir: string;
+  mediaDir: string;
+  contentDir: string;
+  /** Writes one line to standard output. */
+  print(line: string): void;
+  now(): Date;
+}
+
+export interface OpsCommand {
+  name: string;
+  /** The arguments, as shown by `help`: "<phone>". */
+  args: string;
+  summary: string;
+  run(args: string[], env: OpsEnv): Promise<void>;
+}
+
+/** A mistake in the command line: printed with the usage, exit code 2. */
+export class UsageError extends Error {}
+
+export function wholeNumber(text: string | undefined, what: string): number {
+  if (!text || !/^-?\d+$/.test(text)) throw new UsageError(`${what} must be a whole number`);
+  return Number(text);
+}

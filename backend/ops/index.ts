@@ -1,0 +1,5 @@
+// Every operators' command. An area adds its list here.
+import type { OpsCommand } from './command.ts';
+import { memberCommands } from './members.ts';
+
+export const commands: OpsCommand[] = [...memberCommands];
