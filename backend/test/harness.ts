@@ -28,7 +28,7 @@ export const storageKinds = (): StorageKind[] =>
 export interface Answer<N extends EndpointName> {
   status: number;
   /** The parsed body: the endpoint's answer, or an error body on a refusal. */
-  body: AnswerFor<Endpoints[N]> & Partial<ErrorBody>;
+  body: AnswerFor<Endpoints[N]> & Partial<Omit<ErrorBody, 'status'>>;
   headers: Record<string, unknown>;
 }
 
