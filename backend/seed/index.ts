@@ -1,6 +1,7 @@
 // Demo data on an empty database, so a new user sees a living app: the members first (the
 // service desk is member 3), then the content that refers to them.
 import type { Db } from '../db/index.ts';
+import { seedContent } from './content.ts';
 import { seedMembers } from './members.ts';
 
 export interface SeedDirs {
@@ -19,5 +20,6 @@ export async function isEmpty(db: Db): Promise<boolean> {
 export async function seedIfEmpty(db: Db, dirs: SeedDirs): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
   await seedMembers(db, dirs.mediaDir);
+  await seedContent(db, dirs);
   return true;
 }
