@@ -5,14 +5,17 @@ import { createWebHost } from './platform/web/host.ts';
 import { PictureCacheContext } from './shell/pictures.tsx';
 import { withService, type Page } from './shell/context.ts';
 import { loadPage } from './shell/pages.ts';
+import { webShareKits } from './platform/share/web.ts';
 import rootPage from './shell/root/index.tsx';
 
 const ROOT_PAGE = 'html/root';
 
+const kits = webShareKits();
+
 function mountable(page: Page) {
   return (base: Parameters<typeof withService>[0]) => (
     <PictureCacheContext.Provider value={base.pictures}>
-      {page(withService(base))}
+      {page(withService(base, kits))}
     </PictureCacheContext.Provider>
   );
 }

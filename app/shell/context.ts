@@ -1,7 +1,6 @@
 import type { ComponentChild } from 'preact';
 import type { PageContext } from '../platform/types.ts';
 import type { ShareKits } from '../platform/share/types.ts';
-import { webShareKits } from '../platform/share/web.ts';
 import { createService, type Service } from '../service/service.ts';
 
 /** Everything a page gets: the host kit plus typed service requests and the share kit. */
@@ -12,7 +11,7 @@ export interface Ctx extends PageContext, ShareKits {
 /** A page module's default export: builds the page's model, starts it and returns its view. */
 export type Page = (ctx: Ctx) => ComponentChild;
 
-export function withService(base: PageContext, serviceBase?: string, kits: ShareKits = webShareKits()): Ctx {
+export function withService(base: PageContext, kits: ShareKits, serviceBase?: string): Ctx {
   return {
     ...kits,
     ...base,

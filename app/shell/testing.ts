@@ -3,6 +3,7 @@
 import type { EndpointName } from '../../protocol/index.ts';
 import { createMemoryEnv, type MemoryOptions } from '../platform/memory/index.ts';
 import type { HostNotice, HttpRequest, HttpResult, PageContext, PageParams } from '../platform/types.ts';
+import { createMemoryShare, type MemoryShareOptions } from '../platform/share/memory.ts';
 import { withService, type Ctx } from './context.ts';
 
 export type Failure = { fail: { code: string; msg: string; statusCode?: number } };
@@ -25,8 +26,10 @@ const BASE = '/api/';
 export function createTestApp(
   options: Omit<MemoryOptions, 'http'> & {
     answers?: Partial<Record<EndpointName | string, ScriptedAnswer>>;
+    share?: MemoryShareOptions;
   } = {},
 ) {
+  const kits = createMemoryShare(options.share);
   const answers: Record<string, ScriptedAnswer> = { ...options.answers };
   const sent: SentRequest[] = [];
 
@@ -69,6 +72,8 @@ export function createTestApp(
     end: (ctx: Ctx | PageContext) => env.end(base(ctx)),
     /** Delivers a host notice to one page. */
     notify: (ctx: Ctx | PageContext, notice: HostNotice) => env.notify(base(ctx), notice),
+    /** What was shared and downloaded through the share kit. */
+    shared: kits,
     /** Requests the service sent, in order. */
     sent,
     /** Requests to one endpoint. */
@@ -80,7 +85,7 @@ export function createTestApp(
     /** Starts a page and gives the context its factory receives. */
     open(where: { win: string; frame?: string; page?: string; params?: PageParams }): Ctx {
       const pageCtx = env.open(where);
-      const ctx = withService(pageCtx, BASE);
+      const ctx = withService(pageCtx, kits, BASE);
       bases.set(ctx, pageCtx);
       return ctx;
     },

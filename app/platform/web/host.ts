@@ -48,6 +48,8 @@ interface WinEntry {
   frames: Map<string, FrameEntry>;
   /** Whether a history entry stands for this window. */
   pushed: boolean;
+  /** Set while it closes, so a page closing it again from `viewdisappear` does nothing. */
+  closing?: boolean;
 }
 
 function localStorageBacking(): Backing {
@@ -210,7 +212,8 @@ export function createWebHost(options: WebHostOptions) {
   function closeWin(name: string, how: { keepHistory?: boolean } = {}) {
     const index = stack.findIndex((w) => w.name === name);
     const win = stack[index];
-    if (!win || index === 0) return; // the root window stays for the whole run
+    if (!win || index === 0 || win.closing) return; // the root window stays for the whole run
+    win.closing = true;
     disappear(win);
     for (const m of pagesOfWin(win)) unmount(m);
     win.el.remove();
