@@ -29,7 +29,8 @@ export async function checkedPicture(
 ): Promise<{ data: Buffer; ext: string; width: number; height: number }> {
   let meta: Metadata;
   try {
-    meta = await sharp(input, { limitInputPixels: PIXEL_LIMIT }).metadata();
+    // The header alone: the pixel limit is checked below, with its own answer.
+    meta = await sharp(input, { limitInputPixels: false }).metadata();
   } catch {
     throw unsupported('文件不是可识别的图片');
   }

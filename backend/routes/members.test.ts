@@ -1,0 +1,382 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { forEachStorage, type TestApp } from '../test/harness.ts';
+
+const png = (width = 64, height = 48) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } })
+    .png()
+    .toBuffer();
+
+/** A member who shows in the directory (a name and a head picture set). */
+async function artist(t: TestApp, fields: Record<string, string> = {}, type = 1) {
+  const m = await t.member({ name: fields.name ?? '测试艺人', headurl: '/data/h.jpg', type });
+  const { skill, ...rest } = fields;
+  if (Object.keys(rest).length) {
+    await t.call(
+      'updateGender',
+      { uid: m.uid, gender: rest.gender ?? '', age: rest.age ?? '', city: rest.city },
+      { token: m.token },
+    );
+  }
+  if (skill) await t.call('updateSkill', { uid: m.uid, skill }, { token: m.token });
+  return m;
+}
+
+const ids = (answer: { body: { data: { id: number }[] } }) => answer.body.data.map((c) => c.id);
+
+forEachStorage((t) => {
+  describe('directory', () => {
+    it('filters artists by city, skill, gender and age, and ignores the no-filter values', async () => {
+      // The clock stands at 2025-06-01.
+      const a = await artist(t, { city: '南京', skill: '街舞,芭蕾舞', gender: '女', age: '2003-5-1' }); // 22
+      const b = await artist(t, { city: '南京', skill: '现代舞', gender: '男', age: '1996-12-30' }); // 28
+      const c = await artist(t, { city: '上海', skill: '街舞', gender: '女', age: '2015-1-1' }); // 10
+      const agency = await artist(t, { city: '南京', skill: '街舞' }, 2);
+      await t.member({ city: '南京' } as never); // bare: not listed
+      const all = ids(await t.call('getUsers', {}));
+      expect(all).toEqual(expect.arrayContaining([a.uid, b.uid, c.uid]));
+      expect(all).not.toContain(agency.uid);
+      const q = async (s1: string, s2: string, s3: string, s4: string) =>
+        ids(await t.call('getUsers', { s1, s2, s3, s4 })).filter((id) => [a.uid, b.uid, c.uid].includes(id));
+      expect(await q('城市', '技能', '性别', '年龄')).toHaveLength(3);
+      expect(await q('全国', '技能不限', '男女不限', '年龄不限')).toHaveLength(3);
+      expect(await q('南京', '技能', '性别', '年龄')).toEqual([b.uid, a.uid]);
+      // A skill matches a whole tag: "舞" or "现代" match nothing, "街舞" matches two.
+      expect(await q('城市', '街舞', '性别', '年龄')).toEqual([c.uid, a.uid]);
+      expect(await q('城市', '现代', '性别', '年龄')).toEqual([]);
+      expect(await q('南京', '街舞', '女', '18-25岁')).toEqual([a.uid]);
+      expect(await q('城市', '技能', '性别', '12岁以下')).toEqual([c.uid]);
+      expect(await q('城市', '技能', '男', '25-30岁')).toEqual([b.uid]);
+      expect(await q('城市', '技能', '性别', '35岁以上')).toEqual([]);
+      // LIKE's wildcards are plain text in a filter.
+      expect(await q('%', '技能', '性别', '年龄')).toEqual([]);
+    });
+
+    it('lists agencies by city and skill', async () => {
+      const agency = await artist(t, { city: '上海', skill: '艺人经纪,模特' }, 2);
+      expect(ids(await t.call('getUsers2', { s1: '上海', s2: '模特' }))).toContain(agency.uid);
+      expect(ids(await t.call('getUsers2', { s1: '城市', s2: '艺人经纪' }))).toContain(agency.uid);
+      expect(ids(await t.call('getUsers2', { s1: '南京', s2: '技能' }))).not.toContain(agency.uid);
+    });
+  });
+
+  describe('member record', () => {
+    it('keeps the profile editors’ fields, and the tags as written', async () => {
+      const m = await t.member();
+      const as = { token: m.token };
+      await t.call('updateName', { uid: m.uid, name: '艺名' }, as);
+      await t.call(
+        'updateGender',
+        {
+          uid: m.uid,
+          gender: '女',
+          age: '2000-1-2',
+          city: '杭州',
+          height: '170',
+          weight: '50',
+          body: '80-60-85',
+          shoe: '38',
+        },
+        as,
+      );
+      // `userinfo` sends only gender and birth date; the rest stays.
+      await t.call('updateGender', { uid: m.uid, gender: '男', age: '2000-1-3' }, as);
+      await t.call(
+        'updateGender2',
+        {
+          uid: m.uid,
+          race: '汉族',
+          nation: '浙江',
+          nation2: '中国',
+          school: '某校',
+          ins: '某班',
+          company: '某司',
+        },
+        as,
+      );
+      await t.call('updateHistory', { uid: m.uid, act: '第一行\n第二行' }, as);
+      await t.call('updateSkill', { uid: m.uid, skill: '名族舞,手摸' }, as);
+      await t.call('updateLook', { uid: m.uid, skill: '酷' }, as);
+      await t.call('updateHobby', { uid: m.uid, skill: '' }, as);
+      const record = (await t.call('getUserById', { uid: m.uid })).body.data[0];
+      expect(record).toMatchObject({
+        name: '艺名',
+        gender: '男',
+        age: '2000-1-3',
+        city: '杭州',
+        height: '170',
+        weight: '50',
+        body: '80-60-85',
+        shoe: '38',
+        race: '汉族',
+        nation: '浙江',
+        nation2: '中国',
+        school: '某校',
+        ins: '某班',
+        company: '某司',
+        history: '第一行\n第二行',
+        skill: '名族舞,手摸',
+        look: '酷',
+        hobby: '',
+      });
+      // What others see carries no phone, password, session or private flag.
+      for (const key of ['phone', 'tel', 'password', 'token', 'notification', 'cancelled'])
+        expect(record).not.toHaveProperty(key);
+    });
+
+    it('answers follows, visitors and verification states to the member only', async () => {
+      const m = await t.member();
+      const other = await t.member();
+      await t.call('addTofavorit', { userId: m.uid, recordId: other.uid }, { token: m.token });
+      const own = (await t.call('getUserById', { uid: m.uid }, { token: m.token })).body;
+      expect(own.favorit).toEqual([{ recordId: other.uid }]);
+      const seen = (await t.call('getUserById', { uid: m.uid }, { token: other.token })).body;
+      expect(seen).toMatchObject({ favorit: [], follow: [], fans: [], ap1: [] });
+    });
+
+    it('answers an empty data for an unknown member', async () => {
+      expect((await t.call('getUserById', { uid: 999999 })).body.data).toEqual([]);
+    });
+  });
+
+  describe('follows and visitors', () => {
+    it('shows a follow in both follow lists and in favorit, and withdraws it', async () => {
+      const fan = await t.member({ name: '粉丝' });
+      const star = await t.member({ name: '明星' });
+      expect(
+        (await t.call('addTofavorit', { userId: fan.uid, recordId: star.uid }, { token: fan.token })).status,
+      ).toBe(200);
+      // A second follow changes nothing.
+      await t.call('addTofavorit', { userId: fan.uid, recordId: star.uid }, { token: fan.token });
+      const following = await t.call('getMyFollowers', { uid: fan.uid }, { token: fan.token });
+      expect(following.body.data).toEqual([
+        { id: star.uid, name: '明星', headurl: '../../image/avator.png', skill: '' },
+      ]);
+      expect(ids(await t.call('getMyFans', { uid: star.uid }, { token: star.token }))).toEqual([fan.uid]);
+      const starRecord = (await t.call('getUserById', { uid: star.uid }, { token: star.token })).body;
+      expect(starRecord.follow).toEqual([{ userId: fan.uid }]);
+      expect((await t.call('getUserById', { uid: fan.uid }, { token: fan.token })).body.favorit).toEqual([
+        { recordId: star.uid },
+      ]);
+
+      await t.call('removeFromfavorit', { userId: fan.uid, recordId: star.uid }, { token: fan.token });
+      expect((await t.call('getMyFollowers', { uid: fan.uid }, { token: fan.token })).body.data).toEqual([]);
+      expect((await t.call('getMyFans', { uid: star.uid }, { token: star.token })).body.data).toEqual([]);
+    });
+
+    it('refuses to follow oneself or nobody', async () => {
+      const m = await t.member();
+      expect(
+        (await t.call('addTofavorit', { userId: m.uid, recordId: m.uid }, { token: m.token })).status,
+      ).toBe(400);
+      expect(
+        (await t.call('addTofavorit', { userId: m.uid, recordId: 987654 }, { token: m.token })).status,
+      ).toBe(404);
+    });
+
+    it('records a visit on addlist 1, once per visitor, latest first', async () => {
+      const owner = await t.member();
+      const v1 = await t.member();
+      const v2 = await t.member();
+      const visit = (v: { uid: number; token: string }) =>
+        t.call('getUserById', { uid: owner.uid, addlist: 1, myid: v.uid }, { token: v.token });
+      await visit(v1);
+      t.clock.advance(1000);
+      await visit(v2);
+      t.clock.advance(1000);
+      await visit(v1);
+      // Without addlist, or logged out (empty myid), nothing is recorded.
+      const v3 = await t.member();
+      await t.call('getUserById', { uid: owner.uid, myid: v3.uid }, { token: v3.token });
+      await t.call('getUserById', { uid: owner.uid, addlist: 1, myid: '' });
+      expect(ids(await t.call('getMyViewer', { uid: owner.uid }, { token: owner.token }))).toEqual([
+        v1.uid,
+        v2.uid,
+      ]);
+      const own = (await t.call('getUserById', { uid: owner.uid }, { token: owner.token })).body;
+      expect(own.fans).toEqual([{ myid: v1.uid }, { myid: v2.uid }]);
+    });
+  });
+
+  describe('verification', () => {
+    const dataUrl = async () => `data:image/png;base64,${(await png()).toString('base64')}`;
+
+    it('shows a request under review in ap3, an approval in ap1, and keeps the pictures private', async () => {
+      const m = await t.member();
+      const sent = await t.call(
+        'updateData',
+        {
+          uid: m.uid,
+          name: '张三',
+          idcard: '320100200001010000',
+          image1: await dataUrl(),
+          image2: '../../image/icd3.png',
+          image3: await dataUrl(),
+        },
+        { token: m.token },
+      );
+      expect(sent.status).toBe(200);
+      const states = async () => (await t.call('getUserById', { uid: m.uid }, { token: m.token })).body;
+      expect(await states()).toMatchObject({
+        ap1: [],
+        ap3: [expect.objectContaining({ id: expect.any(Number) })],
+        ap5: [],
+      });
+
+      const row = await t.db
+        .selectFrom('verifications')
+        .selectAll()
+        .where('uid', '=', m.uid)
+        .executeTakeFirstOrThrow();
+      const names = row.images.split(',');
+      expect(names).toHaveLength(3);
+      expect(names[1]).toBe('');
+      for (const name of [names[0]!, names[2]!]) {
+        expect(fs.existsSync(path.join(t.ctx.privateDir, 'documents', name))).toBe(true);
+        expect(fs.existsSync(path.join(t.ctx.mediaDir, name))).toBe(false);
+        expect((await t.app.inject({ url: `/data/${name}` })).statusCode).toBe(404);
+        expect((await t.app.inject({ url: `/data/../private/documents/${name}` })).statusCode).toBe(404);
+      }
+
+      expect(await t.ops('review', String(m.uid), 'realname', 'approve')).toEqual([
+        `request #${row.id} of member ${m.uid} approved`,
+      ]);
+      expect(await states()).toMatchObject({
+        ap1: [{ id: row.id, created_at: row.created_at }],
+        ap3: [],
+        ap5: [],
+      });
+    });
+
+    it('shows a rejected business request in ap6, and a new request under review in ap4 instead', async () => {
+      const m = await t.member();
+      const send = () =>
+        t.call(
+          'updateData2',
+          { uid: m.uid, name: '某公司', idcard: '91320100', image1: '../../image/timg.jpg' },
+          { token: m.token },
+        );
+      await send();
+      await t.ops('review', String(m.uid), 'business', 'reject');
+      expect((await t.call('getUserById', { uid: m.uid }, { token: m.token })).body).toMatchObject({
+        ap2: [],
+        ap4: [],
+        ap6: [expect.anything()],
+      });
+      await send();
+      expect((await t.call('getUserById', { uid: m.uid }, { token: m.token })).body).toMatchObject({
+        ap2: [],
+        ap4: [expect.anything()],
+        ap6: [],
+      });
+    });
+
+    it('refuses a data URL that is not a picture, and writes nothing', async () => {
+      const m = await t.member();
+      const r = await t.call(
+        'updateData',
+        {
+          uid: m.uid,
+          name: '张三',
+          idcard: '1',
+          image1: 'data:image/png;base64,AAAA',
+          image2: '',
+          image3: '',
+        },
+        { token: m.token },
+      );
+      expect(r.status).toBe(415);
+      expect(await t.db.selectFrom('verifications').select('id').where('uid', '=', m.uid).execute()).toEqual(
+        [],
+      );
+    });
+  });
+
+  describe('pictures and uploads', () => {
+    it('stores a head picture and a background under made names and serves them', async () => {
+      const m = await t.member();
+      const up = await t.call(
+        'updateUserHeadURL',
+        { uid: m.uid },
+        { token: m.token, file: { data: await png(), filename: '../../evil.png' } },
+      );
+      expect(up.status).toBe(200);
+      expect(up.body.headurl).toMatch(/^\/data\/h_[0-9a-f]{24}\.png$/);
+      const bg = await t.call(
+        'updateUserBackground',
+        { uid: m.uid },
+        { token: m.token, file: { data: await png(200, 100) } },
+      );
+      const record = (await t.call('getUserById', { uid: m.uid })).body.data[0]!;
+      expect(record.headurl).toBe(up.body.headurl);
+      expect(record.background).toBe(bg.body.background);
+      const served = await t.app.inject({ url: up.body.headurl });
+      expect(served.statusCode).toBe(200);
+      expect((await sharp(served.rawPayload).metadata()).width).toBe(64);
+    });
+
+    it('stores a post picture with its thumbnail, and a video', async () => {
+      const m = await t.member();
+      const pic = await t.call(
+        'testUpload',
+        {},
+        { token: m.token, file: { data: await png(1200, 900), filename: 'x.png' } },
+      );
+      expect(pic.body.file).toMatch(/^p_[0-9a-f]{24}\.png$/);
+      const row = await t.db
+        .selectFrom('media')
+        .selectAll()
+        .where('name', '=', pic.body.file)
+        .executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ kind: 'picture', uid: m.uid });
+      const thumb = await sharp(path.join(t.ctx.mediaDir, row.thumb)).metadata();
+      expect([thumb.width, thumb.height, thumb.format]).toEqual([400, 300, 'jpeg']);
+
+      const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(64)]);
+      const video = await t.call(
+        'testUpload2',
+        {},
+        { token: m.token, file: { data: mp4, filename: 'clip.mp4' } },
+      );
+      expect(video.body.file).toMatch(/^v_[0-9a-f]{24}\.mp4$/);
+      expect(fs.readFileSync(path.join(t.ctx.mediaDir, video.body.file))).toEqual(mp4);
+    });
+
+    it.each([
+      ['no session', undefined, async () => png(), 401],
+      ['a file that is no picture', 'member', async () => Buffer.from('not a picture'), 415],
+      [
+        'more than 50 megapixels',
+        'member',
+        async () =>
+          sharp({ create: { width: 10_000, height: 5_001, channels: 3, background: '#000' } })
+            .png({ compressionLevel: 9 })
+            .toBuffer(),
+        413,
+      ],
+    ] as const)('refuses an upload with %s and stores nothing', async (_case, who, data, status) => {
+      const m = await t.member();
+      const before = fs.readdirSync(t.ctx.mediaDir).length;
+      const r = await t.call(
+        'testUpload',
+        {},
+        { token: who ? m.token : undefined, file: { data: await data() } },
+      );
+      expect(r.status).toBe(status);
+      expect(r.body).toMatchObject({ status: 'error' });
+      expect(fs.readdirSync(t.ctx.mediaDir).length).toBe(before);
+    });
+
+    it('refuses a video that is no video', async () => {
+      const m = await t.member();
+      const r = await t.call(
+        'testUpload2',
+        {},
+        { token: m.token, file: { data: Buffer.from('hello world, not a video') } },
+      );
+      expect(r.status).toBe(415);
+    });
+  });
+});
