@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, openConsented, startApp, type RunningApp } from './harness.ts';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const consent = (page: Page) => page.getByRole('dialog', { name: '欢迎下载并使用ORVI' });
+
+describe('first launch', () => {
+  it('shows the consent dialog over the loaded home frame; agreeing is remembered', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(app.url);
+    await expect.poll(() => consent(page).isVisible()).toBe(true);
+    await page.locator('.orvi-frame[data-frame="home"]').waitFor();
+    await expect
+      .poll(() => page.frameLocator('.orvi-page-dialog-frame').locator('body').innerText())
+      .toContain('隐私');
+
+    await consent(page).getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => consent(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('orvi:asked'))).toBe('"1"');
+    await page.reload();
+    await page.locator('.orvi-frame[data-frame="home"]').waitFor();
+    expect(await consent(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('closes the app on "不同意", stores nothing and asks again at the next launch', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(app.url);
+    await consent(page).getByRole('button', { name: '不同意' }).click();
+    await expect.poll(() => page.locator('#app').getAttribute('class')).toContain('orvi-closed');
+    expect(await page.locator('.orvi-win').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('orvi:asked'))).toBeNull();
+    await page.reload();
+    await expect.poll(() => consent(page).isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+describe('tab bar', () => {
+  it('switches the main frame with its header, active label and indicator', async () => {
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    const tabs = [
+      { label: '我的', frame: 'profile', header: '我的' },
+      { label: '社区', frame: 'fun', header: '社区' },
+      { label: '资讯', frame: 'featured', header: '资讯' },
+      { label: '首页', frame: 'home', header: 'Orvi' },
+    ];
+    for (const tab of tabs) {
+      await page.getByRole('button', { name: tab.label, exact: true }).click();
+      await page.locator(`.orvi-frame[data-frame="${tab.frame}"]:not([hidden])`).waitFor();
+      const visibleFrames = await page
+        .locator('.orvi-frame:not([hidden])')
+        .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.frame));
+      expect(visibleFrames).toEqual([tab.frame]);
+      expect(await page.locator('.root-header-content:not([hidden])').innerText()).toContain(tab.header);
+      expect(await page.locator('.root-tab[aria-current="page"]').innerText()).toBe(tab.label);
+      // Only the profile header has the gear.
+      expect(await page.getByRole('button', { name: '设置' }).count()).toBe(tab.frame === 'profile' ? 1 : 0);
+      // The indicator has slid under the active item.
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const bar = document.querySelector('.root-indicator')!.getBoundingClientRect();
+            const active = document.querySelector('.root-tab[aria-current="page"]')!.getBoundingClientRect();
+            return Math.round(bar.left - active.left);
+          }),
+        )
+        .toBe(0);
+    }
+    await context.close();
+  });
+
+  it('the gear opens login when logged out, and the back key closes it', async () => {
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.locator('.orvi-win[data-win="login"] .orvi-frame[data-frame="login"]').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('.orvi-win[data-win="login"]').count()).toBe(0);
+    expect(await page.locator('.orvi-win[data-win="root"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('a stored sub-tab 3 opens the agencies and moves the header highlight there', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(app.url);
+    await page.evaluate(() => {
+      localStorage.setItem('orvi:asked', '"1"');
+      localStorage.setItem('orvi:tab', '"3"');
+    });
+    await page.reload();
+    await expect.poll(() => page.locator('.root-subtab.active').innerText()).toBe('机构');
+    await context.close();
+  });
+});
