@@ -1,5 +1,6 @@
 // Every operators' command. An area adds its list here.
 import type { OpsCommand } from './command.ts';
+import { contentCommands } from './content.ts';
 import { memberCommands } from './members.ts';
 
-export const commands: OpsCommand[] = [...memberCommands];
+export const commands: OpsCommand[] = [...memberCommands, ...contentCommands];

@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, it } from 'vitest';
+import { forEachStorage } from '../test/harness.ts';
+import { png, publish, verifiedMember } from '../test/content-fixtures.ts';
+import { UsageError } from './command.ts';
+
+forEachStorage((t) => {
+  const file = (name: string, data: string | Buffer) => {
+    const p = path.join(t.dataDir, name);
+    fs.writeFileSync(p, data);
+    return p;
+  };
+  const body = '<h3>招募</h3><p onclick="x()">正文<img src="/content/pictures/a.jpg"></p>';
+
+  it('publishes a casting call and a news item from HTML files, stored as given', async () => {
+    const html = file('stage.html', body);
+    const [line] = await t.ops('stage', '模特', '1500元/组', html, '平面', '模特');
+    const sid = Number(line!.match(/#(\d+)/)![1]);
+    const detail = (await t.call('getStageById', { id: `"${sid}"` })).body.data[0]!;
+    expect(detail).toMatchObject({ name: '平面 模特', price: '1500元/组', type: '模特', content: body });
+    expect((await t.call('getStage', { type: '模特' })).body.data.map((s) => s.id)).toContain(sid);
+
+    const thumb = file('thumb.png', await png(3));
+    const [news] = await t.ops('news', html, thumb, '行业新闻');
+    const nid = Number(news!.match(/#(\d+)/)![1]);
+    const item = (await t.call('getNotice')).body.data.find((n) => n.id === nid)!;
+    expect(item.name).toBe('行业新闻');
+    expect(fs.existsSync(path.join(t.ctx.contentDir, item.thumb))).toBe(true);
+    const served = await t.app.inject({ method: 'GET', url: `/content/${item.thumb}` });
+    expect(served.statusCode).toBe(200);
+    expect((await t.call('getNoticeById', { id: `"${nid}"` })).body.data[0]!.content).toBe(body);
+  });
+
+  it('adds a home section and an event whose pictures the content base serves', async () => {
+    const html = file('home.html', '<p>关于我们</p>');
+    const pic = file('p.png', await png(1));
+    await t.ops('home', '关于我们', pic, html);
+    const section = (await t.call('getHome')).body.data.at(-1)!;
+    expect(section).toMatchObject({ name: '关于我们', content: '<p>关于我们</p>' });
+    expect((await t.app.inject({ method: 'GET', url: section.image })).statusCode).toBe(200);
+
+    await t.ops('event', '试镜会', pic, pic);
+    const event = (await t.call('getEvents')).body.data[0]!;
+    const names = event.thumb.split(',');
+    expect(names).toHaveLength(3);
+    expect(names[2]).toBe('');
+    expect((await t.app.inject({ method: 'GET', url: `/content/${names[1]}` })).statusCode).toBe(200);
+  });
+
+  it('lists reported posts and takes one down', async () => {
+    const owner = await verifiedMember(t);
+    const [a, b] = [await t.member(), await t.member()];
+    const bid = await publish(t, owner, { title: '有问题的动态' });
+    const other = await publish(t, owner);
+    await t.call('sendToReport', { uid: a.uid, id: bid }, { token: a.token });
+    await t.call('sendToReport', { uid: b.uid, id: bid }, { token: b.token });
+    await t.call('sendToReport', { uid: a.uid, id: other }, { token: a.token });
+    const listed = await t.ops('reported');
+    expect(listed[0]).toContain(`post #${bid} by member ${owner.uid}: 2 reports`);
+    expect(listed[1]).toContain(`post #${other}`);
+
+    await t.ops('takedown', String(bid));
+    expect((await t.call('getBlogById', { id: bid })).body.data).toEqual([]);
+    expect((await t.ops('reported')).join('\n')).not.toContain(`#${bid} `);
+  });
+
+  it.each([
+    [['stage', '最新', '100', 'x.html', 't'], 'type'],
+    [['stage', '演员', '100', '/nonexistent.html', 't'], 'cannot read'],
+    [['news', '/nonexistent.html', '-', 't'], 'cannot read'],
+    [['event', '活动'], 'picture'],
+    [['takedown', 'abc'], 'whole number'],
+    [['takedown', '99999'], 'no post'],
+  ])('refuses %j with a usage error', async (argv, words) => {
+    await expect(t.ops(...argv)).rejects.toThrow(UsageError);
+    await expect(t.ops(...argv)).rejects.toThrow(words);
+  });
+
+  it('refuses a file that is not a picture, storing nothing', async () => {
+    const before = fs.readdirSync(t.ctx.contentDir, { recursive: true }).length;
+    await expect(t.ops('picture', file('fake.png', 'not a picture'))).rejects.toThrow(UsageError);
+    expect(fs.readdirSync(t.ctx.contentDir, { recursive: true })).toHaveLength(before);
+  });
+});

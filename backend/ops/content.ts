@@ -1,0 +1,181 @@
+// Operators' commands about content: casting calls, news, home sections and events published
+// from files, pictures for HTML bodies, and the moderation of posts. HTML is stored as given;
+// the client sanitises it when it shows it.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { HOME_SECTIONS, STAGE_TYPES } from '../../protocol/index.ts';
+import { stamp } from '../content/time.ts';
+import { checkedPicture, newName } from '../media.ts';
+import { removePost } from '../routes/posts.ts';
+import { ALL_TYPES } from '../routes/stage.ts';
+import { UsageError, wholeNumber, type OpsCommand, type OpsEnv } from './command.ts';
+
+const TYPES = STAGE_TYPES.filter((t) => t !== ALL_TYPES);
+
+async function readHtml(file: string | undefined): Promise<string> {
+  if (!file) throw new UsageError('an HTML file is needed');
+  let html: string;
+  try {
+    html = await fs.readFile(file, 'utf8');
+  } catch {
+    throw new UsageError(`cannot read ${file}`);
+  }
+  if (!html.trim()) throw new UsageError(`${file} is empty`);
+  return html;
+}
+
+/** Checks a picture with sharp and stores it under the content base; answers its path there. */
+async function storeContentPicture(env: OpsEnv, file: string, folder: string): Promise<string> {
+  let data: Buffer;
+  try {
+    data = await fs.readFile(file);
+  } catch {
+    throw new UsageError(`cannot read ${file}`);
+  }
+  const picture = await checkedPicture(data, 2000).catch((e: Error) => {
+    throw new UsageError(`${file}: ${e.message}`);
+  });
+  const name = `${folder}/${newName('c_', picture.ext)}`;
+  await fs.mkdir(path.join(env.contentDir, folder), { recursive: true });
+  await fs.writeFile(path.join(env.contentDir, name), picture.data);
+  return name;
+}
+
+const titleOf = (words: string[]) => {
+  const title = words.join(' ').trim();
+  if (!title) throw new UsageError('a title is needed');
+  return title;
+};
+
+export const contentCommands: OpsCommand[] = [
+  {
+    name: 'stage',
+    args: '<type> <fee> <body.html> <title…>',
+    summary: `publish a casting call; type is one of ${TYPES.join(' ')}`,
+    async run([type, fee, file, ...title], env) {
+      if (!type || !(TYPES as string[]).includes(type))
+        throw new UsageError(`the type is one of ${TYPES.join(' ')}`);
+      if (!fee) throw new UsageError('a fee is needed, as members should read it ("3000元/天", "面议")');
+      const content = await readHtml(file);
+      const row = await env.db
+        .insertInto('stages')
+        .values({ type, name: titleOf(title), price: fee, content, created_at: stamp(env.now()) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      env.print(`casting call #${row.id} published`);
+    },
+  },
+  {
+    name: 'news',
+    args: '<body.html> <thumbnail picture|-> <title…>',
+    summary: 'publish a news item, with a thumbnail for the feed or "-" for none',
+    async run([file, thumb, ...title], env) {
+      const content = await readHtml(file);
+      if (!thumb) throw new UsageError('a thumbnail picture, or "-", is needed');
+      const name = titleOf(title);
+      const stored = thumb === '-' ? '' : await storeContentPicture(env, thumb, 'news');
+      const row = await env.db
+        .insertInto('news')
+        .values({ name, thumb: stored, content, created_at: stamp(env.now()) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      env.print(`news item #${row.id} published`);
+    },
+  },
+  {
+    name: 'home',
+    args: '<section name> <picture|-> <body.html>',
+    summary: `add a home section; the app shows ${HOME_SECTIONS.join(' ')} (a later one wins)`,
+    async run([name, picture, file], env) {
+      if (!name) throw new UsageError('a section name is needed');
+      if (!picture) throw new UsageError('a picture, or "-", is needed');
+      const content = await readHtml(file);
+      const image = picture === '-' ? '' : `/content/${await storeContentPicture(env, picture, 'home')}`;
+      const row = await env.db
+        .insertInto('home_sections')
+        .values({ name, image, content })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const shown = (HOME_SECTIONS as readonly string[]).includes(name);
+      env.print(
+        `home section #${row.id} "${name}" added${shown ? '' : ' (the app shows no section of that name)'}`,
+      );
+    },
+  },
+  {
+    name: 'event',
+    args: '<title> <picture> [picture…]',
+    summary: 'add an event with its pictures',
+    async run([title, ...pictures], env) {
+      if (!title?.trim()) throw new UsageError('a title is needed');
+      if (!pictures.length) throw new UsageError('at least one picture is needed');
+      const stored: string[] = [];
+      for (const p of pictures) stored.push(await storeContentPicture(env, p, 'events'));
+      const row = await env.db
+        .insertInto('events')
+        // The event pages drop the list's last item, so every name is followed by ",".
+        .values({
+          name: title.trim(),
+          thumb: stored.map((s) => `${s},`).join(''),
+          created_at: stamp(env.now()),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      env.print(`event #${row.id} added with ${stored.length} pictures`);
+    },
+  },
+  {
+    name: 'picture',
+    args: '<picture>',
+    summary: 'store a picture under /content/ and print its address, for use in HTML bodies',
+    async run([file], env) {
+      if (!file) throw new UsageError('a picture is needed');
+      env.print(`/content/${await storeContentPicture(env, file, 'pictures')}`);
+    },
+  },
+  {
+    name: 'reported',
+    args: '',
+    summary: 'list posts that members reported, most reported first',
+    async run(_args, { db, print }) {
+      const rows = await db
+        .selectFrom('post_reports as r')
+        .innerJoin('posts as p', 'p.id', 'r.bid')
+        .select((eb) => [
+          'p.id',
+          'p.uid',
+          'p.title',
+          'p.ctype',
+          'p.created_at',
+          eb.fn.countAll().as('reports'),
+        ])
+        .groupBy(['p.id', 'p.uid', 'p.title', 'p.ctype', 'p.created_at'])
+        .orderBy('reports', 'desc')
+        .orderBy('p.id')
+        .execute();
+      if (!rows.length) print('none');
+      for (const r of rows) {
+        const title = r.title.length > 40 ? `${r.title.slice(0, 40)}…` : r.title;
+        print(
+          `post #${r.id} by member ${r.uid}: ${Number(r.reports)} reports, ${r.ctype} ${r.created_at} ${JSON.stringify(title)}`,
+        );
+      }
+    },
+  },
+  {
+    name: 'takedown',
+    args: '<post id>',
+    summary: 'take a post down, with its likes and reports',
+    async run([id], { db, print }) {
+      const bid = wholeNumber(id, 'post id');
+      const post = await db
+        .selectFrom('posts')
+        .select(['id', 'uid'])
+        .where('id', '=', bid)
+        .executeTakeFirst();
+      if (!post) throw new UsageError(`no post ${bid}`);
+      await removePost(db, bid);
+      print(`post #${bid} of member ${post.uid} taken down`);
+    },
+  },
+];
