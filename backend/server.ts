@@ -148,9 +148,14 @@ function register(app: FastifyInstance, ctx: ServiceContext, route: Route, dataD
       const member = token ? await sessionMember(ctx.db, token, ctx.now()) : undefined;
       req.orvi = { member, file: undefined };
       if (options.session && member === undefined) throw unauthorized();
-      if (endpoint.upload)
-        await readUpload(req, options.fileLimit ?? PICTURE_LIMIT, path.join(dataDir, 'tmp'));
-      else if (endpoint.method === 'POST' && req.body === undefined) req.body = {};
+      if (endpoint.upload) {
+        await readUpload(req, options.fileLimit ?? PICTURE_LIMIT, path.join(dataDir, 'tmp')).catch(
+          (e: FastifyError) => {
+            // A form cut short or garbled is the client's, whatever the parser calls it.
+            throw e.statusCode && e.statusCode < 500 ? e : badRequest('上传的表单不完整或格式有误');
+          },
+        );
+      } else if (endpoint.method === 'POST' && req.body === undefined) req.body = {};
     },
     async handler(req, reply) {
       const raw = (endpoint.method === 'GET' ? req.query : req.body) as Record<string, unknown>;

@@ -139,6 +139,33 @@ forEachStorage((t) => {
           string,
           Promise<{ statusCode: number; headers: Record<string, unknown>; json(): unknown }>,
         ][] = [['wrong method', send(def, [], f.self.token, def.method === 'GET' ? 'POST' : 'GET')]];
+        const raw = (contentType: string, payload: string) =>
+          t.app.inject({
+            method: def.method,
+            url: `/api/${def.name}`,
+            headers: { authorization: `Bearer ${f.self.token}`, 'content-type': contentType },
+            payload,
+          });
+        if (def.method === 'POST') {
+          cases.push(
+            [
+              'a multipart form cut short',
+              raw(
+                'multipart/form-data; boundary=XX',
+                '--XX\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc',
+              ),
+            ],
+            ['plain text', raw('text/plain', 'uid=1')],
+            [
+              'JSON with objects for texts',
+              raw(
+                'application/json',
+                JSON.stringify(Object.fromEntries(Object.keys(def.fields).map((k) => [k, { a: [1] }]))),
+              ),
+            ],
+            ['broken JSON', raw('application/json', '{"uid":')],
+          );
+        }
         if (def.upload) {
           cases.push([
             'a form instead of multipart',
