@@ -25,6 +25,6 @@ export interface OpsCommand {
 export class UsageError extends Error {}
 
 export function wholeNumber(text: string | undefined, what: string): number {
-  if (!text || !/^-?\d+$/.test(text)) throw new UsageError(`${what} must be a whole number`);
+  if (!text || !/^[-+]?\d+$/.test(text)) throw new UsageError(`${what} must be a whole number`);
   return Number(text);
 }
