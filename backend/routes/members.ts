@@ -8,11 +8,14 @@ import {
   NEW_MEMBER_NAME,
   NO_FILTER,
   type MemberAnswer,
+  type MemberCard,
   type VerificationRef,
 } from '../../protocol/index.ts';
+import { FeedCache } from '../content/feed-cache.ts';
+import type { ServiceContext } from '../context.ts';
 import type { Database, Db } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { routeFor, type Call } from '../http/route.ts';
+import { jsonText, routeFor, type Call } from '../http/route.ts';
 import { storeDocument, storeProfilePicture } from '../media.ts';
 import {
   birthOf,
@@ -229,14 +232,37 @@ async function verification(
   return OK;
 }
 
-export const memberRoutes = [
-  routeFor(endpoints.getUsers, async ({ s1, s2, s3, s4 }, { ctx }) => ({
-    data: await directory(ctx.db, 1, { city: s1, skill: s2, gender: s3, age: s4 }, ctx.now()),
-  })),
+const directoryCaches = new WeakMap<ServiceContext, FeedCache<MemberCard>>();
 
-  routeFor(endpoints.getUsers2, async ({ s1, s2 }, { ctx }) => ({
-    data: await directory(ctx.db, 2, { city: s1, skill: s2 }, ctx.now()),
-  })),
+/**
+ * The unfiltered directory (what every visit of the tab asks first), kept serialised until the
+ * next answered POST or for a moment. Filtered answers are not kept: their keys are the
+ * askers' texts.
+ */
+function unfiltered(ctx: ServiceContext, type: 1 | 2) {
+  let cache = directoryCaches.get(ctx);
+  if (!cache) {
+    const made = new FeedCache<MemberCard>((key) => directory(ctx.db, Number(key), {}, ctx.now()));
+    ctx.afterPost.push(() => made.invalidate());
+    directoryCaches.set(ctx, made);
+    cache = made;
+  }
+  return cache.get(String(type)).then((entry) => jsonText<{ data: MemberCard[] }>(`{"data":${entry.json}}`));
+}
+
+async function listDirectory(ctx: ServiceContext, type: 1 | 2, f: Filters) {
+  if (!Object.values(f).some(restricts)) return unfiltered(ctx, type);
+  return { data: await directory(ctx.db, type, f, ctx.now()) };
+}
+
+export const memberRoutes = [
+  routeFor(endpoints.getUsers, async ({ s1, s2, s3, s4 }, { ctx }) =>
+    listDirectory(ctx, 1, { city: s1, skill: s2, gender: s3, age: s4 }),
+  ),
+
+  routeFor(endpoints.getUsers2, async ({ s1, s2 }, { ctx }) =>
+    listDirectory(ctx, 2, { city: s1, skill: s2 }),
+  ),
 
   routeFor(endpoints.getUserById, async ({ uid, addlist, myid }, { ctx, member }) => {
     if (
