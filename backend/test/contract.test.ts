@@ -123,7 +123,11 @@ forEachStorage((t) => {
           );
         } else if (spec.kind === 'int') out.push([`${field} not a number`, put(field, '1.5')]);
         else
-          out.push([`${field} too long`, put(field, 'x'.repeat((spec.maxLength ?? DEFAULT_MAX_LENGTH) + 1))]);
+          out.push(
+            [`${field} too long`, put(field, 'x'.repeat((spec.maxLength ?? DEFAULT_MAX_LENGTH) + 1))],
+            // PostgreSQL can't keep a NUL in text; it is refused before it gets there.
+            [`${field} with a NUL`, put(field, 'a\u0000b')],
+          );
       }
       return out;
     }
