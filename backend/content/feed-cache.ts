@@ -10,6 +10,8 @@ interface Entry<T> {
   at: number;
   rows: T[];
   json: string;
+  /** `json` as UTF-8, encoded once. */
+  bytes: Buffer;
 }
 
 export class FeedCache<T> {
@@ -25,7 +27,7 @@ export class FeedCache<T> {
     this.loading.clear();
   }
 
-  async get(key: string): Promise<{ rows: T[]; json: string }> {
+  async get(key: string): Promise<Entry<T>> {
     const hit = this.entries.get(key);
     if (hit && hit.version === this.version && Date.now() - hit.at < MAX_AGE_MS) return hit;
     // One load per key at a time, so a burst of reads after a write queries once.
@@ -33,7 +35,8 @@ export class FeedCache<T> {
     if (!pending) {
       const version = this.version;
       pending = this.load(key).then((rows) => {
-        const entry = { version, at: Date.now(), rows, json: JSON.stringify(rows) };
+        const json = JSON.stringify(rows);
+        const entry = { version, at: Date.now(), rows, json, bytes: Buffer.from(json) };
         if (version === this.version) this.entries.set(key, entry);
         if (this.loading.get(key) === pending) this.loading.delete(key);
         return entry;

@@ -139,10 +139,13 @@ export function actingFields(endpoint: Endpoint): string[] {
     .map(([name]) => name);
 }
 
-/** An answer already serialised; the server sends the text as it is. */
+/**
+ * An answer already serialised; the server sends the text as it is. Bytes spare a large
+ * answer its UTF-8 encoding on every request.
+ */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
 }
 
 /** Lets a handler answer with JSON it has kept serialised (for example a cached feed). */
-export const jsonText = <A>(text: string): A => new JsonText(text) as unknown as A;
+export const jsonText = <A>(text: string | Buffer): A => new JsonText(text) as unknown as A;

@@ -53,6 +53,9 @@ export const toRecord = (r: Row): PostRecord => ({
   report: Number(r.report ?? 0),
 });
 
+const DATA = Buffer.from('{"data":');
+const NO_LISTS = Buffer.from(',"like":[],"report":[]}');
+
 const caches = new WeakMap<ServiceContext, FeedCache<PostRecord>>();
 
 /** The feed of one service, by category ("" = all), newest first. */
@@ -112,18 +115,21 @@ export async function removePost(db: Db, id: number): Promise<void> {
 }
 
 export const postRoutes = [
-  // The feed answer is spliced from the cached text; only the asker's lists are read per request.
+  // The feed answer is spliced from the cached bytes; only the asker's lists are read per request.
   routeFor(endpoints.getPost, async ({ uid, type }, { ctx }) => {
     const feed = await feedOf(ctx).get(type ?? '');
-    if (!uid) return jsonText(`{"data":${feed.json},"like":[],"report":[]}`);
+    if (!uid) return jsonText(Buffer.concat([DATA, feed.bytes, NO_LISTS]));
     const [like, report, blocked] = await Promise.all([
       ctx.db.selectFrom('post_likes').select('bid').where('uid', '=', uid).orderBy('bid').execute(),
       ctx.db.selectFrom('post_reports').select('bid').where('uid', '=', uid).orderBy('bid').execute(),
       ctx.db.selectFrom('blocks').select('blocked').where('uid', '=', uid).execute(),
     ]);
     const hidden = new Set(blocked.map((b) => b.blocked));
-    const data = hidden.size ? JSON.stringify(feed.rows.filter((p) => !hidden.has(p.uid))) : feed.json;
-    return jsonText(`{"data":${data},"like":${JSON.stringify(like)},"report":${JSON.stringify(report)}}`);
+    const data = hidden.size
+      ? Buffer.from(JSON.stringify(feed.rows.filter((p) => !hidden.has(p.uid))))
+      : feed.bytes;
+    const lists = Buffer.from(`,"like":${JSON.stringify(like)},"report":${JSON.stringify(report)}}`);
+    return jsonText(Buffer.concat([DATA, data, lists]));
   }),
 
   ...markRoutes('post_likes', endpoints.sendToLike, endpoints.sendToUnlike),
