@@ -1,4 +1,5 @@
 // Operators' commands about members: SMS codes, verification reviews, points.
+import { addCreditRecord } from '../routes/remarks.ts';
 import { latestCode } from '../sms.ts';
 import { UsageError, wholeNumber, type OpsCommand } from './command.ts';
 
@@ -90,16 +91,8 @@ export const memberCommands: OpsCommand[] = [
       if (!des) throw new UsageError('a reason is needed');
       const exists = await db.selectFrom('members').select('id').where('id', '=', member).executeTakeFirst();
       if (!exists) throw new UsageError(`no member ${member}`);
-      await db
-        .insertInto('credit_records')
-        .values({
-          uid: member,
-          des,
-          number: Math.abs(n),
-          ctype: n > 0 ? 1 : 2,
-          created_at: now().toISOString(),
-        })
-        .execute();
+      // Written as the points history shows every record's time.
+      await addCreditRecord(db, member, des, Math.abs(n), n > 0 ? 1 : 2, now());
       print(
         `${n > 0 ? 'awarded' : 'deducted'} ${Math.abs(n)} points ${n > 0 ? 'to' : 'from'} member ${member}`,
       );

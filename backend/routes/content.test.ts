@@ -78,7 +78,8 @@ forEachStorage((t) => {
   it('lists the member’s own point records, newest first', async () => {
     const [a, b] = [await t.member(), await t.member()];
     await addCreditRecord(t.db, a.uid, '注册奖励', 100, 1, t.clock.now());
-    await addCreditRecord(t.db, a.uid, '违规扣分', 10, 2, t.clock.now());
+    // The operators' command writes records as the history shows them.
+    await t.ops('points', String(a.uid), '-10', '违规扣分');
     await addCreditRecord(t.db, b.uid, '注册奖励', 100, 1, t.clock.now());
     const data = (await t.call('getCreditRecord', { uid: a.uid }, { token: a.token })).body.data;
     expect(data.map((r) => [r.des, r.number, r.ctype])).toEqual([
