@@ -2,7 +2,7 @@
 // a migration that has run is never edited.
 import type { Migration } from 'kysely';
 import * as members from './001_members.ts';
-import * as content from '../content-migration.ts';
+import * as content from './002_content.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_members': members,

@@ -1,15 +1,6 @@
-// The content tables. Written once, in portable SQL: an id column is the one place where
-// SQLite and PostgreSQL need different words.
-import { PostgresAdapter, type Kysely, type CreateTableBuilder } from 'kysely';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-
-function withId<T extends string>(db: AnyDb, table: CreateTableBuilder<T, never>) {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-}
+// The content tables: posts with likes, reports and blocks; casting calls with likes and
+// sign-ups; news with likes; home sections, events, feedback and point records.
+import { withId, type AnyDb } from '../columns.ts';
 
 async function markTable(db: AnyDb, name: string, target: string) {
   await db.schema
