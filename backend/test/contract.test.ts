@@ -27,13 +27,17 @@ async function sampleFor(name: EndpointName, f: Fixture): Promise<Sample> {
 
 /** Every row of every table of this storage, so a test can tell that nothing changed. */
 async function dump(t: TestApp): Promise<string> {
-  let tables = await t.db.introspection.getTables();
-  if (t.kind === 'postgres') {
-    const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(t.db);
-    tables = tables.filter((x) => x.schema === rows[0]!.s);
-  }
+  // On PostgreSQL only this storage's schema is listed: Kysely's introspection reads every
+  // schema, and trips over a parallel test file's schema being dropped meanwhile.
+  const names =
+    t.kind === 'postgres'
+      ? (
+          await sql<{ name: string }>`select table_name as name from information_schema.tables
+            where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(t.db)
+        ).rows.map((r) => r.name)
+      : (await t.db.introspection.getTables()).map((x) => x.name);
   const out: Record<string, string[]> = {};
-  for (const table of tables.map((x) => x.name).sort()) {
+  for (const table of names.sort()) {
     if (table.startsWith('kysely_')) continue;
     const rows = await t.db
       .selectFrom(table as 'members')
