@@ -18,11 +18,10 @@ export const pages: Record<string, Loader> = {
   'html/detailframes/aboutapp-con': () => import('../detailframes/aboutapp/index.tsx'),
 };
 
-/** The one window page that every detail window shares. */
-export const WINDOW_PAGE = 'html/detailframes/window';
+// Every detail window shares one window page (./window.tsx), which opens its `-con` frame.
 const DETAIL = /^html\/detailframes\/([a-z0-9]+)$/;
 
-export function hasPage(path: string): boolean {
+function hasPage(path: string): boolean {
   if (path in pages) return true;
   const detail = DETAIL.exec(path);
   return detail !== null && `html/detailframes/${detail[1]}-con` in pages;
