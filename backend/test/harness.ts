@@ -1,5 +1,5 @@
 // The backend tests' harness: a fresh service per test file on SQLite and, when
-// TEST_DATABASE_URL is set (npm test sets it), the same again on PostgreSQL in a schema of
+// TEST_DATABASE_URL is set (npm test sets it), the same again on PostgreSQL in a database of
 // its own. Requests are typed by the protocol and sent the way the client sends them.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -162,18 +162,23 @@ async function openTestStorage(
     const storage = await openStorage({ sqliteFile: path.join(dataDir, 'orvi.db') });
     return { storage, drop: async () => {} };
   }
-  const url = process.env.TEST_DATABASE_URL!;
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const storage = await openStorage({ databaseUrl: url, pgSchema: schema });
-  return {
-    storage,
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  // A database of its own, not a schema: Kysely's introspection reads every schema's catalog,
+  // and another file dropping its schema at that moment makes the lookup fail.
+  const admin = async (query: string) => {
+    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL! });
+    await client.connect();
+    try {
+      await client.query(query);
+    } finally {
       await client.end();
-    },
+    }
   };
+  const name = `orvi_t_${randomBytes(6).toString('hex')}`;
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(process.env.TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  const storage = await openStorage({ databaseUrl: url.toString() });
+  return { storage, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 export interface HarnessOptions {
