@@ -1,4 +1,4 @@
-// The chat parties of the service chat (Part 8.1).
+// The chat parties of the service chat.
 import { endpoint, shape, SHORT } from './define.ts';
 
 export interface ChatParty {

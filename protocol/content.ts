@@ -1,4 +1,4 @@
-// Operators' content pages: home sections and events (Part 9.2).
+// Operators' content pages: home sections and events.
 import { endpoint, id, shape, SHORT } from './define.ts';
 
 export interface HomeSection {

@@ -1,4 +1,4 @@
-// News feed and article with likes (Part 7.2).
+// News feed and article with likes.
 import { endpoint, id, LONG, me, shape, SHORT, viewer } from './define.ts';
 import type { Done } from './posts.ts';
 

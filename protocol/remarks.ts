@@ -1,4 +1,4 @@
-// Feedback and the points history (Part 9.3).
+// Feedback and the points history.
 import { endpoint, LONG, me, shape, text } from './define.ts';
 import type { Done } from './posts.ts';
 

@@ -1,4 +1,4 @@
-// Media uploads of the post composer (Part 6.2): one file part `file` each.
+// Media uploads of the post composer: one file part `file` each.
 import { endpoint, LONG, shape } from './define.ts';
 
 /** `file` is the name the service stored the upload under, in the media base. */
