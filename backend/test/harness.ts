@@ -178,7 +178,18 @@ async function openTestStorage(
   const url = new URL(process.env.TEST_DATABASE_URL!);
   url.pathname = `/${name}`;
   const storage = await openStorage({ databaseUrl: url.toString() });
-  return { storage, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  // The pool's connections close a moment after it ends; a forced drop would cut one short.
+  const drop = async () => {
+    for (let i = 0; ; i++) {
+      try {
+        return await admin(`DROP DATABASE IF EXISTS ${name}`);
+      } catch (e) {
+        if (i >= 50) throw e;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+  };
+  return { storage, drop };
 }
 
 export interface HarnessOptions {
