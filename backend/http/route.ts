@@ -73,19 +73,19 @@ export function routeFor<E extends Endpoint>(
 const ID = '[0-9]{1,10}';
 const INT = '-?[0-9]{1,10}';
 
-function fieldSchema(spec: FieldSpec): TSchema {
-  if (spec.oneOf) return Type.String({ enum: [...spec.oneOf, ...(spec.optional ? [''] : [])] });
-  const empty = spec.optional ? '|' : '';
-  if (spec.kind === 'id') return Type.String({ pattern: `^(${empty}${ID}|"${ID}")$` });
-  if (spec.kind === 'int') return Type.String({ pattern: `^(${empty}${INT})$` });
-  return Type.String({ maxLength: spec.maxLength ?? DEFAULT_MAX_LENGTH });
+function fieldSchema(field: FieldSpec): TSchema {
+  if (field.oneOf) return Type.String({ enum: [...field.oneOf, ...(field.optional ? [''] : [])] });
+  const empty = field.optional ? '|' : '';
+  if (field.kind === 'id') return Type.String({ pattern: `^(${empty}${ID}|"${ID}")$` });
+  if (field.kind === 'int') return Type.String({ pattern: `^(${empty}${INT})$` });
+  return Type.String({ maxLength: field.maxLength ?? DEFAULT_MAX_LENGTH });
 }
 
 /** The JSON schema of an endpoint's query (GET) or form (POST). Unknown fields are ignored. */
 export function requestSchema(endpoint: Endpoint): TObject {
   const properties: Record<string, TSchema> = {};
-  for (const [name, spec] of Object.entries(endpoint.fields)) {
-    properties[name] = spec.optional ? Type.Optional(fieldSchema(spec)) : fieldSchema(spec);
+  for (const [name, field] of Object.entries(endpoint.fields)) {
+    properties[name] = field.optional ? Type.Optional(fieldSchema(field)) : fieldSchema(field);
   }
   return Type.Object(properties, { additionalProperties: true });
 }
@@ -93,8 +93,8 @@ export function requestSchema(endpoint: Endpoint): TObject {
 /** The largest form an endpoint can take, with room for percent-encoding. */
 export function bodyLimit(endpoint: Endpoint): number {
   let chars = 0;
-  for (const spec of Object.values(endpoint.fields)) {
-    chars += spec.kind === 'text' && !spec.oneOf ? (spec.maxLength ?? DEFAULT_MAX_LENGTH) : 20;
+  for (const field of Object.values(endpoint.fields)) {
+    chars += field.kind === 'text' && !field.oneOf ? (field.maxLength ?? DEFAULT_MAX_LENGTH) : 20;
   }
   return Math.min(48 * 1024 * 1024, Math.max(64 * 1024, chars * 3 + 16 * 1024));
 }
