@@ -60,7 +60,7 @@ export function field(kind: FieldKind, more: Omit<FieldSpec, 'kind'> = {}): Fiel
 export const id = (more?: Omit<FieldSpec, 'kind'>) => field('id', more) as FieldSpec & { kind: 'id' };
 export const int = (more?: Omit<FieldSpec, 'kind'>) => field('int', more) as FieldSpec & { kind: 'int' };
 export const text = (more?: Omit<FieldSpec, 'kind'>) => field('text', more) as FieldSpec & { kind: 'text' };
-export const opt = <S extends FieldSpec>(spec: S) => ({ ...spec, optional: true }) as S & { optional: true };
+export const opt = <S extends FieldSpec>(field: S) => ({ ...field, optional: true }) as S & { optional: true };
 /** The member the request acts for: only that member's session may send it. */
 export const me = () => field('id', { acts: 'member' }) as FieldSpec & { kind: 'id'; acts: 'member' };
 /** The asking member where a visitor may ask too (empty or 0 = visitor). */

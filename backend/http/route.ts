@@ -101,15 +101,15 @@ export function bodyLimit(endpoint: Endpoint): number {
 
 function parseInput(fields: Fields, raw: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(fields)) {
+  for (const [name, field] of Object.entries(fields)) {
     const value = raw[name];
-    if (value === undefined || (spec.optional && value === '' && spec.kind !== 'text')) {
-      if (!spec.optional) throw badRequest(`缺少参数 ${name}`);
+    if (value === undefined || (field.optional && value === '' && field.kind !== 'text')) {
+      if (!field.optional) throw badRequest(`缺少参数 ${name}`);
       out[name] = undefined;
       continue;
     }
     if (typeof value !== 'string') throw badRequest(`参数 ${name} 须为文本`);
-    if (spec.kind === 'text') {
+    if (field.kind === 'text') {
       if (value.includes('\u0000')) throw badRequest(`参数 ${name} 含有无效字符`);
       out[name] = value;
       continue;
@@ -123,10 +123,10 @@ function parseInput(fields: Fields, raw: Record<string, unknown>): Record<string
 
 /** Fields marked `acts` must name the session's member (a viewer may also be nobody). */
 function checkActs(fields: Fields, input: Record<string, unknown>, member: number | undefined) {
-  for (const [name, spec] of Object.entries(fields)) {
-    if (!spec.acts) continue;
+  for (const [name, field] of Object.entries(fields)) {
+    if (!field.acts) continue;
     const value = input[name] as number | undefined;
-    if (spec.acts === 'viewer' && (value === undefined || value === 0)) continue;
+    if (field.acts === 'viewer' && (value === undefined || value === 0)) continue;
     if (member === undefined) throw unauthorized();
     if (value !== member) throw forbidden(`参数 ${name} 不是当前登录的会员`);
   }
@@ -135,7 +135,7 @@ function checkActs(fields: Fields, input: Record<string, unknown>, member: numbe
 /** Names of the fields of an endpoint that must be the session's member. */
 export function actingFields(endpoint: Endpoint): string[] {
   return Object.entries(endpoint.fields)
-    .filter(([, spec]) => spec.acts)
+    .filter(([, field]) => field.acts)
     .map(([name]) => name);
 }
 
