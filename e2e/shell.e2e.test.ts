@@ -82,6 +82,26 @@ describe('tab bar', () => {
     await context.close();
   });
 
+  it('a tab left while its page still loads stays hidden under the tab shown', async () => {
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    await page.locator('.orvi-frame[data-frame="home"]').waitFor();
+    // Pages not loaded yet arrive slowly, as on a phone's network.
+    await page.route('**/assets/*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await route.continue();
+    });
+    await page.getByRole('button', { name: '资讯', exact: true }).click();
+    await page.getByRole('button', { name: '首页', exact: true }).click();
+    await page.locator('.orvi-frame[data-frame="featured"]').waitFor({ state: 'attached' });
+    await page.waitForTimeout(300);
+    const visibleFrames = await page
+      .locator('.orvi-frame:not([hidden])')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.frame));
+    expect(visibleFrames).toEqual(['home']);
+    await context.close();
+  });
+
   it('the gear opens login when logged out, and the back key closes it', async () => {
     const { context, page } = await newPhone(browser);
     await openConsented(page, app.url);

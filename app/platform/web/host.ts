@@ -46,6 +46,11 @@ interface WinEntry {
   el: HTMLElement;
   page?: Mounted;
   frames: Map<string, FrameEntry>;
+  /**
+   * Frames whose page is still loading, by name, with the options asked for last. A hide or a
+   * new rectangle asked meanwhile is kept here and holds once the page mounts.
+   */
+  opening: Map<string, { options: OpenFrameOptions; hidden: boolean }>;
   /** Whether a history entry stands for this window. */
   pushed: boolean;
   /** Set while it closes, so a page closing it again from `viewdisappear` does nothing. */
@@ -164,7 +169,14 @@ export function createWebHost(options: WebHostOptions) {
     el.style.zIndex = String(10 + stack.length);
     el.append(mounted.el);
     options.root.append(el);
-    const entry: WinEntry = { name: o.name, el, page: mounted, frames: new Map(), pushed: false };
+    const entry: WinEntry = {
+      name: o.name,
+      el,
+      page: mounted,
+      frames: new Map(),
+      opening: new Map(),
+      pushed: false,
+    };
     if (stack.length > 0 && !existing) {
       history.pushState({ orviWin: o.name }, '');
       entry.pushed = true;
@@ -178,33 +190,50 @@ export function createWebHost(options: WebHostOptions) {
     const win = findWin(winName);
     if (!win || closed) return;
     const existing = win.frames.get(o.name);
-    if (existing && !o.reload) {
-      existing.options = o;
-      place(existing.el, o.rect);
-      existing.el.hidden = false;
+    const loading = win.opening.get(o.name);
+    if (!o.reload && (existing || loading)) {
+      // Without reload the frame only moves and shows; a page still loading takes the new place.
+      if (loading) Object.assign(loading, { options: o, hidden: false });
+      if (existing) {
+        existing.options = o;
+        place(existing.el, o.rect);
+        existing.el.hidden = false;
+      }
       return;
     }
+    const pending = { options: o, hidden: false };
+    win.opening.set(o.name, pending);
     const mounted = await prepare(winName, o.page, o.params ?? {}, o.name);
+    // A later open of the same name has taken over; this page never shows.
+    if (win.opening.get(o.name) !== pending) return mounted && hub.end(mounted.record);
+    win.opening.delete(o.name);
     if (!mounted) return;
     if (!stack.includes(win)) return hub.end(mounted.record); // the window closed meanwhile
     const current = win.frames.get(o.name);
     if (current) unmount(current);
-    place(mounted.el, o.rect);
+    place(mounted.el, pending.options.rect);
+    // Hidden while it loaded (the member switched on): it stays hidden rather than cover the frame shown.
+    mounted.el.hidden = pending.hidden;
     if (o.bounces === false) mounted.el.style.overscrollBehavior = 'none';
     win.el.append(mounted.el);
-    win.frames.set(o.name, { ...mounted, options: o });
+    win.frames.set(o.name, { ...mounted, options: pending.options });
     mounted.show();
   }
 
   function setFrameHidden(winName: string, name: string, hidden: boolean) {
-    const frame = findWin(winName)?.frames.get(name);
+    const win = findWin(winName);
+    const loading = win?.opening.get(name);
+    if (loading) loading.hidden = hidden;
+    const frame = win?.frames.get(name);
     if (frame) frame.el.hidden = hidden;
   }
 
   function closeFrame(winName: string, name: string) {
     const win = findWin(winName);
-    const frame = win?.frames.get(name);
-    if (!win || !frame) return;
+    if (!win) return;
+    win.opening.delete(name); // a page still loading under this name is dropped when it arrives
+    const frame = win.frames.get(name);
+    if (!frame) return;
     win.frames.delete(name);
     unmount(frame);
   }
