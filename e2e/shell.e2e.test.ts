@@ -102,6 +102,27 @@ describe('tab bar', () => {
     await context.close();
   });
 
+  it('the main frame keeps ending at the tab bar when the screen changes height', async () => {
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    const gap = () =>
+      page.evaluate(() => {
+        const frame = document.querySelector('.orvi-frame[data-frame="home"]')!.getBoundingClientRect();
+        const bar = document.querySelector('.root-tabbar')!.getBoundingClientRect();
+        return Math.round(bar.top - frame.bottom);
+      });
+    await expect.poll(gap).toBe(0);
+    const home = page.locator('.orvi-frame[data-frame="home"]');
+    await home.evaluate((el) => (el.dataset.before = 'resize'));
+    for (const height of [640, 860]) {
+      await page.setViewportSize({ width: 390, height });
+      await expect.poll(gap).toBe(0);
+    }
+    // The frame was moved, not reloaded: still the same page.
+    expect(await home.getAttribute('data-before')).toBe('resize');
+    await context.close();
+  });
+
   it('the gear opens login when logged out, and the back key closes it', async () => {
     const { context, page } = await newPhone(browser);
     await openConsented(page, app.url);

@@ -14,7 +14,7 @@ export function RootView({ model }: { model: RootModel }) {
   const win = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    model.start({
+    const layout = {
       measure() {
         const headerHeight = header.current?.offsetHeight ?? 0;
         const total = win.current?.clientHeight ?? 0;
@@ -23,7 +23,14 @@ export function RootView({ model }: { model: RootModel }) {
           mainHeight: Math.max(0, total - headerHeight - (tabbar.current?.offsetHeight ?? 0)),
         };
       },
-    });
+    };
+    model.start(layout);
+    // A phone's browser bars come and go and the phone turns: the main frame keeps filling the
+    // space between header and tab bar instead of reaching under the tab bar.
+    if (typeof ResizeObserver === 'undefined' || !win.current) return;
+    const watch = new ResizeObserver(() => model.relayout(layout));
+    watch.observe(win.current);
+    return () => watch.disconnect();
   }, [model]);
 
   const index = model.current.value;
