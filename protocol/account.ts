@@ -1,5 +1,5 @@
 // The account: SMS and password login, number and password changes, cancellation and the
-// notifications flag (Parts 4.1, 4.2).
+// notifications flag.
 import { endpoint, int, LONG, me, shape, text } from './define.ts';
 import type { Done } from './posts.ts';
 

@@ -10,7 +10,7 @@ export type FieldKind =
   | 'int' // a whole number
   | 'text'; // free text
 
-export interface FieldSpec {
+export interface FieldDef {
   readonly kind: FieldKind;
   /**
    * Absent fields are allowed (GET filters sent only after a pick, optional form fields); an
@@ -30,7 +30,7 @@ export interface FieldSpec {
   readonly acts?: 'member' | 'viewer';
 }
 
-export type Fields = Readonly<Record<string, FieldSpec>>;
+export type Fields = Readonly<Record<string, FieldDef>>;
 
 /** Marker carried by a definition only for its TypeScript type. */
 declare const answerType: unique symbol;
@@ -53,19 +53,19 @@ export interface Endpoint<F extends Fields = Fields, A = unknown, M extends Meth
 export const SHORT = 30_000;
 export const LONG = 100_000;
 
-export function field(kind: FieldKind, more: Omit<FieldSpec, 'kind'> = {}): FieldSpec {
+export function field(kind: FieldKind, more: Omit<FieldDef, 'kind'> = {}): FieldDef {
   return { kind, ...more };
 }
 
-export const id = (more?: Omit<FieldSpec, 'kind'>) => field('id', more) as FieldSpec & { kind: 'id' };
-export const int = (more?: Omit<FieldSpec, 'kind'>) => field('int', more) as FieldSpec & { kind: 'int' };
-export const text = (more?: Omit<FieldSpec, 'kind'>) => field('text', more) as FieldSpec & { kind: 'text' };
-export const opt = <S extends FieldSpec>(field: S) => ({ ...field, optional: true }) as S & { optional: true };
+export const id = (more?: Omit<FieldDef, 'kind'>) => field('id', more) as FieldDef & { kind: 'id' };
+export const int = (more?: Omit<FieldDef, 'kind'>) => field('int', more) as FieldDef & { kind: 'int' };
+export const text = (more?: Omit<FieldDef, 'kind'>) => field('text', more) as FieldDef & { kind: 'text' };
+export const opt = <S extends FieldDef>(field: S) => ({ ...field, optional: true }) as S & { optional: true };
 /** The member the request acts for: only that member's session may send it. */
-export const me = () => field('id', { acts: 'member' }) as FieldSpec & { kind: 'id'; acts: 'member' };
+export const me = () => field('id', { acts: 'member' }) as FieldDef & { kind: 'id'; acts: 'member' };
 /** The asking member where a visitor may ask too (empty or 0 = visitor). */
 export const viewer = () =>
-  field('id', { acts: 'viewer', optional: true }) as FieldSpec & {
+  field('id', { acts: 'viewer', optional: true }) as FieldDef & {
     kind: 'id';
     acts: 'viewer';
     optional: true;
@@ -85,7 +85,7 @@ export function endpoint<const F extends Fields, A, M extends Method>(def: {
   return def;
 }
 
-type Value<S extends FieldSpec> = S['kind'] extends 'text' ? string : string | number;
+type Value<S extends FieldDef> = S['kind'] extends 'text' ? string : string | number;
 type OptionalKeys<F extends Fields> = {
   [K in keyof F]: F[K] extends { optional: true } ? K : never;
 }[keyof F];

@@ -1,5 +1,5 @@
 // Members: the directory, the member record, media, profile editors, verification, tags and
-// follows (Parts 3.2, 5.1, 5.2, 5.3, 5.4, 5.5, 6.3, 6.4).
+// follows.
 import { endpoint, id, int, LONG, me, opt, shape, SHORT, text, viewer } from './define.ts';
 import type { Done } from './posts.ts';
 import type { MemberAnswer, MemberCard, PictureRecord, VideoRecord } from './member-records.ts';

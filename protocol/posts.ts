@@ -1,4 +1,4 @@
-// Community posts: the feed, its row actions and the composer's publish (Parts 6.1, 6.2).
+// Community posts: the feed, its row actions and the composer's publish.
 import { endpoint, id, LONG, me, opt, shape, SHORT, text, viewer } from './define.ts';
 import { POST_CATEGORIES } from './labels.ts';
 

@@ -1,4 +1,4 @@
-// Casting calls: the board, the detail with likes and sign-up, the member's sign-ups (Parts 3.3, 7.1).
+// Casting calls: the board, the detail with likes and sign-up, the member's sign-ups.
 import { endpoint, id, LONG, me, opt, shape, SHORT, text, viewer } from './define.ts';
 import { STAGE_TYPES } from './labels.ts';
 import type { Done } from './posts.ts';

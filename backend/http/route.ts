@@ -2,7 +2,7 @@
 // fields, so bad input is refused with a 4xx JSON answer before any handler runs, and the
 // fields that name an acting member are checked against the session here, once, for all.
 import { Type, type TObject, type TSchema } from '@sinclair/typebox';
-import type { AnswerFor, Endpoint, FieldSpec, Fields } from '../../protocol/index.ts';
+import type { AnswerFor, Endpoint, FieldDef, Fields } from '../../protocol/index.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, forbidden, unauthorized } from './errors.ts';
 
@@ -10,7 +10,7 @@ import { badRequest, forbidden, unauthorized } from './errors.ts';
 export const DEFAULT_MAX_LENGTH = 2000;
 const MAX_ID = 2_147_483_647;
 
-type ValueOf<S extends FieldSpec> = S['kind'] extends 'text' ? string : number;
+type ValueOf<S extends FieldDef> = S['kind'] extends 'text' ? string : number;
 type OptionalKeys<F extends Fields> = {
   [K in keyof F]: F[K] extends { optional: true } ? K : never;
 }[keyof F];
@@ -73,7 +73,7 @@ export function routeFor<E extends Endpoint>(
 const ID = '[0-9]{1,10}';
 const INT = '-?[0-9]{1,10}';
 
-function fieldSchema(field: FieldSpec): TSchema {
+function fieldSchema(field: FieldDef): TSchema {
   if (field.oneOf) return Type.String({ enum: [...field.oneOf, ...(field.optional ? [''] : [])] });
   const empty = field.optional ? '|' : '';
   if (field.kind === 'id') return Type.String({ pattern: `^(${empty}${ID}|"${ID}")$` });

@@ -2,18 +2,18 @@
 // refused with nothing written, and malformed input is refused with a 4xx JSON answer.
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { endpoints, type Endpoint, type EndpointName, type FieldSpec } from '../../protocol/index.ts';
+import { endpoints, type Endpoint, type EndpointName, type FieldDef } from '../../protocol/index.ts';
 import { actingFields, DEFAULT_MAX_LENGTH } from '../http/route.ts';
 import { samples, sessionBound, type Fixture, type Sample } from './cases.ts';
 import { forEachStorage, type TestApp } from './harness.ts';
 
 const all = Object.entries(endpoints) as [EndpointName, Endpoint][];
 
-function generated(spec: FieldSpec, name: string, f: Fixture): string | number {
-  if (spec.acts) return f.self.uid;
-  if (spec.oneOf) return spec.oneOf[spec.oneOf.length - 1]!;
-  if (spec.kind === 'id') return name === 'uid' ? f.self.uid : f.other.uid;
-  if (spec.kind === 'int') return 1;
+function generated(fieldDef: FieldDef, name: string, f: Fixture): string | number {
+  if (fieldDef.acts) return f.self.uid;
+  if (fieldDef.oneOf) return fieldDef.oneOf[fieldDef.oneOf.length - 1]!;
+  if (fieldDef.kind === 'id') return name === 'uid' ? f.self.uid : f.other.uid;
+  if (fieldDef.kind === 'int') return 1;
   return '测试';
 }
 
@@ -21,7 +21,7 @@ async function sampleFor(name: EndpointName, f: Fixture): Promise<Sample> {
   const def = endpoints[name] as Endpoint;
   const extra = (await samples[name]?.(f)) ?? {};
   const values: Sample['values'] = {};
-  for (const [field, spec] of Object.entries(def.fields)) values[field] = generated(spec, field, f);
+  for (const [field, fieldDef] of Object.entries(def.fields)) values[field] = generated(fieldDef, field, f);
   return { values: { ...values, ...extra.values }, ...(extra.file ? { file: extra.file } : {}) };
 }
 
@@ -115,20 +115,20 @@ forEachStorage((t) => {
       const without = (field: string) => base.filter(([k]) => k !== field);
       const put = (field: string, value: string) => [...without(field), [field, value] as [string, string]];
       const out: [string, [string, string][]][] = [];
-      for (const [field, spec] of Object.entries(def.fields)) {
-        if (!spec.optional) out.push([`${field} missing`, without(field)]);
+      for (const [field, fieldDef] of Object.entries(def.fields)) {
+        if (!fieldDef.optional) out.push([`${field} missing`, without(field)]);
         out.push([`${field} given twice`, [...base, [field, String(values[field] ?? '1')]]]);
-        if (spec.oneOf) out.push([`${field} outside its values`, put(field, '不在其中')]);
-        else if (spec.kind === 'id') {
+        if (fieldDef.oneOf) out.push([`${field} outside its values`, put(field, '不在其中')]);
+        else if (fieldDef.kind === 'id') {
           out.push(
             [`${field} not a number`, put(field, 'abc')],
             [`${field} negative`, put(field, '-1')],
             [`${field} out of range`, put(field, '99999999999')],
           );
-        } else if (spec.kind === 'int') out.push([`${field} not a number`, put(field, '1.5')]);
+        } else if (fieldDef.kind === 'int') out.push([`${field} not a number`, put(field, '1.5')]);
         else
           out.push(
-            [`${field} too long`, put(field, 'x'.repeat((spec.maxLength ?? DEFAULT_MAX_LENGTH) + 1))],
+            [`${field} too long`, put(field, 'x'.repeat((fieldDef.maxLength ?? DEFAULT_MAX_LENGTH) + 1))],
             // PostgreSQL can't keep a NUL in text; it is refused before it gets there.
             [`${field} with a NUL`, put(field, 'a\u0000b')],
           );
