@@ -15,8 +15,13 @@ function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-export function createDialogs(root: HTMLElement): Dialogs {
+/**
+ * One page's dialogs. `end()` takes away the modal ones still open when the page goes: they
+ * belong to a screen that no longer exists, so they never answer (toasts stay to be read).
+ */
+export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
   let progress: HTMLElement | undefined;
+  const open = new Set<HTMLElement>();
 
   /** A modal layer; `onOutside` runs for taps on the dim backdrop. */
   function layer(box: HTMLElement, onOutside?: () => void, kind = 'center') {
@@ -25,7 +30,11 @@ export function createDialogs(root: HTMLElement): Dialogs {
       if (e.target === backdrop) onOutside?.();
     });
     root.append(backdrop);
-    return () => backdrop.remove();
+    open.add(backdrop);
+    return () => {
+      open.delete(backdrop);
+      backdrop.remove();
+    };
   }
 
   function buttonRow(
@@ -133,6 +142,13 @@ export function createDialogs(root: HTMLElement): Dialogs {
     },
 
     hideProgress() {
+      progress?.remove();
+      progress = undefined;
+    },
+
+    end() {
+      for (const backdrop of open) backdrop.remove();
+      open.clear();
       progress?.remove();
       progress = undefined;
     },

@@ -5,6 +5,7 @@ import { render, type ComponentChild } from 'preact';
 import { createHub, type PageRecord } from '../hub.ts';
 import { createStore, type Backing } from '../store.ts';
 import type {
+  Dialogs,
   HostNotice,
   OpenFrameOptions,
   OpenWinOptions,
@@ -30,6 +31,8 @@ export interface WebHostOptions {
 interface Mounted {
   record: PageRecord;
   el: HTMLElement;
+  /** Ends the page's open dialogs with the page. */
+  endDialogs(): void;
 }
 
 /** A page whose element exists and whose view renders on `show()`. */
@@ -78,7 +81,6 @@ export function createWebHost(options: WebHostOptions) {
   const store = createStore(localStorageBacking());
   const http = createHttp();
   const pictures = createPictureCache();
-  const dialogs = createDialogs(options.root);
   const stack: WinEntry[] = [];
   let ignorePops = 0;
   let closed = false;
@@ -92,6 +94,7 @@ export function createWebHost(options: WebHostOptions) {
 
   function unmount(m: Mounted) {
     hub.end(m.record);
+    m.endDialogs();
     render(null, m.el);
     m.el.remove();
   }
@@ -118,10 +121,16 @@ export function createWebHost(options: WebHostOptions) {
     el.dataset.page = path;
     if (frame !== undefined) el.dataset.frame = frame;
     watchSwipes(el, (notice) => hub.notify(record, notice));
-    return { record, el, show: () => render(page(context(record, el)), el) };
+    const dialogs = createDialogs(options.root);
+    return {
+      record,
+      el,
+      endDialogs: dialogs.end,
+      show: () => render(page(context(record, el, dialogs)), el),
+    };
   }
 
-  function context(record: PageRecord, el: HTMLElement): PageContext {
+  function context(record: PageRecord, el: HTMLElement, dialogs: Dialogs): PageContext {
     return {
       params: record.params,
       store,
