@@ -1,6 +1,7 @@
 // Login codes by SMS. The sender is an interface; the default one writes each message to the
 // outbox table, where an operator reads it (`npm run ops -- sms <phone>`).
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { serialized } from './db/columns.ts';
 import type { Db } from './db/index.ts';
 import { tooMany } from './http/errors.ts';
 
@@ -49,7 +50,11 @@ async function countSince(db: Db, column: 'phone' | 'ip', value: string, since: 
   return Number(row.n);
 }
 
-/** Makes a new code for `phone` and sends it; refused (429) when asked too often. */
+/**
+ * Makes a new code for `phone` and sends it; refused (429) when asked too often. The limits are
+ * counted and the code written in one serialised step, so requests at the same moment can't
+ * pass a limit together; the message goes out after it.
+ */
 export async function sendCode(
   db: Db,
   sender: SmsSender,
@@ -58,63 +63,65 @@ export async function sendCode(
   now: Date,
 ): Promise<void> {
   const t = now.getTime();
-  if ((await countSince(db, 'phone', phone, new Date(t - SMS_RULES.resendMs))) > 0) {
-    throw tooMany('验证码发送过于频繁，请30秒后再试');
-  }
-  if ((await countSince(db, 'phone', phone, new Date(t - DAY))) >= SMS_RULES.dailyPerPhone) {
-    throw tooMany('该号码今日获取验证码次数已达上限');
-  }
-  if ((await countSince(db, 'ip', ip, new Date(t - HOUR))) >= SMS_RULES.hourlyPerAddress) {
-    throw tooMany('获取验证码过于频繁，请稍后再试');
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await db
-    .insertInto('sms_codes')
-    .values({
-      phone,
-      code_hash: hashCode(phone, code),
-      ip,
-      created_at: now.toISOString(),
-      expires_at: new Date(t + SMS_RULES.validMs).toISOString(),
-      wrong_tries: 0,
-      used: 0,
-    })
-    .execute();
+  await serialized(db, 'sms_codes', async (trx: Db) => {
+    if ((await countSince(trx, 'phone', phone, new Date(t - SMS_RULES.resendMs))) > 0) {
+      throw tooMany('验证码发送过于频繁，请30秒后再试');
+    }
+    if ((await countSince(trx, 'phone', phone, new Date(t - DAY))) >= SMS_RULES.dailyPerPhone) {
+      throw tooMany('该号码今日获取验证码次数已达上限');
+    }
+    if ((await countSince(trx, 'ip', ip, new Date(t - HOUR))) >= SMS_RULES.hourlyPerAddress) {
+      throw tooMany('获取验证码过于频繁，请稍后再试');
+    }
+    await trx
+      .insertInto('sms_codes')
+      .values({
+        phone,
+        code_hash: hashCode(phone, code),
+        ip,
+        created_at: now.toISOString(),
+        expires_at: new Date(t + SMS_RULES.validMs).toISOString(),
+        wrong_tries: 0,
+        used: 0,
+      })
+      .execute();
+  });
   await sender.send(phone, smsText(code));
 }
 
 /**
  * Uses up the latest code of `phone` when `code` matches it. Only the latest code counts; it
- * is refused once expired, used or tried wrongly five times.
+ * is refused once expired, used or tried five times. A try is counted before the comparison,
+ * and only while tries are left, so a burst of guesses at once gets five comparisons, not more.
  */
 export async function takeCode(db: Db, phone: string, code: string, now: Date): Promise<boolean> {
   const row = await db
     .selectFrom('sms_codes')
-    .selectAll()
+    .select(['id', 'code_hash', 'expires_at'])
     .where('phone', '=', phone)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row || row.used || row.wrong_tries >= SMS_RULES.maxWrongTries || row.expires_at <= now.toISOString()) {
-    return false;
-  }
-  const expected = Buffer.from(row.code_hash, 'hex');
-  const actual = Buffer.from(hashCode(phone, code), 'hex');
-  if (!timingSafeEqual(expected, actual)) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    return false;
-  }
-  // Single use even against two requests at once: only one update finds it unused.
-  const taken = await db
+  if (!row || row.expires_at <= now.toISOString()) return false;
+  const counted = await db
     .updateTable('sms_codes')
-    .set({ used: 1 })
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
     .where('id', '=', row.id)
     .where('used', '=', 0)
     .where('wrong_tries', '<', SMS_RULES.maxWrongTries)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) return false;
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const actual = Buffer.from(hashCode(phone, code), 'hex');
+  if (!timingSafeEqual(expected, actual)) return false;
+  // Single use even against two requests at once: only one update finds it unused. The right
+  // try gives its count back.
+  const taken = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ used: 1, wrong_tries: eb('wrong_tries', '-', 1) }))
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
     .executeTakeFirst();
   return Number(taken.numUpdatedRows) === 1;
 }

@@ -123,6 +123,28 @@ forEachStorage((t) => {
       expect((await t.call('sendSMS', { phone: freshPhone() }, { ip: '10.9.8.6' })).status).toBe(200);
     });
 
+    it('holds to the limits against requests at the same moment', async () => {
+      const phone = freshPhone();
+      const sends = await Promise.all(Array.from({ length: 12 }, () => t.call('sendSMS', { phone })));
+      expect(sends.filter((s) => s.status === 200)).toHaveLength(1);
+      const sent = await t.db.selectFrom('sms_outbox').select('body').where('phone', '=', phone).execute();
+      expect(sent).toHaveLength(1);
+      // A burst of guesses is counted as it is compared: five tries in all, and then the code is dead.
+      const [code] = await t.ops('sms', phone);
+      const guesses = Array.from({ length: 30 }, (_, i) =>
+        String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+      );
+      const answers = await Promise.all(guesses.map((c) => t.call('checkSMS', { phone, code: c })));
+      expect(answers.every((a) => a.body.status === 1)).toBe(true);
+      const row = await t.db
+        .selectFrom('sms_codes')
+        .select('wrong_tries')
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow();
+      expect(row.wrong_tries).toBe(SMS_RULES.maxWrongTries);
+      expect((await t.call('checkSMS', { phone, code: code! })).body.status).toBe(1);
+    });
+
     it('refuses a number that is not a mobile number', async () => {
       const r = await t.call('sendSMS', { phone: '12345' });
       expect(r.status).toBe(400);
