@@ -31,7 +31,10 @@ export interface ServerOptions {
   now?: () => Date;
   /** Address prefix of stored media in the records' whole addresses. Default "/data/". */
   mediaBase?: string;
-  /** Take the client address from X-Forwarded-For (behind a proxy). */
+  /**
+   * Behind one proxy: the client address is the one the proxy appended to X-Forwarded-For.
+   * Earlier entries are the client's own text and are not believed.
+   */
   trustProxy?: boolean;
   /** Seed the demo data when the database is empty. */
   seed?: boolean;
@@ -74,7 +77,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: false,
-    trustProxy: options.trustProxy ?? false,
+    // Only the one hop in front of the service is the proxy.
+    trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     // Field-by-field messages instead of one line of JSON-schema words.
     schemaErrorFormatter: (errors) => badRequest(errors.map(describe).join('；')),
   });
