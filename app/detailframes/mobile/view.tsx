@@ -1,4 +1,4 @@
-import { Screen } from '../setting/chrome.tsx';
+import { FormScreen } from '../setting/chrome.tsx';
 import type { MobileModel } from './model.ts';
 import './mobile.css';
 
@@ -32,37 +32,17 @@ function Banner() {
 
 export function MobileView({ model, top }: { model: MobileModel; top: number }) {
   return (
-    <Screen title="修改手机" top={top} onBack={model.close}>
-      <Banner />
-      <form
-        class="sc-group"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void model.goNext();
-        }}
-      >
-        <input
-          class="sc-field"
-          type="tel"
-          inputMode="numeric"
-          autoComplete="tel"
-          placeholder="原手机号码"
-          value={model.oldPhone.value}
-          onInput={(e) => (model.oldPhone.value = e.currentTarget.value)}
-        />
-        <input
-          class="sc-field"
-          type="tel"
-          inputMode="numeric"
-          placeholder="新手机号码"
-          value={model.newPhone.value}
-          onInput={(e) => (model.newPhone.value = e.currentTarget.value)}
-        />
-        <button type="submit" hidden />
-      </form>
-      <button type="button" class="sc-button" onClick={() => void model.goNext()}>
-        提交修改
-      </button>
-    </Screen>
+    <FormScreen
+      title="修改手机"
+      top={top}
+      onBack={model.close}
+      before={<Banner />}
+      fields={[
+        { value: model.oldPhone, placeholder: '原手机号码', type: 'tel', autoComplete: 'tel' },
+        { value: model.newPhone, placeholder: '新手机号码', type: 'tel' },
+      ]}
+      submit="提交修改"
+      onSubmit={() => void model.goNext()}
+    />
   );
 }

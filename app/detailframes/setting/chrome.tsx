@@ -1,6 +1,7 @@
 // The frame every settings and account screen shares: its heading under the status bar, the
 // content, and the bottom bar whose back arrow closes the window.
 import type { ComponentChildren } from 'preact';
+import type { Signal } from '@preact/signals';
 import './chrome.css';
 
 export function BackArrow() {
@@ -55,5 +56,55 @@ export function Row(props: { label: string; value?: string; icon?: ComponentChil
         <path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
       </svg>
     </button>
+  );
+}
+
+export interface FormField {
+  value: Signal<string>;
+  placeholder: string;
+  /** A number field brings up the digits keyboard; a password field is masked. */
+  type: 'tel' | 'password';
+  autoComplete?: string;
+}
+
+/** A screen that is one form: its fields in a group, then the button that sends them. */
+export function FormScreen(props: {
+  title: string;
+  top: number;
+  onBack: () => void;
+  /** Shown above the fields. */
+  before?: ComponentChildren;
+  fields: readonly FormField[];
+  submit: string;
+  onSubmit: () => void;
+}) {
+  return (
+    <Screen title={props.title} top={props.top} onBack={props.onBack}>
+      {props.before}
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          props.onSubmit();
+        }}
+      >
+        <div class="sc-group">
+          {props.fields.map((field) => (
+            <input
+              key={field.placeholder}
+              class="sc-field"
+              type={field.type}
+              {...(field.type === 'tel' ? { inputMode: 'numeric' as const } : {})}
+              {...(field.autoComplete ? { autoComplete: field.autoComplete } : {})}
+              placeholder={field.placeholder}
+              value={field.value.value}
+              onInput={(e) => (field.value.value = e.currentTarget.value)}
+            />
+          ))}
+        </div>
+        <button type="submit" class="sc-button">
+          {props.submit}
+        </button>
+      </form>
+    </Screen>
   );
 }
