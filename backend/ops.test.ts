@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { runOps } from './ops.ts';
 import { UsageError } from './ops/command.ts';
 import { forEachStorage } from './test/harness.ts';
 
@@ -32,6 +33,15 @@ forEachStorage((t) => {
       await expect(t.ops('points', '999999', '+1', 'x')).rejects.toThrow(UsageError);
     });
 
+    it.each([
+      ['takedown', '99999999999'],
+      ['points', '1', '+99999999999', '奖励'],
+      ['review', '99999999999', 'realname', 'approve'],
+      ['member', '9999999999'],
+    ])('refuses a number beyond the stored range as a usage mistake: %s', async (...argv) => {
+      await expect(t.ops(...argv)).rejects.toThrow(UsageError);
+    });
+
     it('lists requests under review and refuses a review with nothing under review', async () => {
       const m = await t.member();
       await expect(t.ops('review', String(m.uid), 'realname', 'approve')).rejects.toThrow(
@@ -47,5 +57,28 @@ forEachStorage((t) => {
       await t.ops('review', String(m.uid), 'realname', 'reject');
       expect((await t.ops('verifications')).join('\n')).not.toContain(`member ${m.uid} `);
     });
+  });
+});
+
+describe('the operators’ command line', () => {
+  it('reports a storage that fails with its reason and exit code 1, not a trace', async () => {
+    const saved = process.env.DATABASE_URL;
+    process.env.DATABASE_URL = 'postgres://nobody@127.0.0.1:1/none';
+    const errors: string[] = [];
+    try {
+      expect(
+        await runOps(
+          ['reported'],
+          () => {},
+          (line) => errors.push(line),
+        ),
+      ).toBe(1);
+    } finally {
+      if (saved === undefined) delete process.env.DATABASE_URL;
+      else process.env.DATABASE_URL = saved;
+    }
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^reported failed: /);
+    expect(errors[0]).not.toContain('    at ');
   });
 });

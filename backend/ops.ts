@@ -31,26 +31,32 @@ export async function runOps(
     return 2;
   }
   const dataDir = path.resolve(process.env.ORVI_DATA ?? 'data');
-  const storage = await openStorage({
-    databaseUrl: process.env.DATABASE_URL,
-    sqliteFile: path.join(dataDir, 'orvi.db'),
-  });
   try {
-    await command.run(args, {
-      db: storage.db,
-      kind: storage.kind,
-      dataDir,
-      ...dataDirs(dataDir),
-      print: out,
-      now: () => new Date(),
+    const storage = await openStorage({
+      databaseUrl: process.env.DATABASE_URL,
+      sqliteFile: path.join(dataDir, 'orvi.db'),
     });
-    return 0;
+    try {
+      await command.run(args, {
+        db: storage.db,
+        kind: storage.kind,
+        dataDir,
+        ...dataDirs(dataDir),
+        print: out,
+        now: () => new Date(),
+      });
+      return 0;
+    } finally {
+      await storage.close();
+    }
   } catch (e) {
-    if (!(e instanceof UsageError)) throw e;
-    err(`${e.message}\nusage: npm run ops -- ${command.name} ${command.args}`);
-    return 2;
-  } finally {
-    await storage.close();
+    if (e instanceof UsageError) {
+      err(`${e.message}\nusage: npm run ops -- ${command.name} ${command.args}`);
+      return 2;
+    }
+    // The storage or the system failed, not the command line: the operator needs the reason, not a trace.
+    err(`${command.name} failed: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
   }
 }
 

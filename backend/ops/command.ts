@@ -24,7 +24,12 @@ export interface OpsCommand {
 /** A mistake in the command line: printed with the usage, exit code 2. */
 export class UsageError extends Error {}
 
+/** Ids and amounts are stored as 32-bit integers; a longer number is a typing mistake. */
+const LARGEST = 2_147_483_647;
+
 export function wholeNumber(text: string | undefined, what: string): number {
   if (!text || !/^[-+]?\d+$/.test(text)) throw new UsageError(`${what} must be a whole number`);
-  return Number(text);
+  const n = Number(text);
+  if (Math.abs(n) > LARGEST) throw new UsageError(`${what} must be at most ${LARGEST}`);
+  return n;
 }
