@@ -135,6 +135,32 @@ describe('tab bar', () => {
     await context.close();
   });
 
+  it('a window closed and another opened at once still leave one back step each', async () => {
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    // The settings window opens for a stored member without asking the service.
+    await page.evaluate(() => localStorage.setItem('orvi:userid', '"1"'));
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '账号管理' }).click();
+    const windows = () =>
+      page.locator('.orvi-win').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win));
+    await expect.poll(windows).toEqual(['root', 'setting', 'account']);
+    // Its own back arrow closes the account window, and the row opens it again in the same step.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.orvi-win[data-win="account"] .sc-back')!.click();
+      document.querySelector<HTMLElement>('.orvi-win[data-win="setting"] .sc-row')!.click();
+    });
+    await expect.poll(windows).toEqual(['root', 'setting', 'account']);
+    await page.waitForTimeout(200);
+    for (const left of [['root', 'setting'], ['root']]) {
+      await page.goBack();
+      await expect.poll(windows).toEqual(left);
+    }
+    expect(page.url()).toBe(`${app.url}/`);
+    await context.close();
+  });
+
   it('a stored sub-tab 3 opens the agencies and moves the header highlight there', async () => {
     const { context, page } = await newPhone(browser);
     await page.goto(app.url);

@@ -83,6 +83,17 @@ export function createWebHost(options: WebHostOptions) {
   const pictures = createPictureCache();
   const stack: WinEntry[] = [];
   let ignorePops = 0;
+  /** Entries to push once the steps back the host took itself have landed. */
+  const waitingPushes: string[] = [];
+
+  /**
+   * Adds the history entry of a window. A step back the host took is still under way until
+   * its popstate arrives; an entry pushed before that would be the one it takes away.
+   */
+  function pushEntry(win: string) {
+    if (ignorePops > 0) waitingPushes.push(win);
+    else history.pushState({ orviWin: win }, '');
+  }
   let closed = false;
 
   const findWin = (name: string) => stack.find((w) => w.name === name);
@@ -187,7 +198,7 @@ export function createWebHost(options: WebHostOptions) {
       pushed: false,
     };
     if (stack.length > 0 && !existing) {
-      history.pushState({ orviWin: o.name }, '');
+      pushEntry(o.name);
       entry.pushed = true;
     } else if (existing?.pushed) entry.pushed = true;
     stack.push(entry);
@@ -268,7 +279,7 @@ export function createWebHost(options: WebHostOptions) {
     const listened = pagesOfWin(win).some((m) => hub.notify(m.record, 'keyback'));
     if (listened) {
       // The page handles the key itself; keep a history entry standing for its window.
-      history.pushState({ orviWin: win.name }, '');
+      pushEntry(win.name);
       return;
     }
     win.pushed = false;
@@ -291,6 +302,8 @@ export function createWebHost(options: WebHostOptions) {
   window.addEventListener('popstate', () => {
     if (ignorePops > 0) {
       ignorePops--;
+      if (ignorePops === 0)
+        for (const win of waitingPushes.splice(0)) history.pushState({ orviWin: win }, '');
       return;
     }
     back();
