@@ -85,3 +85,51 @@ export async function checkPassword(password: string, stored: string): Promise<b
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+export const PASSWORD_RULES = {
+  /** Wrong tries per number in `windowMs`. */
+  wrongPerPhone: 10,
+  windowMs: 15 * 60 * 1000,
+  /** Wrong tries per client address per hour, over all numbers. */
+  wrongPerAddressHourly: 100,
+} as const;
+
+const countTries = async (db: Db, column: 'phone' | 'ip', value: string, since: Date) =>
+  Number(
+    (
+      await db
+        .selectFrom('password_tries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(column, '=', value)
+        .where('created_at', '>', since.toISOString())
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+/**
+ * Checks a password login under the try limits: undefined when too many wrong tries came
+ * lately (from this number or this address), otherwise whether `check` passed. The try is
+ * written before it is counted and checked, so a burst of guesses at once counts itself; a
+ * right try is taken back.
+ */
+export async function limitedTry(
+  db: Db,
+  phone: string,
+  ip: string,
+  now: Date,
+  check: () => Promise<boolean>,
+): Promise<boolean | undefined> {
+  const t = now.getTime();
+  const row = await db
+    .insertInto('password_tries')
+    .values({ phone, ip, created_at: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const over =
+    (await countTries(db, 'phone', phone, new Date(t - PASSWORD_RULES.windowMs))) >
+      PASSWORD_RULES.wrongPerPhone ||
+    (await countTries(db, 'ip', ip, new Date(t - 3600 * 1000))) > PASSWORD_RULES.wrongPerAddressHourly;
+  const passed = over ? undefined : await check();
+  if (passed !== false) await db.deleteFrom('password_tries').where('id', '=', row.id).execute();
+  return passed;
+}

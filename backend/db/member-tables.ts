@@ -119,12 +119,22 @@ export interface MediaTable {
   created_at: string;
 }
 
+/** A password login try; a right one is taken back, so the rows are the wrong tries. */
+export interface PasswordTryTable {
+  id: Generated<number>;
+  phone: string;
+  /** The client address that tried. */
+  ip: string;
+  created_at: string;
+}
+
 export interface MemberTables {
   members: MemberTable;
   member_tags: MemberTagTable;
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   sms_outbox: SmsOutboxTable;
+  password_tries: PasswordTryTable;
   follows: FollowTable;
   visits: VisitTable;
   verifications: VerificationTable;

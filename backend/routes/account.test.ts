@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_HEAD, NEW_MEMBER_NAME } from '../../protocol/index.ts';
-import { SESSION_IDLE_MS } from '../auth.ts';
+import { PASSWORD_RULES, SESSION_IDLE_MS } from '../auth.ts';
 import { SMS_RULES } from '../sms.ts';
 import { forEachStorage, type TestApp } from '../test/harness.ts';
 
@@ -181,6 +181,40 @@ forEachStorage((t) => {
         .where('id', '=', m.uid)
         .executeTakeFirstOrThrow();
       expect(stored.password).toMatch(/^scrypt\$/);
+    });
+
+    it('stops password guessing per number, a burst at once included, and lets the right one in later', async () => {
+      const m = await t.member();
+      const ip = '10.7.7.7';
+      await t.call(
+        'updatePass',
+        { password1: 'right123', password2: 'right123', uid: m.uid },
+        { token: m.token },
+      );
+      const login = (password: string) => t.call('userLogin', { phone: m.phone, password }, { ip });
+      // Right tries don't count against the member.
+      for (let i = 0; i < PASSWORD_RULES.wrongPerPhone + 2; i++)
+        expect((await login('right123')).body.status).toBe(0);
+      const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`wrong${i}`)));
+      const more = [];
+      for (let i = 0; i < PASSWORD_RULES.wrongPerPhone; i++) more.push(await login(`again${i}`));
+      // Only so many guesses are compared at all; the rest are refused unread.
+      const compared = [...burst, ...more].filter((a) => a.status === 200);
+      expect(compared.every((a) => a.body.status === 1)).toBe(true);
+      expect(compared.length).toBeLessThanOrEqual(PASSWORD_RULES.wrongPerPhone);
+      const refused = await login('right123');
+      expect(refused.status).toBe(429);
+      expect(refused.body).toMatchObject({ status: 'error', code: 'too_many_requests' });
+      // Another number from elsewhere is not held up; the number itself is free again after the window.
+      const other = await t.member();
+      await t.call(
+        'updatePass',
+        { password1: 'right123', password2: 'right123', uid: other.uid },
+        { token: other.token },
+      );
+      expect((await t.call('userLogin', { phone: other.phone, password: 'right123' })).body.status).toBe(0);
+      t.clock.advance(PASSWORD_RULES.windowMs + 1);
+      expect((await login('right123')).body.status).toBe(0);
     });
 
     it('moves the account to a new number', async () => {

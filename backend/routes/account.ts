@@ -1,7 +1,7 @@
 // SMS and password login, number and password changes, cancellation, notifications.
 import { endpoints } from '../../protocol/index.ts';
-import { checkPassword, endSessions, hashPassword, openSession } from '../auth.ts';
-import { badRequest, forbidden, unauthorized } from '../http/errors.ts';
+import { checkPassword, endSessions, hashPassword, limitedTry, openSession } from '../auth.ts';
+import { badRequest, forbidden, tooMany, unauthorized } from '../http/errors.ts';
 import { routeFor } from '../http/route.ts';
 import { liveMember, newMember } from '../members.ts';
 import { sendCode, takeCode } from '../sms.ts';
@@ -48,12 +48,14 @@ export const accountRoutes = [
     };
   }),
 
-  routeFor(endpoints.userLogin, async ({ phone, password }, { ctx }) => {
+  routeFor(endpoints.userLogin, async ({ phone, password }, { ctx, ip }) => {
     const row = await ctx.db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
     // A cancelled account can't log in; the password login has no word for it but "refused".
-    if (!row || row.cancelled || !row.password || !(await checkPassword(password, row.password))) {
-      return { status: 1 };
-    }
+    const passed = await limitedTry(ctx.db, phone, ip, ctx.now(), async () =>
+      row && !row.cancelled && row.password ? checkPassword(password, row.password) : false,
+    );
+    if (passed === undefined) throw tooMany('密码错误次数过多，请稍后再试或使用验证码登录');
+    if (!passed || !row) return { status: 1 };
     return {
       status: 0,
       type: row.type,
