@@ -38,6 +38,8 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Seed the demo data when the database is empty. */
   seed?: boolean;
+  /** The seeded demo accounts' password, instead of the built-in one. */
+  demoPassword?: string | undefined;
 }
 
 declare module 'fastify' {
@@ -72,7 +74,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   if (options.seed) {
     const { seedIfEmpty } = await import('./seed/index.ts');
-    await seedIfEmpty(ctx.db, { mediaDir: ctx.mediaDir, contentDir: ctx.contentDir });
+    await seedIfEmpty(
+      ctx.db,
+      { mediaDir: ctx.mediaDir, contentDir: ctx.contentDir },
+      { demoPassword: options.demoPassword },
+    );
   }
 
   const app = Fastify({

@@ -4,8 +4,11 @@ import path from 'node:path';
 import { expect, it } from 'vitest';
 import { HOME_SECTIONS, POST_CATEGORIES, STAGE_TYPES } from '../../protocol/index.ts';
 import { openStorage } from '../db/index.ts';
+import { buildServer } from '../server.ts';
 import { forEachStorage } from '../test/harness.ts';
+import { checkPassword } from '../auth.ts';
 import { seedIfEmpty } from './index.ts';
+import { DEMO_PASSWORD } from './members.ts';
 
 forEachStorage(
   (t) => {
@@ -72,8 +75,39 @@ it('seeds an empty database well within 5 s, and only once', async () => {
     expect(await seedIfEmpty(storage.db, dirs)).toBe(false);
     const posts = await storage.db.selectFrom('posts').select('id').execute();
     expect(posts.length).toBeGreaterThan(0);
+    // A service started without the setting has the built-in demo password.
+    const demo = await storage.db
+      .selectFrom('members')
+      .select('password')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(await checkPassword(DEMO_PASSWORD, demo.password)).toBe(true);
   } finally {
     await storage.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('gives the demo accounts the password the setting names, and the built-in one no longer works', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-seed-'));
+  const app = await buildServer({
+    clientDir: path.join(dir, 'none'),
+    dataDir: dir,
+    seed: true,
+    demoPassword: 'chosen-9d2f',
+  });
+  const login = (password: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/userLogin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ phone: '13800000001', password }).toString(),
+    });
+  try {
+    expect((await login('chosen-9d2f')).json()).toMatchObject({ status: 0, uid: 1 });
+    expect((await login(DEMO_PASSWORD)).json()).toEqual({ status: 1 });
+  } finally {
+    await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -11,15 +11,20 @@ export interface SeedDirs {
   contentDir: string;
 }
 
+export interface SeedOptions {
+  /** The demo accounts' password; DEMO_PASSWORD when unset. */
+  demoPassword?: string | undefined;
+}
+
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('members').select('id').limit(1).executeTakeFirst();
   return !row;
 }
 
 /** Seeds once: a database that holds any member is left as it is. */
-export async function seedIfEmpty(db: Db, dirs: SeedDirs): Promise<boolean> {
+export async function seedIfEmpty(db: Db, dirs: SeedDirs, options: SeedOptions = {}): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
-  await seedMembers(db, dirs.mediaDir);
+  await seedMembers(db, dirs.mediaDir, options.demoPassword || undefined);
   await seedContent(db, dirs);
   return true;
 }

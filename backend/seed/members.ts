@@ -10,7 +10,7 @@ import { newName } from '../media.ts';
 import { birthOf, writeTags } from '../members.ts';
 import { agencySvg, backgroundSvg, portraitSvg, renderJpeg } from './portraits.ts';
 
-/** The password of the demo accounts' password login. */
+/** The demo accounts' password login, unless the setting ORVI_DEMO_PASSWORD names another. */
 export const DEMO_PASSWORD = 'orvi1234';
 
 export interface DemoMember {
@@ -270,9 +270,9 @@ async function picture(mediaDir: string, prefix: string, svg: string): Promise<s
 }
 
 /** Inserts the demo members in order, so that the service desk gets id 3. */
-export async function seedMembers(db: Db, mediaDir: string): Promise<number[]> {
+export async function seedMembers(db: Db, mediaDir: string, demoPassword = DEMO_PASSWORD): Promise<number[]> {
   await fs.mkdir(mediaDir, { recursive: true });
-  const password = await hashPassword(DEMO_PASSWORD);
+  const password = await hashPassword(demoPassword);
   const created = new Date(Date.now() - 90 * 24 * 3600 * 1000).toISOString();
   const ids: number[] = [];
   for (const [n, m] of DEMO_MEMBERS.entries()) {
