@@ -276,14 +276,16 @@ export function createWebHost(options: WebHostOptions) {
   function back() {
     const win = top();
     if (!win || stack.length === 1) return;
-    const listened = pagesOfWin(win).some((m) => hub.notify(m.record, 'keyback'));
-    if (listened) {
-      // The page handles the key itself; keep a history entry standing for its window.
-      pushEntry(win.name);
-      return;
-    }
+    // The step back has taken this window's entry already.
     win.pushed = false;
-    closeWin(win.name);
+    const listened = pagesOfWin(win).some((m) => hub.notify(m.record, 'keyback'));
+    if (!listened) return closeWin(win.name);
+    // The page handles the key itself; while its window stays, an entry stands for it again.
+    // A page that closed its window on the key leaves no entry behind.
+    if (stack.includes(win)) {
+      pushEntry(win.name);
+      win.pushed = true;
+    }
   }
 
   function closeApp() {
