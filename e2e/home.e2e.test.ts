@@ -127,6 +127,28 @@ describe('member directory', () => {
     await phone.context.close();
   });
 
+  it('opened again, the city panel shows the region picked from far down its column', async () => {
+    const phone = await openHome(3);
+    const { home } = phone;
+    await home.getByRole('button', { name: '城市' }).click();
+    const panel = home.getByRole('dialog', { name: '选择城市' });
+    await panel.getByRole('option', { name: '台湾' }).click();
+    await panel.getByRole('button', { name: '台北', exact: true }).click();
+    await expect.poll(() => home.getByRole('dialog').count()).toBe(0);
+    await home.getByRole('button', { name: '台北' }).click();
+    const region = panel.getByRole('option', { name: '台湾' });
+    expect(await region.getAttribute('aria-selected')).toBe('true');
+    const inColumn = () =>
+      region.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const column = el.closest('.cat-groups')!.getBoundingClientRect();
+        return box.top >= column.top && box.bottom <= column.bottom;
+      });
+    // Polled: the panel drops in with a short animation.
+    await expect.poll(inColumn).toBe(true);
+    await phone.context.close();
+  });
+
   it('opens personal from a card', async () => {
     const phone = await openHome(2);
     const opened = openedWindow(phone.page, 'personal');

@@ -1,6 +1,7 @@
 // One catalogue's two levels side by side: the column of groups, and the highlighted group's
 // items under their captions. The directory's filters and the tag editors share it; what a tap
 // means (one pick or a toggle) is the caller's business.
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Catalogue, GroupId } from './types.ts';
 import { groupById } from './types.ts';
 import './panel.css';
@@ -19,9 +20,15 @@ export interface CataloguePanelProps {
 
 export function CataloguePanel({ catalogue, group, marked, onGroup, onPick, label }: CataloguePanelProps) {
   const shown = groupById(catalogue, group) ?? catalogue.groups[0];
+  const column = useRef<HTMLUListElement>(null);
+  // Opened again on a group far down the column (a region picked earlier), the panel shows
+  // that group's entry, not just its items beside a column scrolled to the top.
+  useLayoutEffect(() => {
+    column.current?.querySelector('.cat-group.on')?.scrollIntoView({ block: 'nearest' });
+  }, []);
   return (
     <div class="cat-panel" role="dialog" aria-label={label}>
-      <ul class="cat-groups" role="listbox" aria-label="分类">
+      <ul class="cat-groups" role="listbox" aria-label="分类" ref={column}>
         {catalogue.groups.map((g) => {
           const on = g === shown;
           return (
