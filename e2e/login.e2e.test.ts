@@ -144,6 +144,19 @@ describe('login', () => {
     await context.close();
   });
 
+  it('a check refused again soon shows its toast in place of the one before', async () => {
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    const login = await openLogin(page);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await toast(page, '请输入手机号码');
+    await login.getByPlaceholder('请输入手机号').first().fill(DEMO_PHONE);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await toast(page, '请输入验证码');
+    expect(await page.locator('.orvi-toast').allInnerTexts()).toEqual(['请输入验证码']);
+    await context.close();
+  });
+
   it('an empty number still starts the countdown and alerts', async () => {
     const { context, page } = await newPhone(browser);
     await openConsented(page, app.url);

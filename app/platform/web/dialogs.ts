@@ -55,6 +55,9 @@ export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
 
   return {
     toast({ text, duration = 2000, location = 'middle' }: ToastOptions) {
+      // A new toast takes the place of one still showing, whichever page showed it: two
+      // texts on top of each other could not be read.
+      for (const shown of root.querySelectorAll('.orvi-toast')) shown.remove();
       const el = h('div', {
         className: `orvi-toast orvi-toast-${location}`,
         text,
