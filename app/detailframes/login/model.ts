@@ -4,11 +4,11 @@ import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
 import { changeFrameInRoot, openCommon } from '../../shell/nav.ts';
 import { TOKEN_KEY } from '../../service/service.ts';
+import { outcome } from '../../shell/toasts.ts';
 
 export const DEFAULT_HEAD = '../../image/avator.png';
 export const COUNTDOWN = 30;
 
-const toastOf = (text: string) => ({ text, duration: 2000, location: 'middle' as const });
 const blank = (value: unknown) => value === undefined || value === null || String(value) === '';
 
 export function createLogin(ctx: Ctx) {
@@ -108,17 +108,17 @@ export function createLogin(ctx: Ctx) {
 
   async function goNext() {
     const refused = refusal();
-    if (refused) return ctx.ui.toast(toastOf(refused));
+    if (refused) return ctx.ui.toast(outcome(refused));
 
     if (logintype.value === 1) {
       const answer = await ctx.service.post('checkSMS', { phone: phone.value, code: code.value });
       if (!answer.ok || gone) return;
       const a = answer.body;
       const status = Number(a.status);
-      if (status === 1) return ctx.ui.toast(toastOf('验证码错误'));
+      if (status === 1) return ctx.ui.toast(outcome('验证码错误'));
       if (status !== 0) return;
-      if (Number(a.us) === 1) return ctx.ui.toast(toastOf('您已注销，无法登录！'));
-      ctx.ui.toast(toastOf('登录成功'));
+      if (Number(a.us) === 1) return ctx.ui.toast(outcome('您已注销，无法登录！'));
+      ctx.ui.toast(outcome('登录成功'));
       keep({ type: a.type, uid: a.uid, name: a.name, avator: a.headurl, tel: a.tel, token: a.token });
       ctx.events.send('afterLogin');
       const bare =
@@ -132,9 +132,9 @@ export function createLogin(ctx: Ctx) {
     if (!answer.ok || gone) return;
     const a = answer.body;
     const status = Number(a.status);
-    if (status === 1) return ctx.ui.toast(toastOf('登录失败,账号或密码错误'));
+    if (status === 1) return ctx.ui.toast(outcome('登录失败,账号或密码错误'));
     if (status !== 0) return;
-    ctx.ui.toast(toastOf('登录成功'));
+    ctx.ui.toast(outcome('登录成功'));
     keep({ type: a.type, uid: a.uid, name: a.name, avator: a.avator, tel: a.tel, token: a.token });
     ctx.events.send('afterLogin');
     if (a.name === '新用户' || a.headurl === DEFAULT_HEAD) openCommon(ctx, 'user');

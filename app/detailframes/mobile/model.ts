@@ -2,8 +2,7 @@
 // login, which reads the number back from the service.
 import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
-
-const toastOf = (text: string) => ({ text, duration: 2000, location: 'middle' as const });
+import { outcome } from '../../shell/toasts.ts';
 
 const OUTCOMES: Record<number, string> = {
   0: '修改成功',
@@ -24,13 +23,13 @@ export function createMobile(ctx: Ctx) {
 
   async function goNext() {
     const refused = refusal();
-    if (refused) return ctx.ui.toast(toastOf(refused));
+    if (refused) return ctx.ui.toast(outcome(refused));
     const answer = await ctx.service.post('updateUser', { phone1: oldPhone.value, phone2: newPhone.value });
     if (!answer.ok) return;
     const status = Number(answer.body.status);
-    const outcome = OUTCOMES[status];
-    if (outcome === undefined) return;
-    ctx.ui.toast(toastOf(outcome));
+    const text = OUTCOMES[status];
+    if (text === undefined) return;
+    ctx.ui.toast(outcome(text));
     if (status === 0) ctx.host.closeWin();
   }
 

@@ -2,8 +2,7 @@
 // member is, so no old password is asked for.
 import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
-
-const toastOf = (text: string) => ({ text, duration: 2000, location: 'middle' as const });
+import { outcome } from '../../shell/toasts.ts';
 
 export const MIN_PASSWORD = 6;
 
@@ -20,7 +19,7 @@ export function createPassword(ctx: Ctx) {
 
   async function goNext() {
     const refused = refusal();
-    if (refused) return ctx.ui.toast(toastOf(refused));
+    if (refused) return ctx.ui.toast(outcome(refused));
     const answer = await ctx.service.post('updatePass', {
       password1: password1.value,
       password2: password2.value,
@@ -28,9 +27,9 @@ export function createPassword(ctx: Ctx) {
     });
     if (!answer.ok) return;
     const status = Number(answer.body.status);
-    if (status === 1) return ctx.ui.toast(toastOf('修改失败'));
+    if (status === 1) return ctx.ui.toast(outcome('修改失败'));
     if (status !== 0) return;
-    ctx.ui.toast(toastOf('修改成功'));
+    ctx.ui.toast(outcome('修改成功'));
     ctx.host.closeWin();
   }
 

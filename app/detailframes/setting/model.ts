@@ -3,6 +3,7 @@
 import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
+import { outcome } from '../../shell/toasts.ts';
 import { settings, type Settings } from '../../service/settings.ts';
 import type { ShareScene } from '../../platform/share/types.ts';
 
@@ -45,7 +46,7 @@ export function createSetting(ctx: Ctx, config: Pick<Settings, 'websiteBase' | '
       contentUrl: landingUrl,
     });
     if (!result.ok) return void ctx.ui.alert({ msg: result.code });
-    ctx.ui.toast({ text: '分享成功', duration: 2000, location: 'middle' });
+    ctx.ui.toast(outcome('分享成功'));
     panel.value = false;
   }
 
