@@ -119,6 +119,15 @@ describe('frame switch', () => {
     expect(app.frames.find((f) => f.name === 'home')!.hidden).toBe(true);
   });
 
+  it('a new screen height moves the shown frame into the new main area without reloading it', () => {
+    const app = createTestApp();
+    app.store.set('asked', 1);
+    const { root } = startRoot(app);
+    root.changeIndexFrame(2);
+    root.relayout({ measure: () => ({ headerHeight: 68, mainHeight: 391 }) });
+    expect(app.frames.at(-1)).toMatchObject({ name: 'fun', reload: false, rect: { y: 68, h: 391 } });
+  });
+
   it('runs for other pages through changeFrameInRoot', async () => {
     const app = createTestApp();
     app.store.set('asked', 1);
