@@ -21,6 +21,19 @@ describe('web HTTP failures', () => {
       want: { code: '2', msg: 'body/uid must be integer', statusCode: 400 },
     },
     {
+      kind: "HTTP error with the service's own msg",
+      fetch: async () =>
+        new Response(
+          JSON.stringify({
+            status: 'error',
+            code: 'too_many_requests',
+            msg: '验证码发送过于频繁，请30秒后再试',
+          }),
+          { status: 429 },
+        ),
+      want: { code: '2', msg: '验证码发送过于频繁，请30秒后再试', statusCode: 429 },
+    },
+    {
       kind: 'HTTP error',
       fetch: async () => new Response('oops', { status: 502 }),
       want: { code: '2', statusCode: 502 },

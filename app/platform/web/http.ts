@@ -57,11 +57,14 @@ export function createHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)
         parsed = undefined;
       }
       if (!response.ok) {
-        const message = (parsed as { message?: unknown } | undefined)?.message;
+        // The service says what went wrong in `msg` (a rate limit, a lapsed session); other
+        // services may use `message`. The member reads it in the failure alert.
+        const said = parsed as { msg?: unknown; message?: unknown } | null | undefined;
+        const message = [said?.msg, said?.message].find((m) => typeof m === 'string' && m !== '');
         return {
           ok: false,
           code: FAILURE.http.code,
-          msg: typeof message === 'string' && message ? message : FAILURE.http.msg,
+          msg: typeof message === 'string' ? message : FAILURE.http.msg,
           statusCode: response.status,
         };
       }
