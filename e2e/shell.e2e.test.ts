@@ -161,6 +161,28 @@ describe('tab bar', () => {
     await context.close();
   });
 
+  it('the keyboard stays in the top window; the windows it covers are out of reach', async () => {
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.locator('.orvi-win[data-win="login"] input').first().waitFor();
+    const focusedWindows = new Set<string | undefined>();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      focusedWindows.add(
+        await page.evaluate(() => document.activeElement?.closest<HTMLElement>('.orvi-win')?.dataset.win),
+      );
+    }
+    // Past the last control the focus leaves the page for a moment (no window at all).
+    expect([...focusedWindows].filter(Boolean)).toEqual(['login']);
+    await page.goBack();
+    await expect.poll(() => page.locator('.orvi-win[data-win="login"]').count()).toBe(0);
+    await page.getByRole('button', { name: '首页', exact: true }).click();
+    await page.locator('.orvi-frame[data-frame="home"]:not([hidden])').waitFor();
+    await context.close();
+  });
+
   it('a stored sub-tab 3 opens the agencies and moves the header highlight there', async () => {
     const { context, page } = await newPhone(browser);
     await page.goto(app.url);

@@ -110,6 +110,14 @@ export function createWebHost(options: WebHostOptions) {
     m.el.remove();
   }
 
+  /**
+   * Only the top window takes part: the ones it covers are out of reach of the keyboard and
+   * of screen readers, as they are out of sight.
+   */
+  function coverBelowTop() {
+    stack.forEach((w, i) => (w.el.inert = i !== stack.length - 1));
+  }
+
   function disappear(win: WinEntry | undefined) {
     if (!win) return;
     for (const m of pagesOfWin(win)) hub.notify(m.record, 'viewdisappear');
@@ -202,6 +210,7 @@ export function createWebHost(options: WebHostOptions) {
       entry.pushed = true;
     } else if (existing?.pushed) entry.pushed = true;
     stack.push(entry);
+    coverBelowTop();
     disappear(previous);
     mounted.show();
   }
@@ -267,6 +276,7 @@ export function createWebHost(options: WebHostOptions) {
     for (const m of pagesOfWin(win)) unmount(m);
     win.el.remove();
     stack.splice(index, 1);
+    coverBelowTop();
     if (win.pushed && !how.keepHistory) {
       ignorePops++;
       history.back();
