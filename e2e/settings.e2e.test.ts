@@ -116,6 +116,19 @@ describe('settings', () => {
     await context.close();
   });
 
+  it('a confirmation opened from the keyboard takes the focus; Enter again opens no second one', async () => {
+    const { context, page, setting } = await memberInSettings('15100000007');
+    await setting.getByRole('button', { name: '退出登录' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog', { name: '是否退出登录' }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(200);
+    expect(await page.getByRole('alertdialog').count()).toBe(1);
+    await answerDialog(page, '取消');
+    expect(await page.evaluate(() => localStorage.getItem('orvi:userid'))).not.toBeNull();
+    await context.close();
+  });
+
   it('moves the account to a new number; the old masked number stays until the next login', async () => {
     const { context, page, setting } = await memberInSettings('15100000004');
     await setting.getByRole('button', { name: '账号管理' }).click();

@@ -30,6 +30,10 @@ export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
       if (e.target === backdrop) onOutside?.();
     });
     root.append(backdrop);
+    // The dialog takes the focus from the control that opened it, so Enter or Space pressed
+    // again does not reach that control behind the mask and open a second dialog.
+    box.tabIndex = -1;
+    box.focus({ preventScroll: true });
     open.add(backdrop);
     return () => {
       open.delete(backdrop);
