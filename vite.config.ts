@@ -1,10 +1,36 @@
-import { defineConfig } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
+
+/** Puts the root window's header and tab bar into the built page as static markup. */
+function prerenderRootWindow(): Plugin {
+  return {
+    name: 'orvi-prerender-root',
+    apply: 'build',
+    async transformIndexHtml(html) {
+      const server = await createServer({
+        configFile: false,
+        root: 'app',
+        logLevel: 'silent',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+      });
+      try {
+        const { prerenderRoot } = (await server.ssrLoadModule('/shell/root/prerender.tsx')) as {
+          prerenderRoot(): string;
+        };
+        return html.replace('<div id="app"></div>', `<div id="app">${prerenderRoot()}</div>`);
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
 
 // The client lives in app/; the built files go to dist/app, which the backend serves at "/".
 export default defineConfig({
   root: 'app',
   publicDir: 'assets/public',
   base: '/',
+  plugins: [prerenderRootWindow()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

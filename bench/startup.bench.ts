@@ -4,6 +4,7 @@
 import { readFileSync, writeFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { launchBrowser, startApp } from '../e2e/harness.ts';
 import { median, report, throttledPhone } from './lib.ts';
 
@@ -15,18 +16,27 @@ const DIST = 'dist/app';
  * handed to the browser must not pick up helpers that the TypeScript loader adds.
  */
 const PAINT_PROBE = `(() => {
-  const check = () => {
-    if (document.querySelector('.root-header') && document.querySelector('.root-tabbar')) {
-      requestAnimationFrame(() => setTimeout(() => { window.__painted ??= performance.now(); }));
-      return true;
-    }
-    return false;
+  const mark = (key, selector) => {
+    if (window[key] !== undefined || !document.querySelector(selector)) return false;
+    window[key] = -1;
+    requestAnimationFrame(() => setTimeout(() => { window[key] = performance.now(); }));
+    return true;
   };
-  if (!check()) {
-    const observer = new MutationObserver(() => check() && observer.disconnect());
-    observer.observe(document, { childList: true, subtree: true });
-  }
+  // First paint of a header and tab bar (the page's static copy, if it has one), and of the
+  // live root window, which takes taps.
+  const check = () => {
+    mark('__painted', '.root-header ~ .root-tabbar');
+    mark('__live', '.orvi-win .root-tabbar');
+  };
+  check();
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
 })();`;
+
+/** When the probe saw `key` painted, in ms from navigation. */
+async function paintedAt(page: Page, key: string): Promise<number> {
+  await page.waitForFunction((k) => ((window as unknown as Record<string, number>)[k] ?? -1) > 0, key);
+  return page.evaluate((k) => (window as unknown as Record<string, number>)[k]!, key);
+}
 
 async function main() {
   const [app, browser] = await Promise.all([startApp(), launchBrowser()]);
@@ -50,6 +60,7 @@ async function main() {
     );
 
     const times = { app: [] as number[], baseline: [] as number[] };
+    const live: number[] = [];
     let startupJs = 0;
     for (let run = 0; run < RUNS; run++) {
       for (const which of ['app', 'baseline'] as const) {
@@ -62,10 +73,8 @@ async function main() {
           (r) => r.request().resourceType() === 'script' && scripts.push(new URL(r.url()).pathname),
         );
         await page.goto(which === 'app' ? app.url : `${app.url}/baseline.html`);
-        await page.waitForFunction(
-          () => (window as unknown as { __painted?: number }).__painted !== undefined,
-        );
-        times[which].push(await page.evaluate(() => (window as unknown as { __painted: number }).__painted));
+        times[which].push(await paintedAt(page, '__painted'));
+        if (which === 'app') live.push(await paintedAt(page, '__live'));
         if (which === 'app' && run === 0) {
           await page.waitForLoadState('networkidle');
           startupJs = [...new Set(scripts)].reduce(
@@ -86,6 +95,10 @@ async function main() {
       },
       { ok: ratio <= 1.5, budget: 'ratio ≤ 1.5' },
     );
+    report('live root window painted (takes taps)', {
+      app: `${median(live).toFixed(0)} ms`,
+      'ratio to static page': (median(live) / median(times.baseline)).toFixed(2),
+    });
     report(
       'JavaScript loaded at start',
       { gzip: `${(startupJs / 1024).toFixed(1)} KB` },

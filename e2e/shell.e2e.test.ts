@@ -15,6 +15,32 @@ afterAll(async () => {
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '欢迎下载并使用ORVI' });
 
+describe('first paint', () => {
+  it('the page itself carries the header and tab bar; the live root window replaces them', async () => {
+    const still = await browser.newContext({
+      javaScriptEnabled: false,
+      viewport: { width: 390, height: 800 },
+    });
+    const bare = await still.newPage();
+    await bare.goto(app.url);
+    expect(await bare.locator('.orvi-prerender .root-tab').allInnerTexts()).toEqual([
+      '首页',
+      '资讯',
+      '社区',
+      '我的',
+    ]);
+    expect(await bare.locator('.orvi-prerender .root-subtab.active').innerText()).toBe('Orvi');
+    await still.close();
+
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    await page.locator('.orvi-frame[data-frame="home"]').waitFor();
+    expect(await page.locator('.orvi-prerender').count()).toBe(0);
+    expect(await page.locator('.root-tabbar').count()).toBe(1);
+    await context.close();
+  });
+});
+
 describe('first launch', () => {
   it('shows the consent dialog over the loaded home frame; agreeing is remembered', async () => {
     const { context, page } = await newPhone(browser);

@@ -43,3 +43,13 @@ export function readDevice(root: HTMLElement): Device {
     winHeight: root.clientHeight,
   };
 }
+
+/**
+ * The device as pages read it, measured once and again only after the screen changed size:
+ * each reading forces a style and layout pass, which a cheap phone feels at start-up.
+ */
+export function watchDevice(root: HTMLElement): () => Device {
+  let current: Device | undefined;
+  window.addEventListener('resize', () => (current = undefined));
+  return () => (current ??= readDevice(root));
+}

@@ -14,7 +14,7 @@ import type {
   Rect,
 } from '../types.ts';
 import { createDialogs } from './dialogs.ts';
-import { readDevice } from './device.ts';
+import { watchDevice } from './device.ts';
 import { createHttp } from './http.ts';
 import { createPictureCache } from './pictures.ts';
 import { watchSwipes } from './swipe.ts';
@@ -81,6 +81,7 @@ export function createWebHost(options: WebHostOptions) {
   const store = createStore(localStorageBacking());
   const http = createHttp();
   const pictures = createPictureCache();
+  const device = watchDevice(options.root);
   const stack: WinEntry[] = [];
   let ignorePops = 0;
   /** Entries to push once the steps back the host took itself have landed. */
@@ -166,7 +167,7 @@ export function createWebHost(options: WebHostOptions) {
         winName: record.win,
         ...(record.frame === undefined ? {} : { frameName: record.frame }),
         get device() {
-          return readDevice(options.root);
+          return device();
         },
         openWin: (o) => void openWin(o),
         openFrame: (o) => void openFrame(record.win, o),
@@ -324,8 +325,10 @@ export function createWebHost(options: WebHostOptions) {
   return {
     store,
     /** Opens the start window. */
-    start(name: string, page: string, params: PageParams = {}) {
-      return openWin({ name, page, params });
+    /** Opens the start window; a static copy of it that the page was built with then goes. */
+    async start(name: string, page: string, params: PageParams = {}) {
+      await openWin({ name, page, params });
+      for (const copy of options.root.querySelectorAll(':scope > .orvi-prerender')) copy.remove();
     },
     /** For tests and tools: the names of the open windows, bottom first. */
     windows: () => stack.map((w) => w.name),

@@ -28,7 +28,13 @@ export function RootView({ model }: { model: RootModel }) {
     // A phone's browser bars come and go and the phone turns: the main frame keeps filling the
     // space between header and tab bar instead of reaching under the tab bar.
     if (typeof ResizeObserver === 'undefined' || !win.current) return;
-    const watch = new ResizeObserver(() => model.relayout(layout));
+    // The first notice reports the size just measured; acting on it would lay out twice at start.
+    let height = win.current.clientHeight;
+    const watch = new ResizeObserver(([entry]) => {
+      if (!entry || entry.contentRect.height === height) return;
+      height = entry.contentRect.height;
+      model.relayout(layout);
+    });
     watch.observe(win.current);
     return () => watch.disconnect();
   }, [model]);
