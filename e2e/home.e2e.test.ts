@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, openConsented, startApp, type RunningApp } from './harness.ts';
+import { newPhone, openConsented, type RunningApp } from './harness.ts';
+import { useRunningApp } from './suite.ts';
 
 let app: RunningApp;
 let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+useRunningApp((a, b) => ([app, browser] = [a, b]));
 
 interface Phone {
   context: BrowserContext;
