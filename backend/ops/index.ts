@@ -1,6 +1,7 @@
 // Every operators' command. An area adds its list here.
+import { chatCommands } from '../chat/ops.ts';
 import type { OpsCommand } from './command.ts';
 import { contentCommands } from './content.ts';
 import { memberCommands } from './members.ts';
 
-export const commands: OpsCommand[] = [...memberCommands, ...contentCommands];
+export const commands: OpsCommand[] = [...memberCommands, ...contentCommands, ...chatCommands()];

@@ -1,5 +1,6 @@
 // Every route of the service, one module per area. The server registers this list and
 // nothing else under /api/.
+import { chatAccountRoutes } from '../chat/routes.ts';
 import type { Route } from '../http/route.ts';
 import { accountRoutes } from './account.ts';
 import { chatRoutes } from './chat.ts';
@@ -21,6 +22,7 @@ export const allRoutes: Route[] = [
   ...stageRoutes,
   ...newsRoutes,
   ...chatRoutes,
+  ...chatAccountRoutes,
   ...contentRoutes,
   ...remarkRoutes,
 ];
