@@ -28,6 +28,8 @@ export interface ChatMessage {
   text: string;
   /** When the relay stored it, ISO-8601 in UTC. */
   at: string;
+  /** The sender's own id of it, so a sender's device can match what it sent with what was stored. */
+  cid: string;
 }
 
 export type ClientFrame =

@@ -3,6 +3,7 @@
 import type { EndpointName } from '../../protocol/index.ts';
 import { createMemoryEnv, type MemoryOptions } from '../platform/memory/index.ts';
 import type { HostNotice, HttpRequest, HttpResult, PageContext, PageParams } from '../platform/types.ts';
+import { createMemoryChat, type MemoryChatOptions } from '../platform/chat/memory.ts';
 import { createMemoryShare, type MemoryShareOptions } from '../platform/share/memory.ts';
 import { withService, type Ctx } from './context.ts';
 
@@ -27,9 +28,11 @@ export function createTestApp(
   options: Omit<MemoryOptions, 'http'> & {
     answers?: Partial<Record<EndpointName | string, ScriptedAnswer>>;
     share?: MemoryShareOptions;
+    chat?: MemoryChatOptions;
   } = {},
 ) {
   const kits = createMemoryShare(options.share);
+  const chat = createMemoryChat(options.chat);
   const answers: Record<string, ScriptedAnswer> = { ...options.answers };
   const sent: SentRequest[] = [];
 
@@ -74,6 +77,8 @@ export function createTestApp(
     notify: (ctx: Ctx | PageContext, notice: HostNotice) => env.notify(base(ctx), notice),
     /** What was shared and downloaded through the share kit. */
     shared: kits,
+    /** The chat kit's account calls and the chats opened. */
+    chat,
     /** Requests the service sent, in order. */
     sent,
     /** Requests to one endpoint. */
@@ -85,7 +90,7 @@ export function createTestApp(
     /** Starts a page and gives the context its factory receives. */
     open(where: { win: string; frame?: string; page?: string; params?: PageParams }): Ctx {
       const pageCtx = env.open(where);
-      const ctx = withService(pageCtx, kits, BASE);
+      const ctx = withService(pageCtx, { ...kits, chatFor: () => chat.kit }, BASE);
       bases.set(ctx, pageCtx);
       return ctx;
     },

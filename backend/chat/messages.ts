@@ -12,10 +12,11 @@ interface Row {
   from_uid: number;
   to_uid: number;
   text: string;
+  cid: string;
   created_at: string;
 }
 
-const COLUMNS = ['id', 'from_uid', 'to_uid', 'text', 'created_at'] as const;
+const COLUMNS = ['id', 'from_uid', 'to_uid', 'text', 'cid', 'created_at'] as const;
 
 const toMessage = (r: Row): ChatMessage => ({
   id: r.id,
@@ -23,6 +24,7 @@ const toMessage = (r: Row): ChatMessage => ({
   to: r.to_uid,
   text: r.text,
   at: r.created_at,
+  cid: r.cid,
 });
 
 /** Sets up a member's chat account: false when it is there already. */
