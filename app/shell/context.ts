@@ -3,9 +3,17 @@ import type { PageContext } from '../platform/types.ts';
 import type { ChatKit } from '../platform/chat/types.ts';
 import type { ShareKits } from '../platform/share/types.ts';
 import { createService, type Service } from '../service/service.ts';
+import { appEvents, type AppEvents } from './events.ts';
+import { appStore, type AppStore } from './keys.ts';
+import { sessionExpired } from './session.ts';
 
-/** Everything a page gets: the host kit plus typed service requests, the share and chat kits. */
-export interface Ctx extends PageContext, ShareKits {
+/**
+ * Everything a page gets: the host kit with its store keys and app events typed, typed service
+ * requests, the share kit and the chat kit.
+ */
+export interface Ctx extends Omit<PageContext, 'store' | 'events'>, ShareKits {
+  store: AppStore;
+  events: AppEvents;
   service: Service;
   chat: ChatKit;
 }
@@ -20,15 +28,19 @@ export type Page = (ctx: Ctx) => ComponentChild;
 
 export function withService(base: PageContext, kits: Kits, serviceBase?: string): Ctx {
   const { chatFor, ...share } = kits;
-  return {
+  const ctx: Ctx = {
     ...share,
     ...base,
     chat: chatFor(base),
+    store: appStore(base.store),
+    events: appEvents(base.events),
     service: createService({
       http: base.http,
       ui: base.ui,
       store: base.store,
+      onSessionEnded: (token) => sessionExpired(ctx, token),
       ...(serviceBase ? { serviceBase } : {}),
     }),
   };
+  return ctx;
 }

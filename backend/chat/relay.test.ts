@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSE, HISTORY_PAGE, MAX_TEXT, type ClientFrame } from '../../protocol/relay.ts';
-import { endSessions, openSession } from '../auth.ts';
+import { endSessions, openSession } from '../queries/sessions.ts';
 import { forEachStorage, type TestApp } from '../test/harness.ts';
 import { connectRelay, relayUrl, signedIn, type RelayClient } from './client.ts';
 

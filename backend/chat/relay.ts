@@ -17,11 +17,12 @@ import {
   type RefusalCode,
   type ServerFrame,
 } from '../../protocol/relay.ts';
-import { sessionMember } from '../auth.ts';
+import { history, markRead, storeMessage, textProblem, unreadCounts } from '../queries/chat.ts';
+import { liveMembersAmong } from '../queries/members.ts';
+import { sessionMember } from '../queries/sessions.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Storage } from '../db/index.ts';
 import { busFor } from './bus.ts';
-import { history, markRead, reachable, storeMessage, textProblem, unreadCounts } from './messages.ts';
 
 /** A live connection's session is looked at again when it was last checked this long ago. */
 const RECHECK_MS = 60_000;
@@ -174,7 +175,7 @@ export async function registerRelay(
             frame.peer === me
               ? 'self'
               : (textProblem(frame.text) ??
-                ((await reachable(ctx.db, frame.peer)) ? undefined : 'no-such-member'));
+                ((await liveMembersAmong(ctx.db, [frame.peer])).length ? undefined : 'no-such-member'));
           if (problem)
             return put(socket, { type: 'refused', cid: frame.cid, code: problem, msg: REFUSALS[problem] });
           const { message, fresh } = await storeMessage(

@@ -1,5 +1,5 @@
 // Every operators' command. An area adds its list here.
-import { chatCommands } from '../chat/ops.ts';
+import { chatCommands } from './chat.ts';
 import type { OpsCommand } from './command.ts';
 import { contentCommands } from './content.ts';
 import { memberCommands } from './members.ts';

@@ -1,12 +1,11 @@
 // Every route of the service, one module per area. The server registers this list and
 // nothing else under /api/.
-import { chatAccountRoutes } from '../chat/routes.ts';
 import type { Route } from '../http/route.ts';
 import { accountRoutes } from './account.ts';
 import { chatRoutes } from './chat.ts';
 import { contentRoutes } from './content.ts';
 import { healthRoutes } from './health.ts';
-import { memberRoutes } from './members.ts';
+import { memberRoutes } from './members/index.ts';
 import { newsRoutes } from './news.ts';
 import { postRoutes } from './posts.ts';
 import { remarkRoutes } from './remarks.ts';
@@ -22,7 +21,6 @@ export const allRoutes: Route[] = [
   ...stageRoutes,
   ...newsRoutes,
   ...chatRoutes,
-  ...chatAccountRoutes,
   ...contentRoutes,
   ...remarkRoutes,
 ];

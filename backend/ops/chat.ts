@@ -6,12 +6,13 @@
 import { SERVICE_DESK_ID } from '../../protocol/index.ts';
 import { MAX_TEXT } from '../../protocol/relay.ts';
 import { randomBytes } from 'node:crypto';
-import { hashToken, openSession } from '../auth.ts';
+import { hashToken, openSession } from '../queries/sessions.ts';
 import { stamp } from '../content/time.ts';
-import { UsageError, wholeNumber, type OpsCommand, type OpsEnv } from '../ops/command.ts';
-import { channelOf, notify } from './bus.ts';
-import { relayUrl, signedIn } from './client.ts';
-import { conversations, markRead, reachable, storeMessage, textProblem } from './messages.ts';
+import { channelOf, notify } from '../chat/bus.ts';
+import { relayUrl, signedIn } from '../chat/client.ts';
+import { conversations, markRead, storeMessage, textProblem } from '../queries/chat.ts';
+import { liveMembersAmong } from '../queries/members.ts';
+import { UsageError, wholeNumber, type OpsCommand, type OpsEnv } from './command.ts';
 
 const LARGEST_ID = 2_147_483_647;
 
@@ -65,7 +66,7 @@ async function reply(env: OpsEnv, memberText: string, text: string, url: string)
   const problem = textProblem(text);
   if (problem === 'empty') throw new UsageError('the text is empty');
   if (problem === 'too-long') throw new UsageError(`the text is longer than ${MAX_TEXT} characters`);
-  if (!(await reachable(env.db, peer))) throw new UsageError(`no member ${peer}`);
+  if (!(await liveMembersAmong(env.db, [peer])).length) throw new UsageError(`no member ${peer}`);
   const cid = `ops-${randomBytes(12).toString('base64url')}`;
 
   let message = env.kind === 'sqlite' ? await throughService(env, url, peer, text, cid) : undefined;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SERVICE_DESK_ID } from '../../protocol/index.ts';
-import { UsageError } from '../ops/command.ts';
+import { relayUrl, signedIn, type RelayClient } from '../chat/client.ts';
+import { UsageError } from './command.ts';
 import { forEachStorage } from '../test/harness.ts';
-import { relayUrl, signedIn, type RelayClient } from './client.ts';
 
 forEachStorage((t, kind) => {
   let base = '';

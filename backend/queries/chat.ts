@@ -1,5 +1,4 @@
-// The chat relay's storage: accounts, messages by conversation, read marks and the desk's
-// list of conversations. Every read is scoped by the asking member: a conversation is only
+// Chat: accounts, messages by conversation, read marks and the desk's list of conversations. Every read is scoped by the asking member: a conversation is only
 // ever looked up as the pair of that member and one other.
 import { HISTORY_PAGE, MAX_TEXT, type ChatMessage, type RefusalCode } from '../../protocol/relay.ts';
 import type { Db } from '../db/index.ts';
@@ -48,17 +47,6 @@ export function textProblem(text: string): RefusalCode | undefined {
   if (!text.trim()) return 'empty';
   if ([...text].length > MAX_TEXT) return 'too-long';
   return undefined;
-}
-
-/** Whether `uid` is a member who can be written to: one that exists and has not cancelled. */
-export async function reachable(db: Db, uid: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('members')
-    .select('id')
-    .where('id', '=', uid)
-    .where('cancelled', '=', 0)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 /**
