@@ -2,6 +2,12 @@
 import { chatCommands } from './chat.ts';
 import type { OpsCommand } from './command.ts';
 import { contentCommands } from './content.ts';
+import { feedbackCommands } from './feedback.ts';
 import { memberCommands } from './members.ts';
 
-export const commands: OpsCommand[] = [...memberCommands, ...contentCommands, ...chatCommands()];
+export const commands: OpsCommand[] = [
+  ...memberCommands,
+  ...contentCommands,
+  ...feedbackCommands,
+  ...chatCommands(),
+];
