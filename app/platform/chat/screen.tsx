@@ -216,6 +216,17 @@ export function ChatScreen(props: {
     if (el && pinned.current) el.scrollTop = el.scrollHeight;
   }, [count, model.load.value]);
 
+  // So does a list that gets shorter: the keyboard opening, the phone turning.
+  useEffect(() => {
+    const el = list.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => {
+      if (pinned.current) el.scrollTop = el.scrollHeight;
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+
   const canSend = model.me.value !== undefined && draft.trim() !== '';
   const submit = () => {
     if (canSend && model.send(draft)) {
@@ -253,6 +264,8 @@ export function ChatScreen(props: {
         ref={list}
         role="log"
         aria-label="消息"
+        // Reachable from the keyboard, so the messages can be scrolled without a pointer.
+        tabIndex={0}
         onScroll={(e) => {
           const el = e.currentTarget;
           pinned.current = el.scrollHeight - el.scrollTop - el.clientHeight < 40;
