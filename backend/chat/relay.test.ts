@@ -238,6 +238,15 @@ forEachStorage((t, kind) => {
         expect((await there.next('message')).message).toEqual(toDesk);
         const toA = await send(there, a.uid, '从那边回复');
         expect((await here.next('message')).message).toEqual(toA);
+        // A burst crosses over in the order it was stored, each message once.
+        const burst = Array.from({ length: 20 }, (_, i) => ({ text: `连发${i}`, cid: cid() }));
+        for (const m of burst) here.send({ type: 'send', peer: desk.uid, ...m });
+        const stored = await Promise.all(burst.map((m) => here.next('sent', (f) => f.cid === m.cid)));
+        const arrived = [];
+        for (let i = 0; i < burst.length; i++) arrived.push((await there.next('message')).message.id);
+        expect(arrived).toEqual(stored.map((s) => s.message.id));
+        await new Promise((r) => setTimeout(r, 200));
+        expect(there.frames.filter((f) => f.type === 'message')).toHaveLength(burst.length + 1);
       } finally {
         await other.stop();
       }
