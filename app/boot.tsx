@@ -6,11 +6,20 @@ import { PictureCacheContext } from './shell/pictures.tsx';
 import { withService, type Page } from './shell/context.ts';
 import { loadPage } from './shell/pages.ts';
 import { webShareKits } from './platform/share/web.ts';
+import { webMediaKits } from './platform/media/web.ts';
+import { webViewer } from './platform/viewer/web.ts';
+import { createWebPickers } from './platform/pickers/web.ts';
 import rootPage from './shell/root/index.tsx';
 
 const ROOT_PAGE = 'html/root';
 
-const kits = webShareKits();
+const appRoot = document.getElementById('app')!;
+const kits = {
+  ...webShareKits(),
+  ...webMediaKits(),
+  viewer: webViewer(),
+  pickers: createWebPickers(appRoot),
+};
 
 function mountable(page: Page) {
   return (base: Parameters<typeof withService>[0]) => (
@@ -21,7 +30,7 @@ function mountable(page: Page) {
 }
 
 const host = createWebHost({
-  root: document.getElementById('app')!,
+  root: appRoot,
   async resolve(path) {
     const page = path === ROOT_PAGE ? rootPage : await loadPage(path);
     return page && mountable(page);

@@ -1,17 +1,26 @@
 import type { ComponentChild } from 'preact';
 import type { PageContext } from '../platform/types.ts';
 import type { ShareKits } from '../platform/share/types.ts';
+import type { MediaKits } from '../platform/media/types.ts';
+import type { PhotoViewer } from '../platform/viewer/types.ts';
+import type { Pickers } from '../platform/pickers/types.ts';
 import { createService, type Service } from '../service/service.ts';
 
-/** Everything a page gets: the host kit plus typed service requests and the share kit. */
-export interface Ctx extends PageContext, ShareKits {
+/** Facilities beyond the host kit proper, one set for the whole app. */
+export interface Kits extends ShareKits, MediaKits {
+  viewer: PhotoViewer;
+  pickers: Pickers;
+}
+
+/** Everything a page gets: the host kit plus typed service requests, the share and media kits. */
+export interface Ctx extends PageContext, Kits {
   service: Service;
 }
 
 /** A page module's default export: builds the page's model, starts it and returns its view. */
 export type Page = (ctx: Ctx) => ComponentChild;
 
-export function withService(base: PageContext, kits: ShareKits, serviceBase?: string): Ctx {
+export function withService(base: PageContext, kits: Kits, serviceBase?: string): Ctx {
   return {
     ...kits,
     ...base,
