@@ -71,6 +71,17 @@ export function show(options: ViewerOptions): Shown {
       pswp.refreshSlideContent(i);
     });
   });
+  // A close asked for during the opening fade would be ignored by the library: it waits for
+  // the fade to end.
+  let open = false;
+  let closeWhenOpen = false;
+  pswp.on('openingAnimationEnd', () => {
+    open = true;
+    if (closeWhenOpen) pswp.close();
+  });
   pswp.init();
-  return { close: () => pswp.close(), closed };
+  return {
+    close: () => (open ? pswp.close() : (closeWhenOpen = true)),
+    closed,
+  };
 }
