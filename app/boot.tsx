@@ -6,20 +6,13 @@ import { PictureCacheContext } from './shell/pictures.tsx';
 import { withService, type Page } from './shell/context.ts';
 import { loadPage } from './shell/pages.ts';
 import { webShareKits } from './platform/share/web.ts';
-import { webMediaKits } from './platform/media/web.ts';
-import { webViewer } from './platform/viewer/web.ts';
-import { createWebPickers } from './platform/pickers/web.ts';
+import { lazyWebKits } from './platform/lazy.ts';
 import rootPage from './shell/root/index.tsx';
 
 const ROOT_PAGE = 'html/root';
 
 const appRoot = document.getElementById('app')!;
-const kits = {
-  ...webShareKits(),
-  ...webMediaKits(),
-  viewer: webViewer(),
-  pickers: createWebPickers(appRoot),
-};
+const kits = { ...webShareKits(), ...lazyWebKits(appRoot) };
 
 function mountable(page: Page) {
   return (base: Parameters<typeof withService>[0]) => (

@@ -9,7 +9,7 @@ export const FAILURE = {
   notJson: { code: '3', msg: '数据格式错误' },
 } as const;
 
-function body(req: HttpRequest): FormData | URLSearchParams | undefined {
+export function body(req: HttpRequest): FormData | URLSearchParams | undefined {
   if (req.method === 'GET') return undefined;
   if (req.file) {
     const form = new FormData();
@@ -21,7 +21,7 @@ function body(req: HttpRequest): FormData | URLSearchParams | undefined {
 }
 
 /** The result of an answered request: the service's own message on an HTTP error, JSON otherwise. */
-function answer(status: number, ok: boolean, text: string): HttpResult {
+export function answer(status: number, ok: boolean, text: string): HttpResult {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -44,30 +44,6 @@ function answer(status: number, ok: boolean, text: string): HttpResult {
   return { ok: true, status, body: parsed };
 }
 
-/** Fetch cannot report how much of a body has gone out; an upload that shows progress uses XHR. */
-function withXhr(req: HttpRequest, url: string, makeXhr: () => XMLHttpRequest): Promise<HttpResult> {
-  return new Promise((resolve) => {
-    const xhr = makeXhr();
-    xhr.open(req.method, url);
-    xhr.timeout = req.timeout;
-    xhr.setRequestHeader('Accept', 'application/json');
-    for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v);
-    const progress = req.onUploadProgress;
-    if (progress) {
-      xhr.upload.onprogress = (e) => {
-        if (e.lengthComputable && e.total > 0)
-          progress(Math.min(100, Math.floor((e.loaded / e.total) * 100)));
-      };
-      xhr.upload.onload = () => progress(100);
-    }
-    xhr.onload = () => resolve(answer(xhr.status, xhr.status >= 200 && xhr.status < 300, xhr.responseText));
-    xhr.onerror = () => resolve({ ok: false, ...FAILURE.connection });
-    xhr.ontimeout = () => resolve({ ok: false, ...FAILURE.timeout });
-    xhr.onabort = () => resolve({ ok: false, ...FAILURE.connection });
-    xhr.send(body(req) ?? null);
-  });
-}
-
 export function createHttp(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
   makeXhr: () => XMLHttpRequest = () => new XMLHttpRequest(),
@@ -77,7 +53,9 @@ export function createHttp(
       const query = req.query?.length
         ? '?' + new URLSearchParams(req.query.map(([k, v]) => [k, v])).toString()
         : '';
-      if (req.file && req.onUploadProgress) return withXhr(req, req.url + query, makeXhr);
+      // Only uploads that show progress need XHR; its code loads with the first of them.
+      if (req.file && req.onUploadProgress)
+        return (await import('./xhr.ts')).withXhr(req, req.url + query, makeXhr);
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), req.timeout);
       let response: Response;
