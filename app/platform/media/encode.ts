@@ -62,7 +62,9 @@ export async function encode(req: EncodeRequest): Promise<Encoded> {
   try {
     const { width, height } = scaledSize(bitmap.width, bitmap.height, req);
     const { context, toBlob } = surface(width, height);
-    context.imageSmoothingQuality = 'high';
+    // A strong reduction (a fifth) needs the careful filter or fine print turns to noise; a
+    // slight one (0.9) looks the same with the fast one, which costs a fraction of the time.
+    context.imageSmoothingQuality = req.scale < 0.5 ? 'high' : 'low';
     context.drawImage(bitmap, 0, 0, width, height);
     const blob = await toBlob(req.type, req.quality);
     return { blob, width, height };
