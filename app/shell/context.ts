@@ -5,6 +5,9 @@ import type { MediaKits } from '../platform/media/types.ts';
 import type { PhotoViewer } from '../platform/viewer/types.ts';
 import type { Pickers } from '../platform/pickers/types.ts';
 import { createService, type Service } from '../service/service.ts';
+import { appEvents, type AppEvents } from './events.ts';
+import { appStore, type AppStore } from './keys.ts';
+import { sessionExpired } from './session.ts';
 
 /** Facilities beyond the host kit proper, one set for the whole app. */
 export interface Kits extends ShareKits, MediaKits {
@@ -12,8 +15,13 @@ export interface Kits extends ShareKits, MediaKits {
   pickers: Pickers;
 }
 
-/** Everything a page gets: the host kit plus typed service requests, the share and media kits. */
-export interface Ctx extends PageContext, Kits {
+/**
+ * Everything a page gets: the host kit with its store keys and app events typed, typed service
+ * requests, the share and media kits.
+ */
+export interface Ctx extends Omit<PageContext, 'store' | 'events'>, Kits {
+  store: AppStore;
+  events: AppEvents;
   service: Service;
 }
 
@@ -21,14 +29,18 @@ export interface Ctx extends PageContext, Kits {
 export type Page = (ctx: Ctx) => ComponentChild;
 
 export function withService(base: PageContext, kits: Kits, serviceBase?: string): Ctx {
-  return {
+  const ctx: Ctx = {
     ...kits,
     ...base,
+    store: appStore(base.store),
+    events: appEvents(base.events),
     service: createService({
       http: base.http,
       ui: base.ui,
       store: base.store,
+      onSessionEnded: (token) => sessionExpired(ctx, token),
       ...(serviceBase ? { serviceBase } : {}),
     }),
   };
+  return ctx;
 }

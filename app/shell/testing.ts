@@ -8,6 +8,7 @@ import { createMemoryMedia } from '../platform/media/memory.ts';
 import { createMemoryViewer } from '../platform/viewer/memory.ts';
 import { createMemoryPickers } from '../platform/pickers/memory.ts';
 import { withService, type Ctx, type Kits } from './context.ts';
+import { startModel, type ModelOf } from './page.tsx';
 
 export type Failure = { fail: { code: string; msg: string; statusCode?: number } };
 type Fields = Record<string, string>;
@@ -25,6 +26,8 @@ export interface SentRequest {
 }
 
 const BASE = '/api/';
+
+type Where = { win: string; frame?: string; page?: string; params?: PageParams };
 
 export function createTestApp(
   options: Omit<MemoryOptions, 'http'> & {
@@ -48,7 +51,7 @@ export function createTestApp(
 
   const env = createMemoryEnv({
     ...options,
-    http: (req): HttpResult => {
+    http: async (req): Promise<HttpResult> => {
       const name = req.url.startsWith(BASE) ? req.url.slice(BASE.length) : req.url;
       const list = (req.method === 'GET' ? req.query : req.form) ?? [];
       const pairs = list.map(([k, v]) => [k, v] as [string, string]);
@@ -66,7 +69,8 @@ export function createTestApp(
       if (req.file) req.onUploadProgress?.(100);
       if (!(name in answers)) return { ok: true, status: 200, body: {} };
       const scripted = answers[name];
-      const body = typeof scripted === 'function' ? scripted(fields, req) : scripted;
+      // A function may answer later, through a promise, as a slow service would.
+      const body: unknown = await (typeof scripted === 'function' ? scripted(fields, req) : scripted);
       if (body && typeof body === 'object' && 'fail' in body) return { ok: false, ...(body as Failure).fail };
       return { ok: true, status: 200, body };
     },
@@ -74,6 +78,13 @@ export function createTestApp(
 
   const bases = new WeakMap<Ctx, PageContext>();
   const base = (ctx: Ctx | PageContext) => bases.get(ctx as Ctx) ?? ctx;
+
+  function open(where: Where): Ctx {
+    const pageCtx = env.open(where);
+    const ctx = withService(pageCtx, kits, BASE);
+    bases.set(ctx, pageCtx);
+    return ctx;
+  }
 
   return {
     ...env,
@@ -104,11 +115,16 @@ export function createTestApp(
       answers[name] = answer;
     },
     /** Starts a page and gives the context its factory receives. */
-    open(where: { win: string; frame?: string; page?: string; params?: PageParams }): Ctx {
-      const pageCtx = env.open(where);
-      const ctx = withService(pageCtx, kits, BASE);
-      bases.set(ctx, pageCtx);
-      return ctx;
+    open,
+    /**
+     * Starts a page's model as the page does (`start()` once) and ends it with the page: a
+     * close, a reload or `end(ctx)` stops its effects and runs its `end()`.
+     */
+    start<M extends object>(create: (ctx: Ctx) => ModelOf<M>, where: Where) {
+      const ctx = open(where);
+      const model = startModel(create, ctx);
+      env.onEnd(base(ctx), () => model[Symbol.dispose]());
+      return { ctx, model };
     },
   };
 }
