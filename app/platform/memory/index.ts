@@ -42,6 +42,8 @@ export interface FrameRecord extends OpenFrameOptions {
   open: boolean;
 }
 
+const ROOT = 'root';
+
 export function createMemoryEnv(options: MemoryOptions = {}) {
   const tasks: (() => void)[] = [];
   const hub = createHub((task) => void tasks.push(task));
@@ -96,6 +98,29 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
     },
   };
 
+  /**
+   * Open windows, bottom first, as the web host stacks them: a window opened by `openWin`, or
+   * the window of the first page a test starts in it.
+   */
+  const stack: string[] = [];
+  const closing = new Set<string>();
+
+  function disappear(win: string | undefined) {
+    if (win !== undefined) for (const p of hub.pagesOf(win)) hub.notify(p, 'viewdisappear');
+  }
+
+  function closeWin(win: string) {
+    // The root window stays for the whole run; a window already closing closes once.
+    if (win === ROOT || closing.has(win)) return;
+    closing.add(win);
+    for (const w of log.windows) if (w.name === win) w.open = false;
+    disappear(win);
+    for (const p of hub.pagesOf(win)) hub.end(p);
+    const at = stack.indexOf(win);
+    if (at >= 0) stack.splice(at, 1);
+    closing.delete(win);
+  }
+
   function context(record: PageRecord): PageContext {
     const own = (name?: string) => name ?? record.win;
     return {
@@ -108,9 +133,19 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
         ...(record.frame === undefined ? {} : { frameName: record.frame }),
         device,
         openWin(o: OpenWinOptions) {
+          if (log.appClosed) return;
+          // A window opened again under an open name replaces the old one.
+          if (stack.includes(o.name)) closeWin(o.name);
+          const covered = stack.at(-1);
           log.windows.push({ ...o, open: true });
+          stack.push(o.name);
+          disappear(covered);
         },
         openFrame(o: OpenFrameOptions) {
+          if (log.appClosed) return;
+          const open = log.frames.some((f) => f.win === record.win && f.name === o.name && f.open);
+          // Reloaded, or opened anew, the frame's page starts again: the old one ends.
+          if (o.reload || !open) for (const p of hub.pagesOf(record.win, o.name)) hub.end(p);
           log.frames.push({ ...o, win: record.win, hidden: false, open: true });
         },
         showFrame(name) {
@@ -123,20 +158,15 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
           for (const f of log.frames) if (f.win === record.win && f.name === name) f.open = false;
           for (const p of hub.pagesOf(record.win, name)) hub.end(p);
         },
-        closeWin(name) {
-          const win = own(name);
-          for (const w of log.windows) if (w.name === win) w.open = false;
-          for (const p of hub.pagesOf(win)) {
-            hub.notify(p, 'viewdisappear');
-            hub.end(p);
-          }
-        },
+        closeWin: (name) => closeWin(own(name)),
         run: (win, op, ...args) => hub.run(win, op, args),
         expose: (op, fn) => void record.ops.set(op, fn),
         on: (notice, fn) => hub.listen(record, notice, fn),
         setBounce() {},
         closeApp() {
           log.appClosed = true;
+          for (const p of [...hub.pages]) hub.end(p);
+          stack.length = 0;
         },
       },
       ui: {
@@ -187,9 +217,22 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
         where.params ?? {},
         where.frame,
       );
+      if (!stack.includes(where.win)) stack.push(where.win);
       const ctx = context(record);
       records.set(ctx, record);
       return ctx;
+    },
+    /** The names of the open windows, bottom first. */
+    openWindows: () => [...stack],
+    /**
+     * The phone's back key: the top window's pages hear `keyback`; when none listens, the top
+     * window closes (the root window stays).
+     */
+    back() {
+      const top = stack.at(-1);
+      if (top === undefined) return;
+      const listened = hub.pagesOf(top).some((p) => hub.notify(p, 'keyback'));
+      if (!listened) closeWin(top);
     },
     /** Ends a page as a close or reload would: its listeners and operations go with it. */
     end(ctx: PageContext) {
