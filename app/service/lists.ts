@@ -22,3 +22,9 @@ export function listOf<B>(body: B): RowOf<B>[] {
   if (data === null || data === undefined || data === '') return [];
   return [data as RowOf<B>];
 }
+
+/** Whether `id` is one of `values`, a number and its decimal text counting as equal. */
+export function includesId(values: readonly (string | number)[], id: string | number): boolean {
+  const wanted = String(id);
+  return values.some((v) => String(v) === wanted);
+}
