@@ -15,12 +15,15 @@ export type RowOf<B> = B extends { data?: infer D }
  * The records of an answer's `data`: an array as it is, one record as a list of one, none as
  * empty. The row type comes from the answer's protocol type.
  */
-export function listOf<B>(body: B): RowOf<B>[] {
+export function listOf<B>(body: B): RowOf<B>[];
+/** With the row type given, for a body whose type says nothing of its rows. */
+export function listOf<T>(body: unknown): T[];
+export function listOf(body: unknown): unknown[] {
   if (body === null || typeof body !== 'object' || !('data' in body)) return [];
   const data = (body as { data: unknown }).data;
-  if (Array.isArray(data)) return data as RowOf<B>[];
+  if (Array.isArray(data)) return data;
   if (data === null || data === undefined || data === '') return [];
-  return [data as RowOf<B>];
+  return [data];
 }
 
 /** Whether `id` is one of `values`, a number and its decimal text counting as equal. */

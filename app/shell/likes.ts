@@ -3,7 +3,7 @@
 // and the next tap sends the same request again.
 import type { Ctx } from './context.ts';
 import { openCommon } from './nav.ts';
-import { outcome } from './toasts.ts';
+import { showOutcome } from './ui/toasts.ts';
 
 export type LikePair =
   | { like: 'sendToStageLike'; unlike: 'sendToStageUnlike' }
@@ -29,7 +29,7 @@ export async function toggleLike(
   }
   const answer = await ctx.service.post(liked ? pair.unlike : pair.like, { uid, id });
   if (!answer.ok) return undefined;
-  ctx.ui.toast(outcome(liked ? '已取消点赞' : '已点赞'));
+  showOutcome(ctx, liked ? '已取消点赞' : '已点赞');
   return !liked;
 }
 

@@ -118,9 +118,9 @@ export function createTestApp(
      */
     start<M extends object>(create: (ctx: Ctx) => ModelOf<M>, where: Where) {
       const ctx = open(where);
-      const model = startModel(create, ctx);
-      env.onEnd(base(ctx), () => model[Symbol.dispose]());
-      return { ctx, model };
+      const started = startModel(create, ctx);
+      env.onEnd(base(ctx), () => started[Symbol.dispose]());
+      return { ctx, model: started.model };
     },
   };
 }

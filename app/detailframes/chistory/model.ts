@@ -35,7 +35,7 @@ export function createChistory(ctx: Ctx) {
     state.value = 'done';
   }
 
-  return { rows, state, load, close: () => ctx.host.closeWin() };
+  return { rows, state, start: load, load, close: () => ctx.host.closeWin() };
 }
 
 export type ChistoryModel = ReturnType<typeof createChistory>;

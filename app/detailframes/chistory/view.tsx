@@ -1,12 +1,12 @@
 import { ListState } from '../../shell/list-state.tsx';
-import { Screen } from '../setting/chrome.tsx';
+import { Screen } from '../../shell/ui/index.ts';
 import { amountOf, type ChistoryModel } from './model.ts';
 import './chistory.css';
 
-export function ChistoryView({ model, top }: { model: ChistoryModel; top: number }) {
+export function ChistoryView({ model }: { model: ChistoryModel }) {
   const rows = model.rows.value;
   return (
-    <Screen title="我的积分" top={top} onBack={model.close}>
+    <Screen title="我的积分" onBack={model.close}>
       {rows.length === 0 ? (
         <ListState state={model.state.value} empty="暂无积分记录" onRetry={() => void model.load()} />
       ) : (

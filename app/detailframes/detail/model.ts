@@ -7,7 +7,7 @@ import type { Ctx } from '../../shell/context.ts';
 import { STAGE_LIKES, quotedId, toggleLike } from '../../shell/likes.ts';
 import type { LoadState } from '../../shell/load-state.ts';
 import { openCommon } from '../../shell/nav.ts';
-import { outcome } from '../../shell/toasts.ts';
+import { refuse, showOutcome } from '../../shell/ui/index.ts';
 import { includesId, listOf, splitList } from '../../service/lists.ts';
 
 export interface SignUpRow {
@@ -73,12 +73,12 @@ export function createDetail(ctx: Ctx) {
     if (signedUp.value) return;
     // Approved members only; a visitor gets the same answer, so there is no separate login test.
     if (ctx.store.text('isapprove') !== '1') {
-      ctx.ui.toast(outcome('请完成实名认证'));
+      refuse(ctx, '请完成实名认证');
       return;
     }
     const answer = await ctx.service.post('createStageUser', { uid: ctx.store.text('userid'), sid: id });
     if (!answer.ok) return;
-    ctx.ui.toast(outcome('已报名'));
+    showOutcome(ctx, '已报名');
     signedUp.value = true;
   }
 
@@ -88,6 +88,7 @@ export function createDetail(ctx: Ctx) {
     users,
     liked,
     signedUp,
+    start: load,
     load,
     sendTo,
     signup,

@@ -3,7 +3,7 @@ import { LikeButton } from '../../shell/like-button.tsx';
 import { ListState } from '../../shell/list-state.tsx';
 import { CachedImg } from '../../shell/pictures.tsx';
 import { OperatorsHtml } from '../../shell/ui/operators-html.tsx';
-import { Screen } from '../setting/chrome.tsx';
+import { Screen } from '../../shell/ui/index.ts';
 import type { DetailModel, SignUpRow } from './model.ts';
 import './detail.css';
 
@@ -36,14 +36,13 @@ function SignUpView({ row, onOpen }: { row: SignUpRow; onOpen: (id: number) => v
   );
 }
 
-export function DetailView({ model, top }: { model: DetailModel; top: number }) {
+export function DetailView({ model }: { model: DetailModel }) {
   const record = model.record.value;
   const state = model.state.value;
   const signedUp = model.signedUp.value;
   return (
     <Screen
       title="通告详情"
-      top={top}
       onBack={model.close}
       class="dt"
       bar={

@@ -39,7 +39,7 @@ export function createArticle(ctx: Ctx) {
     if (now !== undefined) liked.value = now;
   }
 
-  return { state, article, liked, load, sendTo, close: () => ctx.host.closeWin() };
+  return { state, article, liked, start: load, load, sendTo, close: () => ctx.host.closeWin() };
 }
 
 export type ArticleModel = ReturnType<typeof createArticle>;

@@ -1,17 +1,16 @@
 import { LikeButton } from '../../shell/like-button.tsx';
 import { ListState } from '../../shell/list-state.tsx';
 import { OperatorsHtml } from '../../shell/ui/operators-html.tsx';
-import { Screen } from '../setting/chrome.tsx';
+import { Screen } from '../../shell/ui/index.ts';
 import type { ArticleModel } from './model.ts';
 import './news.css';
 
-export function ArticleView({ model, top }: { model: ArticleModel; top: number }) {
+export function ArticleView({ model }: { model: ArticleModel }) {
   const article = model.article.value;
   const state = model.state.value;
   return (
     <Screen
       title="资讯详情"
-      top={top}
       class="nw"
       onBack={model.close}
       bar={

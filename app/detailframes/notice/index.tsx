@@ -1,10 +1,5 @@
-import type { Page } from '../../shell/context.ts';
+import { definePage } from '../../shell/page.tsx';
 import { createNotice } from './model.ts';
 import { NoticeView } from './view.tsx';
 
-const notice: Page = (ctx) => {
-  const model = createNotice(ctx);
-  void model.load();
-  return <NoticeView model={model} top={ctx.host.device.statusBarHeight} />;
-};
-export default notice;
+export default definePage(createNotice, NoticeView);

@@ -32,6 +32,7 @@ export function createNotice(ctx: Ctx) {
   return {
     rows,
     state,
+    start: load,
     load,
     open: (id: number) => openCommon(ctx, 'detail', id),
     close: () => ctx.host.closeWin(),

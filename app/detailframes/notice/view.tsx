@@ -1,12 +1,12 @@
 import { ListState } from '../../shell/list-state.tsx';
-import { Screen } from '../setting/chrome.tsx';
+import { Screen } from '../../shell/ui/index.ts';
 import type { NoticeModel } from './model.ts';
 import './notice.css';
 
-export function NoticeView({ model, top }: { model: NoticeModel; top: number }) {
+export function NoticeView({ model }: { model: NoticeModel }) {
   const rows = model.rows.value;
   return (
-    <Screen title="我的通告" top={top} onBack={model.close}>
+    <Screen title="我的通告" onBack={model.close}>
       {rows.length === 0 ? (
         <ListState state={model.state.value} empty="暂无通告" onRetry={() => void model.load()} />
       ) : (

@@ -1,6 +1,5 @@
-import type { Page } from '../../shell/context.ts';
+import { definePage } from '../../shell/page.tsx';
 import { createRemark } from './model.ts';
 import { RemarkView } from './view.tsx';
 
-const remark: Page = (ctx) => <RemarkView model={createRemark(ctx)} top={ctx.host.device.statusBarHeight} />;
-export default remark;
+export default definePage(createRemark, RemarkView);

@@ -2,7 +2,7 @@
 // it. The fields keep their text after sending, and every tap sends again.
 import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
-import { outcome } from '../../shell/toasts.ts';
+import { refuse, showOutcome } from '../../shell/ui/index.ts';
 
 export function createRemark(ctx: Ctx) {
   const title = signal('');
@@ -10,11 +10,11 @@ export function createRemark(ctx: Ctx) {
 
   async function goNext() {
     if (title.value === '') {
-      ctx.ui.toast(outcome('请输入您的宝贵意见'));
+      refuse(ctx, '请输入您的宝贵意见');
       return;
     }
     const answer = await ctx.service.post('createRemark', { title: title.value, content: content.value });
-    if (answer.ok) ctx.ui.toast(outcome('提交成功'));
+    if (answer.ok) showOutcome(ctx, '提交成功');
   }
 
   return { title, content, goNext, close: () => ctx.host.closeWin() };

@@ -1,37 +1,28 @@
-import { Screen } from '../setting/chrome.tsx';
+import { Button, Field, Group, Screen } from '../../shell/ui/index.ts';
 import type { RemarkModel } from './model.ts';
 import './remark.css';
 
-export function RemarkView({ model, top }: { model: RemarkModel; top: number }) {
+export function RemarkView({ model }: { model: RemarkModel }) {
   return (
-    <Screen title="意见与反馈" top={top} onBack={model.close}>
+    <Screen title="意见与反馈">
       <form
         onSubmit={(e) => {
           e.preventDefault();
           void model.goNext();
         }}
       >
-        <div class="sc-group">
-          <input
-            class="sc-field"
-            aria-label="意见或建议"
-            placeholder="请输入您的意见或建议"
-            maxLength={200}
-            value={model.title.value}
-            onInput={(e) => (model.title.value = e.currentTarget.value)}
-          />
+        <Group>
+          <Field field={{ value: model.title, placeholder: '请输入您的意见或建议', type: 'text' }} />
           <textarea
             class="rm-details"
-            aria-label="详情"
+            aria-label="请输入详情"
             placeholder="请输入详情"
             maxLength={5000}
             value={model.content.value}
             onInput={(e) => (model.content.value = e.currentTarget.value)}
           />
-        </div>
-        <button type="submit" class="sc-button">
-          提交
-        </button>
+        </Group>
+        <Button type="submit">提交</Button>
       </form>
     </Screen>
   );

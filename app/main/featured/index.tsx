@@ -1,10 +1,5 @@
-import type { Page } from '../../shell/context.ts';
+import { definePage } from '../../shell/page.tsx';
 import { createFeatured } from './model.ts';
 import { FeaturedView } from './view.tsx';
 
-const featured: Page = (ctx) => {
-  const model = createFeatured(ctx);
-  void model.load();
-  return <FeaturedView model={model} />;
-};
-export default featured;
+export default definePage(createFeatured, FeaturedView);

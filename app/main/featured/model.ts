@@ -50,6 +50,7 @@ export function createFeatured(ctx: Ctx) {
     rows,
     liked,
     state,
+    start: load,
     load,
     sendTo,
     isLiked: (id: number | string) => liked.value.has(String(id)),
