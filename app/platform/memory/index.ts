@@ -81,12 +81,12 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
 
   /** Scripted answers, taken in order; when none is left, dialogs answer `fallback`. */
   const answers: number[] = [];
-  const pending: ((n: number) => void)[] = [];
+  const pending: { page: PageRecord; resolve: (n: number) => void }[] = [];
   let manual = false;
 
-  function answer(): Promise<number> {
+  function answer(page: PageRecord): Promise<number> {
     if (answers.length > 0) return Promise.resolve(answers.shift()!);
-    if (manual) return new Promise((resolve) => pending.push(resolve));
+    if (manual) return new Promise((resolve) => pending.push({ page, resolve }));
     return Promise.resolve(1);
   }
 
@@ -172,11 +172,11 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
       ui: {
         toast: (o) => void log.toasts.push({ duration: 2000, location: 'middle', ...o }),
         alert: async (o) => void log.alerts.push(o.msg),
-        confirm: (o) => (log.confirms.push(o), answer()),
-        actionSheet: (o) => (log.sheets.push(o), answer()),
+        confirm: (o) => (log.confirms.push(o), answer(record)),
+        actionSheet: (o) => (log.sheets.push(o), answer(record)),
         showProgress: () => void log.progress.push('show'),
         hideProgress: () => void log.progress.push('hide'),
-        pageDialog: (o) => (log.pageDialogs.push(o), answer()),
+        pageDialog: (o) => (log.pageDialogs.push(o), answer(record)),
       },
       permissions: {
         async query(names) {
@@ -226,11 +226,12 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
     openWindows: () => [...stack],
     /**
      * The phone's back key: the top window's pages hear `keyback`; when none listens, the top
-     * window closes (the root window stays).
+     * window closes.
      */
     back() {
+      // With only the root window left the key does nothing: the app stays where it is.
       const top = stack.at(-1);
-      if (top === undefined) return;
+      if (top === undefined || top === ROOT) return;
       const listened = hub.pagesOf(top).some((p) => hub.notify(p, 'keyback'));
       if (!listened) closeWin(top);
     },
@@ -258,8 +259,13 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
     holdDialogs() {
       manual = true;
     },
+    /**
+     * Answers the oldest dialog still waiting. A dialog of a page that has ended went with its
+     * page and never answers.
+     */
     tap(button: number) {
-      pending.shift()?.(button);
+      while (pending[0]?.page.ended) pending.shift();
+      pending.shift()?.resolve(button);
     },
     /** Runs queued events and operations, and lets answered promises settle, until nothing is left. */
     // Microtask turns only, so that it works the same under fake timers.

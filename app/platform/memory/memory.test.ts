@@ -50,9 +50,11 @@ describe('the memory host, as the web host', () => {
     expect(home.heard).toEqual(['ping']);
   });
 
-  it('the back key goes to a window that listens, and otherwise closes the top window', () => {
+  it('the back key goes to a window that listens, otherwise closes the top window, and the root window alone does not hear it', () => {
     const env = createMemoryEnv();
-    watched(env, { win: 'root' });
+    const root = watched(env, { win: 'root' });
+    env.back();
+    expect(root.heard).toEqual([]);
     const browser = watched(env, { win: 'browser' });
     env.back();
     expect([browser.heard, env.openWindows()]).toEqual([['keyback'], ['root', 'browser']]);
@@ -69,5 +71,23 @@ describe('the memory host, as the web host', () => {
     root.ctx.host.closeApp();
     await ping(env, other);
     expect([env.appClosed, root.heard]).toEqual([true, []]);
+  });
+
+  it('a dialog still open when its page ends never answers', async () => {
+    const env = createMemoryEnv();
+    env.holdDialogs();
+    const setting = env.open({ win: 'setting', frame: 'setting' });
+    const general = env.open({ win: 'general', frame: 'general' });
+    const answered: string[] = [];
+    void setting.ui
+      .confirm({ title: '是否退出登录', buttons: ['确定', '取消'] })
+      .then((n) => answered.push(`setting ${n}`));
+    void general.ui
+      .confirm({ title: '保存', buttons: ['确定', '取消'] })
+      .then((n) => answered.push(`general ${n}`));
+    setting.host.closeWin();
+    env.tap(1);
+    await env.flush();
+    expect(answered).toEqual(['general 1']);
   });
 });
