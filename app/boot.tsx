@@ -6,6 +6,7 @@ import { PictureCacheContext } from './shell/pictures.tsx';
 import { withService, type Kits, type Page } from './shell/context.ts';
 import { loadPage } from './shell/pages.ts';
 import { webShareKits } from './platform/share/web.ts';
+import { lazyWebKits } from './platform/lazy.ts';
 import { CHAT_PAGE, lazyWebChat } from './platform/chat/lazy.ts';
 import { settings } from './service/settings.ts';
 import { TOKEN_KEY } from './service/service.ts';
@@ -13,8 +14,10 @@ import rootPage from './shell/root/index.tsx';
 
 const ROOT_PAGE = 'html/root';
 
+const appRoot = document.getElementById('app')!;
 const kits: Kits = {
   ...webShareKits(),
+  ...lazyWebKits(appRoot),
   chatFor: (page) =>
     lazyWebChat(page, {
       serviceBase: settings.serviceBase,
@@ -32,7 +35,7 @@ function mountable(page: Page) {
 }
 
 const host = createWebHost({
-  root: document.getElementById('app')!,
+  root: appRoot,
   async resolve(path) {
     // The chat kit's screen is the kit's, not one of the app's pages.
     if (path === CHAT_PAGE) return (await import('./platform/chat/screen.tsx')).mountChat;
