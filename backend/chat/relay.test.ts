@@ -61,13 +61,19 @@ forEachStorage((t, kind) => {
       expect(c.frames).toEqual([]);
     });
 
-    it('ends a connection whose session ends while it is open', async () => {
+    it.each([
+      [
+        'at its next frame',
+        (c: RelayClient, peer: number) => c.send({ type: 'send', peer, text: '还在吗', cid: cid() }),
+      ],
+      ['while it only listens', () => {}],
+    ])('ends a connection whose session ends while it is open: %s', async (_name, act) => {
       const [a, b] = [await t.member(), await t.member()];
       const c = await as(a.token);
       await send(c, b.uid, '在吗');
       await endSessions(t.db, a.uid);
       t.clock.advance(61_000);
-      c.send({ type: 'send', peer: b.uid, text: '还在吗', cid: cid() });
+      act(c, b.uid);
       expect(await c.closed).toBe(CLOSE.unauthorized);
       const other = await as(b.token);
       other.send({ type: 'history', peer: a.uid });
