@@ -4,11 +4,12 @@
 import type { AnswerFor, EndpointName, Endpoints } from '../../protocol/index.ts';
 import { createMemoryEnv, type MemoryOptions } from '../platform/memory/index.ts';
 import type { HostNotice, HttpRequest, HttpResult, PageContext, PageParams } from '../platform/types.ts';
+import { createMemoryChat, type MemoryChatOptions } from '../platform/chat/memory.ts';
 import { createMemoryShare, type MemoryShareOptions } from '../platform/share/memory.ts';
 import { createMemoryMedia } from '../platform/media/memory.ts';
 import { createMemoryViewer } from '../platform/viewer/memory.ts';
 import { createMemoryPickers } from '../platform/pickers/memory.ts';
-import { withService, type Ctx, type Kits } from './context.ts';
+import { withService, type Ctx, type AppKits } from './context.ts';
 import { startModel, type ModelOf } from './page.tsx';
 
 export type Failure = { fail: { code: string; msg: string; statusCode?: number } };
@@ -50,13 +51,15 @@ export function createTestApp(
   options: Omit<MemoryOptions, 'http'> & {
     answers?: Answers;
     share?: MemoryShareOptions;
+    chat?: MemoryChatOptions;
   } = {},
 ) {
+  const chat = createMemoryChat(options.chat);
   const shared = createMemoryShare(options.share);
   const media = createMemoryMedia();
   const viewer = createMemoryViewer();
   const pickers = createMemoryPickers();
-  const kits: Kits = {
+  const kits: AppKits = {
     ...shared,
     media: media.media,
     images: media.images,
@@ -98,7 +101,7 @@ export function createTestApp(
 
   function open(where: Where): Ctx {
     const pageCtx = env.open(where);
-    const ctx = withService(pageCtx, kits, BASE);
+    const ctx = withService(pageCtx, { ...kits, chatFor: () => chat.kit }, BASE);
     bases.set(ctx, pageCtx);
     return ctx;
   }
@@ -123,6 +126,8 @@ export function createTestApp(
     viewer,
     /** Picker dialogs: queue answers, read what was opened. */
     pickers,
+    /** The chat kit's account calls and the chats opened. */
+    chat,
     /** Requests the service sent, in order. */
     sent,
     /** Requests to one endpoint. */
