@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './server.ts';
 import { latestCode } from './sms.ts';
 
@@ -9,8 +10,8 @@ describe('the client address', () => {
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
-  /** What the service takes for the client's address, with and without the proxy setting. */
-  async function addressSeen(trustProxy: boolean, forwardedFor: string) {
+  /** What the service takes for the client's address, with the proxies it trusts. */
+  async function addressSeen(trustProxy: string[], from: string, forwardedFor: string) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-ip-'));
     dirs.push(dataDir);
     const app = await buildServer({ clientDir: path.join(dataDir, 'none'), dataDir, trustProxy });
@@ -18,7 +19,7 @@ describe('the client address', () => {
     try {
       const res = await app.inject({
         url: '/seen',
-        remoteAddress: '127.0.0.1',
+        remoteAddress: from,
         headers: { 'x-forwarded-for': forwardedFor },
       });
       return res.body;
@@ -29,13 +30,20 @@ describe('the client address', () => {
 
   it.each([
     // The proxy appends the address it saw; what the client wrote before it is the client's own text.
-    [true, '198.51.100.7, 203.0.113.9', '203.0.113.9'],
-    [true, '203.0.113.9', '203.0.113.9'],
+    [['127.0.0.1'], '127.0.0.1', '198.51.100.7, 203.0.113.9', '203.0.113.9'],
+    [['127.0.0.1'], '127.0.0.1', '203.0.113.9', '203.0.113.9'],
+    // Two proxies in a row: the nearest address that is no proxy of ours.
+    [['127.0.0.1', '10.0.0.0/8'], '127.0.0.1', '198.51.100.7, 203.0.113.9, 10.1.2.3', '203.0.113.9'],
+    // A client that reaches the service directly names no address of its own.
+    [['127.0.0.1'], '198.51.100.20', '203.0.113.9', '198.51.100.20'],
     // Without a proxy the header is anyone's to write.
-    [false, '203.0.113.9', '127.0.0.1'],
-  ])('behind a proxy %s, X-Forwarded-For %s is %s', async (trustProxy, forwardedFor, seen) => {
-    expect(await addressSeen(trustProxy, forwardedFor)).toBe(seen);
-  });
+    [[], '127.0.0.1', '203.0.113.9', '127.0.0.1'],
+  ])(
+    'trusting %j, from %s with X-Forwarded-For %s, the client is %s',
+    async (trusted, from, forwardedFor, seen) => {
+      expect(await addressSeen(trusted, from, forwardedFor)).toBe(seen);
+    },
+  );
 });
 
 describe('the request log', () => {
@@ -102,5 +110,90 @@ describe('the request log', () => {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('slow and greedy clients', () => {
+  const limits = { headersMs: 300, requestMs: 600, idleMs: 5000, connectionsPerAddress: 6 };
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  let port = 0;
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-slow-'));
+    app = await buildServer({ clientDir: path.join(dataDir, 'none'), dataDir, limits });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** Opens a connection, writes `text` and answers what came back and whether it closed within `ms`. */
+  function send(text: string, ms: number): Promise<{ closed: boolean; answer: string }> {
+    return new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve({ closed: false, answer });
+      }, ms);
+      socket.on('data', (d) => (answer += d));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve({ closed: true, answer });
+      });
+      socket.write(text);
+    });
+  }
+
+  const served = async () => (await fetch(`http://127.0.0.1:${port}/api/health`)).status;
+
+  it.each([
+    ['headers that never end', 'GET /api/health HTTP/1.1\r\nHost: a\r\n'],
+    [
+      'a form that never ends',
+      'POST /api/createRemark HTTP/1.1\r\nHost: a\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\ntitle=a',
+    ],
+  ])('cuts %s, and serves another client meanwhile', async (_label, text) => {
+    const slow = send(text, 3000);
+    expect(await served()).toBe(200);
+    const { closed, answer } = await slow;
+    expect(closed).toBe(true);
+    expect(answer).not.toMatch(/ 200 /);
+  });
+
+  it('refuses an anonymous member form before reading the body it announces', async () => {
+    const started = Date.now();
+    const { answer } = await send(
+      'POST /api/updateData HTTP/1.1\r\nHost: a\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 47000000\r\n\r\nuid=1&image1=data',
+      2000,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(Date.now() - started).toBeLessThan(limits.requestMs);
+  });
+
+  it('closes connections from one address beyond the cap, and takes them again once others close', async () => {
+    const sockets = await Promise.all(
+      Array.from(
+        { length: limits.connectionsPerAddress },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const s = net.connect(port, '127.0.0.1', () => resolve(s));
+          }),
+      ),
+    );
+    try {
+      // Give the service a moment to count them before the next one.
+      await new Promise((r) => setTimeout(r, 50));
+      const extra = await send('GET /api/health HTTP/1.1\r\nHost: a\r\n\r\n', 1000);
+      expect(extra).toEqual({ closed: true, answer: '' });
+    } finally {
+      for (const s of sockets) s.destroy();
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await served()).toBe(200);
   });
 });

@@ -95,10 +95,11 @@ export const samples: Partial<Record<EndpointName, SampleRow>> = {
 /**
  * Endpoints that act for the session's member without a field marked in protocol/: the
  * member comes from the session itself (`updateUser` by its number, uploads by the token).
+ * `updateUser` answers another member's number as it answers nobody's, so only `nobody` applies.
  * `other` = refused with another member's token; `nobody` = refused without a session.
  */
 export const sessionBound: Partial<Record<EndpointName, 'other' | 'nobody'>> = {
-  updateUser: 'other',
+  updateUser: 'nobody',
   testUpload: 'nobody',
   testUpload2: 'nobody',
 };
