@@ -23,7 +23,7 @@ import { openStorage, type Storage } from './db/index.ts';
 import { LIMITS, type Limits } from './limits.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
 import { bodyLimit, JsonText, requestSchema, type Route, type UploadedFile } from './http/route.ts';
-import { newName, PICTURE_LIMIT } from './media.ts';
+import { admitUpload, newName, PICTURE_LIMIT, removeUnusedUploads } from './media.ts';
 import { sessionMember } from './queries/sessions.ts';
 import { allRoutes } from './routes/index.ts';
 import { siteRoutes } from './site.ts';
@@ -51,6 +51,8 @@ export interface ServerOptions {
    * no proxy, the header is ignored.
    */
   trustProxy?: string[];
+  /** Remove unused uploads at start and every hour (default true). */
+  sweepUploads?: boolean;
   /** Limits that differ from the defaults of limits.ts. */
   limits?: Partial<Limits>;
   /** Seed the demo data when the database is empty. */
@@ -133,6 +135,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   capConnections(app, limits.connectionsPerAddress, (address) => isProxy(address, 0));
   app.decorateRequest('orvi', null);
   if (!options.storage) app.addHook('onClose', () => storage.close());
+  if (options.sweepUploads !== false) {
+    // Uploads that no post took within a day go; checked at start and every hour.
+    const sweep = () =>
+      void removeUnusedUploads(ctx).catch((e: Error) =>
+        app.log.error({ err: e.message }, 'upload sweep failed'),
+      );
+    const timer = setInterval(sweep, 3600 * 1000);
+    timer.unref();
+    app.addHook('onReady', async () => sweep());
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
@@ -141,7 +154,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      error.statusCode && ((error.statusCode >= 400 && error.statusCode < 500) || error.statusCode === 503)
+        ? error.statusCode
+        : 500;
     if (status === 500) {
       req.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'failed');
       return reply.code(500).send(errorBody('internal', '服务器内部错误'));
@@ -238,6 +253,13 @@ function register(app: FastifyInstance, ctx: ServiceContext, route: Route, dataD
         // The unread body is not worth keeping the connection for.
         if (!req.raw.complete) reply.header('connection', 'close');
         throw unauthorized();
+      }
+      if (endpoint.upload && member !== undefined) {
+        // Refused before the bytes come: over the rate, or no room left in the quota.
+        await admitUpload(ctx, member).catch((e: unknown) => {
+          if (!req.raw.complete) reply.header('connection', 'close');
+          throw e;
+        });
       }
     },
     async preValidation(req) {

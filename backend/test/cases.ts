@@ -4,6 +4,7 @@
 // post that must exist, a file to upload), or when it acts for a member without a marked
 // field.
 import type { EndpointName } from '../../protocol/index.ts';
+import { mp4 } from './content-fixtures.ts';
 import type { TestApp, UploadFile } from './harness.ts';
 
 export interface Member {
@@ -68,8 +69,6 @@ async function verify(t: TestApp, uid: number): Promise<void> {
     .values({ uid, kind: 1, name: '测试', idcard: '', images: '', state: 1, created_at: at, reviewed_at: at })
     .execute();
 }
-
-const mp4 = () => Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(32)]);
 
 export const samples: Partial<Record<EndpointName, SampleRow>> = {
   getUserById: ({ self, other }) => ({ values: { uid: other.uid, addlist: 1, myid: self.uid } }),
