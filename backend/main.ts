@@ -2,7 +2,9 @@
 // Settings: PORT (8080), HOST (127.0.0.1), ORVI_DATA (data/), ORVI_CLIENT_DIR (dist/app),
 // DATABASE_URL (postgres://… for PostgreSQL instead of SQLite), ORVI_TRUST_PROXY (the proxies' addresses),
 // ORVI_DEMO_PASSWORD (the seeded demo accounts' password), LOG_LEVEL (info: one line per request;
-// warn, error or silent for less), ORVI_SMS_RESEND_SECONDS (30: one code per number this often).
+// warn, error or silent for less), ORVI_SMS_RESEND_SECONDS (30: one code per number this often),
+// ORVI_PIXEL_LIMIT (50000000 pixels a picture, every frame counted), ORVI_MEMBER_QUOTA_MB (1024),
+// ORVI_UPLOADS_PER_MINUTE (30 a member), ORVI_CONNECTIONS_PER_ADDRESS (100).
 import { buildServer } from './server.ts';
 
 function seconds(name: string): number {
@@ -44,6 +46,7 @@ const app = await buildServer({
     ...whole('ORVI_PIXEL_LIMIT', (n) => ({ pixelLimit: n })),
     ...whole('ORVI_MEMBER_QUOTA_MB', (n) => ({ memberQuotaBytes: n * 1024 * 1024 })),
     ...whole('ORVI_CONNECTIONS_PER_ADDRESS', (n) => ({ connectionsPerAddress: n })),
+    ...whole('ORVI_UPLOADS_PER_MINUTE', (n) => ({ uploadsPerMinute: n })),
   },
   seed: true,
   demoPassword: process.env.ORVI_DEMO_PASSWORD,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import net from 'node:net';
@@ -195,5 +196,71 @@ describe('slow and greedy clients', () => {
     }
     await new Promise((r) => setTimeout(r, 50));
     expect(await served()).toBe(200);
+  });
+});
+
+describe('what every answer carries, and what drops the feed cache', () => {
+  const inline = 'window.started = Date.now();';
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-headers-'));
+    const clientDir = path.join(dataDir, 'client');
+    fs.mkdirSync(clientDir);
+    fs.writeFileSync(
+      path.join(clientDir, 'index.html'),
+      `<!doctype html><script>${inline}</script><script type="module" src="/assets/a.js"></script>`,
+    );
+    app = await buildServer({ clientDir, dataDir });
+    for (const dir of [app.orvi.mediaDir, app.orvi.contentDir]) fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(app.orvi.mediaDir, 'p_0a.jpg'), 'x');
+    fs.writeFileSync(path.join(app.orvi.contentDir, 'c_0a.jpg'), 'x');
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/data/p_0a.jpg', '/content/c_0a.jpg', '/api/health', '/api/noSuchThing'])(
+    '%s: a policy that runs only the app’s own scripts, no sniffing, no framing, no referrer elsewhere',
+    async (url) => {
+      const res = await app.inject({ url });
+      const csp = String(res.headers['content-security-policy']);
+      const hash = createHash('sha256').update(inline).digest('base64');
+      expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`);
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'same-origin',
+      });
+    },
+  );
+
+  it('drops the feed cache after a write that was done, not after a refusal or an unknown endpoint', async () => {
+    let dropped = 0;
+    app.orvi.afterPost.push(() => dropped++);
+    const post = (name: string, payload: string, token?: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/${name}`,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        payload,
+      });
+    expect((await post('noSuchThing', 'a=1')).statusCode).toBe(404);
+    expect((await post('updateName', 'uid=1&name=x')).statusCode).toBe(401);
+    expect(dropped).toBe(0);
+    await post('sendSMS', 'phone=13912340009');
+    const code = (await latestCode(app.orvi.db, '13912340009'))!.code;
+    const { uid, token } = (await post('checkSMS', `phone=13912340009&code=${code}`)).json();
+    dropped = 0;
+    expect(
+      (await post('updateName', `uid=${uid}&name=${encodeURIComponent('新名字')}`, token)).statusCode,
+    ).toBe(200);
+    expect(dropped).toBe(1);
   });
 });

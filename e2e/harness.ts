@@ -38,8 +38,26 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     isMobile: true,
     locale: 'zh-CN',
   });
+  await watchPolicy(context);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** What the service's content security policy blocked in any phone of this file. */
+export const policyViolations: string[] = [];
+
+/** Reports into `policyViolations` whatever the policy blocks in this context's pages. */
+export async function watchPolicy(context: BrowserContext) {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`),
+    );
+  });
+  context.on('console', (msg) => {
+    const text = msg.text();
+    if (msg.type() === 'error' && /^CSP violation|Content Security Policy/.test(text))
+      policyViolations.push(`${msg.page()?.url() ?? ''}: ${text}`);
+  });
 }
 
 function freePort(): Promise<number> {
