@@ -120,33 +120,55 @@ forEachStorage(
 );
 
 describe('work queue', () => {
-  it('runs at most its concurrency, refuses past its waiting room, and passes a failed job’s slot on', async () => {
+  /** Jobs that run until let go, noting when they start. */
+  function jobs(queue: WorkQueue) {
+    const started: string[] = [];
+    const release = new Map<string, (fail?: boolean) => void>();
+    const job = (name: string, weight = 1) =>
+      queue.run(
+        () =>
+          new Promise<string>((resolve, reject) => {
+            started.push(name);
+            release.set(name, (fail) => (fail ? reject(new Error(name)) : resolve(name)));
+          }),
+        weight,
+      );
+    const settle = () => new Promise((r) => setImmediate(r));
+    return { started, release, job, settle };
+  }
+
+  it('runs within its capacity, refuses past its waiting room, and passes a failed job’s place on', async () => {
     const queue = new WorkQueue(2, 1);
-    let running = 0;
-    let most = 0;
-    const gates: Array<() => void> = [];
-    const job = (fail = false) =>
-      queue.run(async () => {
-        running++;
-        most = Math.max(most, running);
-        await new Promise<void>((resolve) => gates.push(resolve));
-        running--;
-        if (fail) throw new Error('failed');
-        return 'done';
-      });
-    const first = job(true);
-    const second = job();
-    const third = job();
-    await expect(job()).rejects.toMatchObject({ statusCode: 503 });
-    await new Promise((r) => setImmediate(r));
-    expect(gates.length).toBe(2);
-    gates[0]!();
-    await expect(first).rejects.toThrow('failed');
-    await new Promise((r) => setImmediate(r));
-    expect(gates.length).toBe(3);
-    gates[1]!();
-    gates[2]!();
-    expect(await Promise.all([second, third])).toEqual(['done', 'done']);
-    expect([most, queue.size]).toEqual([2, 0]);
+    const { started, release, job, settle } = jobs(queue);
+    const a = job('a');
+    const b = job('b');
+    const c = job('c');
+    await expect(job('d')).rejects.toMatchObject({ statusCode: 503 });
+    await settle();
+    expect(started).toEqual(['a', 'b']);
+    release.get('a')!(true);
+    await expect(a).rejects.toThrow('a');
+    await settle();
+    expect(started).toEqual(['a', 'b', 'c']);
+    release.get('b')!();
+    release.get('c')!();
+    expect(await Promise.all([b, c])).toEqual(['b', 'c']);
+    expect(queue.size).toBe(0);
+  });
+
+  it('starts a job that takes every place alone, and keeps the jobs behind it in line', async () => {
+    const queue = new WorkQueue(2, 10);
+    const { started, release, job, settle } = jobs(queue);
+    const all = [job('small'), job('big', 2), job('after')];
+    await settle();
+    expect(started).toEqual(['small']);
+    release.get('small')!();
+    await settle();
+    expect(started).toEqual(['small', 'big']);
+    release.get('big')!();
+    await settle();
+    expect(started).toEqual(['small', 'big', 'after']);
+    release.get('after')!();
+    expect(await Promise.all(all)).toEqual(['small', 'big', 'after']);
   });
 });

@@ -27,12 +27,16 @@ export const newName = (prefix: string, ext: string) => `${prefix}${randomBytes(
 /**
  * Decoding runs in libuv's thread pool (four threads unless set), which password checks and
  * file reads share: at most two pictures at once leave them room, so a flood of big pictures
- * waits here instead of holding up logins and /data/.
+ * waits here instead of holding up logins and /data/. A picture of more than half the pixel
+ * limit takes both places, so memory is bounded by the limit, not by twice it.
  */
 export const pictureQueue = new WorkQueue(
   Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 2))),
   64,
 );
+
+// Every upload is new: libvips' cache of recent operations would only hold on to their pixels.
+sharp.cache(false);
 
 /** Pixels a picture decodes to: every frame of an animated one. */
 export function decodedPixels(meta: Pick<Metadata, 'width' | 'height' | 'pageHeight' | 'pages'>): number {
@@ -42,40 +46,41 @@ export function decodedPixels(meta: Pick<Metadata, 'width' | 'height' | 'pageHei
 
 /**
  * Decodes a picture and re-encodes it in its own format, upright, at most `maxSide` pixels a
- * side; an animated one keeps its frames. Waits its turn in the picture queue.
+ * side; an animated one keeps its frames. Waits its turn in the picture queue, for its header
+ * and then for its pixels.
  */
-export function checkedPicture(
+export async function checkedPicture(
   input: Buffer | string,
   maxSide: number,
   pixelLimit: number,
 ): Promise<{ data: Buffer; ext: string; width: number; height: number }> {
-  return pictureQueue.run(() => decodePicture(input, maxSide, pixelLimit));
-}
-
-async function decodePicture(input: Buffer | string, maxSide: number, pixelLimit: number) {
-  let meta: Metadata;
-  try {
-    // The header alone: the pixel limit is checked below, with its own answer.
-    meta = await sharp(input, { limitInputPixels: false, animated: true }).metadata();
-  } catch {
-    throw unsupported('文件不是可识别的图片');
-  }
+  const meta = await pictureQueue.run(async () => {
+    try {
+      // The header alone: the pixel limit is checked below, with its own answer.
+      return await sharp(input, { limitInputPixels: false, animated: true }).metadata();
+    } catch {
+      throw unsupported('文件不是可识别的图片');
+    }
+  });
   const format = meta.format as string;
   if (!(format in FORMATS)) throw unsupported('只接受 JPEG、PNG、WebP 或 GIF 图片');
   const pixels = decodedPixels(meta);
   if (pixels > pixelLimit) throw new ApiError(413, 'too_large', '图片像素过多');
-  try {
-    const animated = (format === 'gif' || format === 'webp') && (meta.pages ?? 1) > 1;
-    // An animated picture decodes as one tall strip of its frames: the limit holds for all.
-    const { data, info } = await sharp(input, { limitInputPixels: Math.max(1, pixels), animated })
-      .rotate()
-      .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
-      .toFormat(format as Format)
-      .toBuffer({ resolveWithObject: true });
-    return { data, ext: FORMATS[format as Format], width: info.width, height: info.height };
-  } catch {
-    throw unsupported('图片无法解码');
-  }
+  const weight = Math.ceil((pixels / pixelLimit) * pictureQueue.capacity);
+  return pictureQueue.run(async () => {
+    try {
+      const animated = (format === 'gif' || format === 'webp') && (meta.pages ?? 1) > 1;
+      // An animated picture decodes as one tall strip of its frames: the limit holds for all.
+      const { data, info } = await sharp(input, { limitInputPixels: Math.max(1, pixels), animated })
+        .rotate()
+        .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+        .toFormat(format as Format)
+        .toBuffer({ resolveWithObject: true });
+      return { data, ext: FORMATS[format as Format], width: info.width, height: info.height };
+    } catch {
+      throw unsupported('图片无法解码');
+    }
+  }, weight);
 }
 
 const recentUploads = new WeakMap<ServiceContext, Map<number, number[]>>();
