@@ -238,7 +238,7 @@ describe('what every answer carries, and what drops the feed cache', () => {
     },
   );
 
-  it('drops the feed cache after a write that was done, not after a refusal or an unknown endpoint', async () => {
+  it('drops the feed cache only after a write that was done, and holds a form to its endpoint’s size', async () => {
     let dropped = 0;
     app.orvi.afterPost.push(() => dropped++);
     const post = (name: string, payload: string, token?: string) =>
@@ -262,5 +262,25 @@ describe('what every answer carries, and what drops the feed cache', () => {
       (await post('updateName', `uid=${uid}&name=${encodeURIComponent('新名字')}`, token)).statusCode,
     ).toBe(200);
     expect(dropped).toBe(1);
+
+    // A form is held to what its endpoint takes: three document copies pass, bigger ones and a
+    // long name do not.
+    const copy = `data:image/png;base64,${'A'.repeat(4_500_000)}`;
+    const documents = await post(
+      'updateData',
+      `uid=${uid}&name=a&idcard=1&${[1, 2, 3].map((n) => `image${n}=${encodeURIComponent(copy)}`).join('&')}`,
+      token,
+    );
+    expect(documents.statusCode).not.toBe(413);
+    const oversized = `data:image/png;base64,${'A'.repeat(8_000_000)}`;
+    const tooBig = await post(
+      'updateData',
+      `uid=${uid}&name=a&idcard=1&${[1, 2, 3].map((n) => `image${n}=${oversized}`).join('&')}`,
+      token,
+    );
+    expect(tooBig.statusCode).toBe(413);
+    expect(
+      (await post('updateName', `uid=${uid}&name=${'%E5%90%8D'.repeat(100_000)}`, token)).statusCode,
+    ).toBe(413);
   });
 });

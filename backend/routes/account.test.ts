@@ -201,6 +201,11 @@ forEachStorage((t) => {
       const compared = burst.filter((a) => a.status === 200);
       expect(compared.every((a) => a.body.status === 1)).toBe(true);
       expect(compared.length).toBeLessThanOrEqual(PASSWORD_RULES.wrongPerPhoneAndAddress);
+      // A refused guess is not kept (it would let one address send the number to the code
+      // login): guesses one by one are compared until the pair has had its share, no more.
+      let more = 0;
+      while ((await login(`again${more}`, '10.7.7.7')).status === 200) more++;
+      expect(compared.length + more).toBe(PASSWORD_RULES.wrongPerPhoneAndAddress);
       const refused = await login('right123', '10.7.7.7');
       expect(refused.status).toBe(429);
       expect(refused.body).toMatchObject({ status: 'error', code: 'too_many_requests' });
