@@ -4,11 +4,9 @@ import './platform/web/web.css';
 import { createWebHost } from './platform/web/host.ts';
 import { PictureCacheContext } from './shell/pictures.tsx';
 import { withService, type Page } from './shell/context.ts';
-import { loadPage } from './shell/pages.ts';
+import { loadPage, ROOT_PAGE, ROOT_WIN } from './shell/pages.ts';
 import { webShareKits } from './platform/share/web.ts';
 import rootPage from './shell/root/index.tsx';
-
-const ROOT_PAGE = 'html/root';
 
 const kits = webShareKits();
 
@@ -28,4 +26,4 @@ const host = createWebHost({
   },
 });
 
-void host.start('root', ROOT_PAGE);
+void host.start(ROOT_WIN, ROOT_PAGE);
