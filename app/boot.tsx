@@ -6,11 +6,13 @@ import { PictureCacheContext } from './shell/pictures.tsx';
 import { withService, type Page } from './shell/context.ts';
 import { loadPage } from './shell/pages.ts';
 import { webShareKits } from './platform/share/web.ts';
+import { lazyWebKits } from './platform/lazy.ts';
 import rootPage from './shell/root/index.tsx';
 
 const ROOT_PAGE = 'html/root';
 
-const kits = webShareKits();
+const appRoot = document.getElementById('app')!;
+const kits = { ...webShareKits(), ...lazyWebKits(appRoot) };
 
 function mountable(page: Page) {
   return (base: Parameters<typeof withService>[0]) => (
@@ -21,7 +23,7 @@ function mountable(page: Page) {
 }
 
 const host = createWebHost({
-  root: document.getElementById('app')!,
+  root: appRoot,
   async resolve(path) {
     const page = path === ROOT_PAGE ? rootPage : await loadPage(path);
     return page && mountable(page);

@@ -1,16 +1,25 @@
 import type { ComponentChild } from 'preact';
 import type { PageContext } from '../platform/types.ts';
 import type { ShareKits } from '../platform/share/types.ts';
+import type { MediaKits } from '../platform/media/types.ts';
+import type { PhotoViewer } from '../platform/viewer/types.ts';
+import type { Pickers } from '../platform/pickers/types.ts';
 import { createService, type Service } from '../service/service.ts';
 import { appEvents, type AppEvents } from './events.ts';
 import { appStore, type AppStore } from './keys.ts';
 import { sessionExpired } from './session.ts';
 
+/** Facilities beyond the host kit proper, one set for the whole app. */
+export interface Kits extends ShareKits, MediaKits {
+  viewer: PhotoViewer;
+  pickers: Pickers;
+}
+
 /**
  * Everything a page gets: the host kit with its store keys and app events typed, typed service
- * requests and the share kit.
+ * requests, the share and media kits.
  */
-export interface Ctx extends Omit<PageContext, 'store' | 'events'>, ShareKits {
+export interface Ctx extends Omit<PageContext, 'store' | 'events'>, Kits {
   store: AppStore;
   events: AppEvents;
   service: Service;
@@ -19,7 +28,7 @@ export interface Ctx extends Omit<PageContext, 'store' | 'events'>, ShareKits {
 /** A page module's default export: builds the page's model, starts it and returns its view. */
 export type Page = (ctx: Ctx) => ComponentChild;
 
-export function withService(base: PageContext, kits: ShareKits, serviceBase?: string): Ctx {
+export function withService(base: PageContext, kits: Kits, serviceBase?: string): Ctx {
   const ctx: Ctx = {
     ...kits,
     ...base,

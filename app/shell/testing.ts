@@ -4,7 +4,10 @@ import type { EndpointName } from '../../protocol/index.ts';
 import { createMemoryEnv, type MemoryOptions } from '../platform/memory/index.ts';
 import type { HostNotice, HttpRequest, HttpResult, PageContext, PageParams } from '../platform/types.ts';
 import { createMemoryShare, type MemoryShareOptions } from '../platform/share/memory.ts';
-import { withService, type Ctx } from './context.ts';
+import { createMemoryMedia } from '../platform/media/memory.ts';
+import { createMemoryViewer } from '../platform/viewer/memory.ts';
+import { createMemoryPickers } from '../platform/pickers/memory.ts';
+import { withService, type Ctx, type Kits } from './context.ts';
 import { startModel, type ModelOf } from './page.tsx';
 
 export type Failure = { fail: { code: string; msg: string; statusCode?: number } };
@@ -32,7 +35,17 @@ export function createTestApp(
     share?: MemoryShareOptions;
   } = {},
 ) {
-  const kits = createMemoryShare(options.share);
+  const shared = createMemoryShare(options.share);
+  const media = createMemoryMedia();
+  const viewer = createMemoryViewer();
+  const pickers = createMemoryPickers();
+  const kits: Kits = {
+    ...shared,
+    media: media.media,
+    images: media.images,
+    viewer: viewer.viewer,
+    pickers: pickers.pickers,
+  };
   const answers: Record<string, ScriptedAnswer> = { ...options.answers };
   const sent: SentRequest[] = [];
 
@@ -52,6 +65,8 @@ export function createTestApp(
         headers: req.headers ?? {},
         ...(req.file ? { file: req.file } : {}),
       });
+      // An upload that shows progress sees it reach the end before its answer, as in the browser.
+      if (req.file) req.onUploadProgress?.(100);
       if (!(name in answers)) return { ok: true, status: 200, body: {} };
       const scripted = answers[name];
       // A function may answer later, through a promise, as a slow service would.
@@ -84,7 +99,13 @@ export function createTestApp(
     /** Delivers a host notice to one page. */
     notify: (ctx: Ctx | PageContext, notice: HostNotice) => env.notify(base(ctx), notice),
     /** What was shared and downloaded through the share kit. */
-    shared: kits,
+    shared,
+    /** Camera, album and picture copies: queue picks, read what was asked. */
+    media,
+    /** Photo viewer openings; the open one can be swiped and tapped. */
+    viewer,
+    /** Picker dialogs: queue answers, read what was opened. */
+    pickers,
     /** Requests the service sent, in order. */
     sent,
     /** Requests to one endpoint. */
