@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
 import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
-import type { ChatAccount, ChatAccounts } from './chat-account.ts';
+import type { MemoryChatOptions } from '../../platform/chat/memory.ts';
+import type { ChatKit } from '../../platform/chat/types.ts';
 import { createProfile, REOPEN_DELAY, TAG_START } from './model.ts';
 
 const REF = [{ id: 1, created_at: '2026-01-01' }];
@@ -12,20 +13,11 @@ function answer(aps: readonly string[] = [], more: Record<string, unknown> = {})
   return { data: [MEMBER], ...Object.fromEntries(aps.map((k) => [k, REF])), ...more };
 }
 
-function fakeChat(registers = true) {
-  const calls: string[] = [];
-  const chat: ChatAccounts = {
-    register: async (a: ChatAccount) => (
-      calls.push(`register ${a.username}/${a.password}`),
-      { ok: registers }
-    ),
-    login: async (a: ChatAccount) => (calls.push(`login ${a.username}/${a.password}`), { ok: true }),
-  };
-  return { chat, calls };
-}
-
-function openTab(getUserById: ScriptedAnswer, options: { member?: boolean; chat?: ChatAccounts } = {}) {
-  const app = createTestApp({ answers: { getUserById } });
+function openTab(
+  getUserById: ScriptedAnswer<'getUserById'>,
+  options: { member?: boolean; chat?: MemoryChatOptions; failingChat?: boolean } = {},
+) {
+  const app = createTestApp({ answers: { getUserById }, ...(options.chat ? { chat: options.chat } : {}) });
   if (options.member ?? true) {
     app.store.set('userid', 8);
     app.store.set('username', '存名');
@@ -34,8 +26,7 @@ function openTab(getUserById: ScriptedAnswer, options: { member?: boolean; chat?
   const root = app.open({ win: 'root', page: 'html/root' });
   const opened: string[] = [];
   root.host.expose('indexOpenCommon', (name) => void opened.push(name ?? ''));
-  const chat = options.chat ?? fakeChat().chat;
-  const { ctx, model } = app.start((c) => createProfile(c, chat), {
+  const { ctx, model } = app.start((c) => createProfile(options.failingChat ? { ...c, chat: failing } : c), {
     win: 'root',
     frame: 'profile',
     page: 'html/main/profile',
@@ -43,11 +34,18 @@ function openTab(getUserById: ScriptedAnswer, options: { member?: boolean; chat?
   return { app, ctx, tab: model, opened };
 }
 
+const failing: ChatKit = {
+  register: () => Promise.reject(new Error('down')),
+  login: () => Promise.reject(new Error('down')),
+  openChat: () => {},
+};
+
 /** A getUserById that answers only when the test says so. */
 function held() {
-  let release: (body: unknown) => void = () => {};
-  const answerLater: ScriptedAnswer = () => new Promise((resolve) => (release = resolve));
-  return { answerLater, release: (body: unknown) => release(body) };
+  let release: (body: object) => void = () => {};
+  const answerLater: ScriptedAnswer<'getUserById'> = () =>
+    new Promise((resolve) => (release = (body) => resolve(body as never)));
+  return { answerLater, release: (body: object) => release(body) };
 }
 
 /** What a login or logout elsewhere sends. */
@@ -172,7 +170,7 @@ describe('isapprove', () => {
     const app = first.app;
     app.answerWith('getUserById', answer(['ap5']));
     app.end(first.ctx);
-    const again = app.start((c) => createProfile(c, fakeChat().chat), { win: 'root', frame: 'profile' });
+    const again = app.start(createProfile, { win: 'root', frame: 'profile' });
     await app.flush();
     expect(again.model.tags[1].value).toBe('认证失败');
     expect(app.store.text('isapprove')).toBe('1');
@@ -232,37 +230,33 @@ describe('afterLogin', () => {
 });
 
 describe('chat account', () => {
+  const calls = (app: ReturnType<typeof createTestApp>) =>
+    app.chat.calls.map((c) => `${c.op} ${c.account.username}/${c.account.password}`);
+
   it.each([
-    [true, ['register 8/8']],
-    [false, ['register 8/8', 'login 8/8']],
-  ])('registration succeeding %s: %j', async (registers, calls) => {
-    const fake = fakeChat(registers);
-    const { app } = openTab(answer(), { chat: fake.chat });
+    ['a new account is registered only', [], ['register 8/8']],
+    ['an account set up before is logged in to', ['8'], ['register 8/8', 'login 8/8']],
+  ])('%s', async (_case, accounts, expected) => {
+    const { app } = openTab(answer(), { chat: { accounts } });
     await app.flush();
-    expect(fake.calls).toEqual(calls);
+    expect(calls(app)).toEqual(expected);
     expect([app.toasts, app.alerts]).toEqual([[], []]);
   });
 
   it('runs beside the read, without waiting for its answer', async () => {
     const { answerLater } = held();
-    const fake = fakeChat(false);
-    const { app } = openTab(answerLater, { chat: fake.chat });
+    const { app } = openTab(answerLater, { chat: { register: false } });
     await app.flush();
-    expect(fake.calls).toEqual(['register 8/8', 'login 8/8']);
+    expect(calls(app)).toEqual(['register 8/8', 'login 8/8']);
   });
 
   it('a kit that throws stays silent, and a visitor has no account set up', async () => {
-    const failing: ChatAccounts = {
-      register: () => Promise.reject(new Error('down')),
-      login: () => Promise.reject(new Error('down')),
-    };
-    const member = openTab(answer(), { chat: failing });
+    const member = openTab(answer(), { failingChat: true });
     await member.app.flush();
     expect([member.app.toasts, member.app.alerts]).toEqual([[], []]);
 
-    const fake = fakeChat();
-    const visitor = openTab(answer(), { member: false, chat: fake.chat });
+    const visitor = openTab(answer(), { member: false });
     await visitor.app.flush();
-    expect(fake.calls).toEqual([]);
+    expect(visitor.app.chat.calls).toEqual([]);
   });
 });

@@ -7,7 +7,6 @@ import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import type { WindowName } from '../../shell/pages.ts';
 import { showOutcome } from '../../shell/ui/index.ts';
-import type { ChatAccounts } from './chat-account.ts';
 
 export const START_NAME = '用户名称';
 export const TAG_START = { 1: '申请实名 >', 2: '企业认证 >' } as const;
@@ -42,7 +41,7 @@ export const MENU: readonly (readonly [string, WindowName])[] = [
 
 const noFlags = (): Record<Kind, Set<State>> => ({ 1: new Set(), 2: new Set() });
 
-export function createProfile(ctx: Ctx, chat: ChatAccounts) {
+export function createProfile(ctx: Ctx) {
   const loggedIn = signal(false);
   const name = signal(START_NAME);
   /** The head picture reference: a whole address, or the default head picture. */
@@ -85,8 +84,8 @@ export function createProfile(ctx: Ctx, chat: ChatAccounts) {
   async function setUpChat(uid: string) {
     const account = { username: uid, password: uid };
     try {
-      const registered = await chat.register(account);
-      if (!registered.ok) await chat.login(account);
+      const registered = await ctx.chat.register(account);
+      if (!registered.ok) await ctx.chat.login(account);
     } catch {
       // The chat account is best effort: the tab shows nothing of it.
     }
