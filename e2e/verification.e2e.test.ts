@@ -105,11 +105,19 @@ describe('identity verification', () => {
     expect(await accessibilityFaults(page, PROFILE)).toEqual([]);
     await shots(page, 'profile-logged-out');
 
+    const registers = requestsTo(page, 'chatRegister');
+    const logins = requestsTo(page, 'chatLogin');
     await loginByCode(page, app, UNVERIFIED_PHONE);
     await backToRoot(page);
     await reopenMyTab(page);
     const tag = profile(page).getByRole('button', { name: '申请实名 >' });
     await tag.waitFor();
+    // Each visit sets the chat account up: registered the first time, logged in to after that.
+    const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('orvi:userid')!) as string);
+    await expect.poll(() => logins.length).toBeGreaterThan(0);
+    expect([...registers, ...logins].map(formOf)).toEqual(
+      Array(registers.length + logins.length).fill({ username: String(uid) }),
+    );
     expect(await accessibilityFaults(page, PROFILE)).toEqual([]);
     await shots(page, 'profile-unverified');
     await signUpFromBoard(page, '请完成实名认证');
@@ -158,7 +166,6 @@ describe('identity verification', () => {
     await pending.click();
     await toast(page, '认证中,请您耐心等待!');
 
-    const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('orvi:userid')!) as string);
     expect(app.ops('review', String(uid), 'realname', 'approve')).toContain('approved');
     await reopenMyTab(page);
     await profile(page).getByRole('button', { name: '已实名认证' }).waitFor();
