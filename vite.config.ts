@@ -1,4 +1,5 @@
 import { createServer, defineConfig, type Plugin } from 'vite';
+import { shareQr } from './scripts/share-qr.ts';
 
 /** Puts the root window's header and tab bar into the built page as static markup. */
 function prerenderRootWindow(): Plugin {
@@ -30,7 +31,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'assets/public',
   base: '/',
-  plugins: [prerenderRootWindow()],
+  plugins: [prerenderRootWindow(), shareQr()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
