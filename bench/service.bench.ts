@@ -8,9 +8,9 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { openSession } from '../backend/auth.ts';
+import { openSession } from '../backend/queries/sessions.ts';
 import { openStorage } from '../backend/db/index.ts';
-import { newMember } from '../backend/members.ts';
+import { newMember } from '../backend/queries/members.ts';
 import { report } from './lib.ts';
 
 const POSTS = 1000;

@@ -6,52 +6,26 @@ import type { Db } from '../db/index.ts';
 import { FeedCache } from '../content/feed-cache.ts';
 import { stamp } from '../content/time.ts';
 import { requireVerified } from '../content/verified.ts';
-import { ApiError, badRequest, forbidden, notFound } from '../http/errors.ts';
+import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { jsonText, routeFor } from '../http/route.ts';
-import { liveMember, splitList } from '../members.ts';
+import { ownPostMedia } from '../queries/media.ts';
+import { liveMember, splitList } from '../queries/members.ts';
+import {
+  addMark,
+  askerLists,
+  block,
+  feedRows,
+  insertPost,
+  postById,
+  postOwner,
+  removeMark,
+  removePost,
+  type MarkTable,
+} from '../queries/posts.ts';
 
 const OK = { status: 'ok' as const };
 export const MAX_PICTURES = 9;
 const MAX_TAGS = 30;
-
-/** Posts with their owners and counts; `where` narrows them. Owners who cancelled are left out. */
-export function postRows(db: Db) {
-  return db
-    .selectFrom('posts as p')
-    .innerJoin('members as m', 'm.id', 'p.uid')
-    .where('m.cancelled', '=', 0)
-    .select((eb) => [
-      'p.id as bid',
-      'p.uid',
-      'm.name',
-      'm.headurl',
-      'p.title',
-      'p.image',
-      'p.thumb',
-      'p.btype',
-      'p.tag',
-      'p.ctype',
-      'p.created_at',
-      eb
-        .selectFrom('post_likes as l')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('l.bid', '=', 'p.id')
-        .as('like'),
-      eb
-        .selectFrom('post_reports as r')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('r.bid', '=', 'p.id')
-        .as('report'),
-    ]);
-}
-
-type Row = Awaited<ReturnType<ReturnType<typeof postRows>['execute']>>[number];
-
-export const toRecord = (r: Row): PostRecord => ({
-  ...r,
-  like: Number(r.like ?? 0),
-  report: Number(r.report ?? 0),
-});
 
 const DATA = Buffer.from('{"data":');
 const NO_LISTS = Buffer.from(',"like":[],"report":[]}');
@@ -62,11 +36,7 @@ const caches = new WeakMap<ServiceContext, FeedCache<PostRecord>>();
 export function feedOf(ctx: ServiceContext): FeedCache<PostRecord> {
   let cache = caches.get(ctx);
   if (!cache) {
-    cache = new FeedCache(async (type) => {
-      let q = postRows(ctx.db);
-      if (type) q = q.where('p.ctype', '=', type);
-      return (await q.orderBy('p.id', 'desc').execute()).map(toRecord);
-    });
+    cache = new FeedCache((type) => feedRows(ctx.db, type));
     caches.set(ctx, cache);
     // A renamed member or a new head picture changes rows too: any answered POST drops the copy.
     ctx.afterPost.push(() => cache!.invalidate());
@@ -75,43 +45,30 @@ export function feedOf(ctx: ServiceContext): FeedCache<PostRecord> {
 }
 
 async function postOrThrow(db: Db, id: number) {
-  const post = await db.selectFrom('posts').select(['id', 'uid']).where('id', '=', id).executeTakeFirst();
+  const post = await postOwner(db, id);
   if (!post) throw notFound('动态不存在');
   return post;
 }
 
 /** Likes and reports: one row per member and post, so a repeat changes nothing. */
 function markRoutes(
-  table: 'post_likes' | 'post_reports',
+  table: MarkTable,
   add: typeof endpoints.sendToLike,
   remove: typeof endpoints.sendToUnlike,
 ) {
   return [
     routeFor(add, async ({ uid, id }, { ctx }) => {
       await postOrThrow(ctx.db, id);
-      await ctx.db
-        .insertInto(table)
-        .values({ uid, bid: id, created_at: stamp(ctx.now()) })
-        .onConflict((oc) => oc.columns(['uid', 'bid']).doNothing())
-        .execute();
+      await addMark(ctx.db, table, uid, id, ctx.now());
       feedOf(ctx).invalidate();
       return OK;
     }),
     routeFor(remove, async ({ uid, id }, { ctx }) => {
-      await ctx.db.deleteFrom(table).where('uid', '=', uid).where('bid', '=', id).execute();
+      await removeMark(ctx.db, table, uid, id);
       feedOf(ctx).invalidate();
       return OK;
     }),
   ];
-}
-
-/** Removes a post with its likes and reports (the owner's delete, an operator's take-down). */
-export async function removePost(db: Db, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('post_likes').where('bid', '=', id).execute();
-    await trx.deleteFrom('post_reports').where('bid', '=', id).execute();
-    await trx.deleteFrom('posts').where('id', '=', id).execute();
-  });
 }
 
 export const postRoutes = [
@@ -119,14 +76,9 @@ export const postRoutes = [
   routeFor(endpoints.getPost, async ({ uid, type }, { ctx }) => {
     const feed = await feedOf(ctx).get(type ?? '');
     if (!uid) return jsonText(Buffer.concat([DATA, feed.bytes, NO_LISTS]));
-    const [like, report, blocked] = await Promise.all([
-      ctx.db.selectFrom('post_likes').select('bid').where('uid', '=', uid).orderBy('bid').execute(),
-      ctx.db.selectFrom('post_reports').select('bid').where('uid', '=', uid).orderBy('bid').execute(),
-      ctx.db.selectFrom('blocks').select('blocked').where('uid', '=', uid).execute(),
-    ]);
-    const hidden = new Set(blocked.map((b) => b.blocked));
-    const data = hidden.size
-      ? Buffer.from(JSON.stringify(feed.rows.filter((p) => !hidden.has(p.uid))))
+    const { like, report, blocked } = await askerLists(ctx.db, uid);
+    const data = blocked.size
+      ? Buffer.from(JSON.stringify(feed.rows.filter((p) => !blocked.has(p.uid))))
       : feed.bytes;
     const lists = Buffer.from(`,"like":${JSON.stringify(like)},"report":${JSON.stringify(report)}}`);
     return jsonText(Buffer.concat([DATA, data, lists]));
@@ -146,18 +98,11 @@ export const postRoutes = [
   routeFor(endpoints.sendToBlackList, async ({ uid, id }, { ctx }) => {
     const post = await postOrThrow(ctx.db, id);
     if (post.uid === uid) throw badRequest('不能拉黑自己');
-    await ctx.db
-      .insertInto('blocks')
-      .values({ uid, blocked: post.uid, created_at: stamp(ctx.now()) })
-      .onConflict((oc) => oc.columns(['uid', 'blocked']).doNothing())
-      .execute();
+    await block(ctx.db, uid, post.uid, ctx.now());
     return OK;
   }),
 
-  routeFor(endpoints.getBlogById, async ({ id }, { ctx }) => {
-    const rows = await postRows(ctx.db).where('p.id', '=', id).execute();
-    return { data: rows.map(toRecord) };
-  }),
+  routeFor(endpoints.getBlogById, async ({ id }, { ctx }) => ({ data: await postById(ctx.db, id) })),
 
   routeFor(endpoints.addPost, async ({ uid, title, image, skill, ctype }, { ctx }) => {
     if (!title) throw badRequest('请输入标题');
@@ -168,7 +113,7 @@ export const postRoutes = [
     await requireVerified(ctx.db, uid);
     const names = splitList(image);
     const media = await checkedMedia(ctx.db, uid, names);
-    const values = {
+    const bid = await insertPost(ctx.db, {
       uid,
       title,
       image: names.join(','),
@@ -177,10 +122,9 @@ export const postRoutes = [
       tag: tags.join(','),
       ctype,
       created_at: stamp(ctx.now()),
-    };
-    const row = await ctx.db.insertInto('posts').values(values).returning('id').executeTakeFirstOrThrow();
+    });
     feedOf(ctx).invalidate();
-    return { ...OK, bid: row.id };
+    return { ...OK, bid };
   }),
 ];
 
@@ -194,13 +138,7 @@ async function checkedMedia(
   names: string[],
 ): Promise<{ btype: number; thumbs: string[] }> {
   if (!names.length) return { btype: 0, thumbs: [] };
-  const rows = await db
-    .selectFrom('media')
-    .select(['name', 'kind', 'thumb'])
-    .where('uid', '=', uid)
-    .where('name', 'in', names)
-    .where('kind', 'in', ['picture', 'video'])
-    .execute();
+  const rows = await ownPostMedia(db, uid, names);
   const byName = new Map(rows.map((r) => [r.name, r]));
   const missing = names.find((n) => !byName.has(n));
   if (missing) throw badRequest(`文件 ${missing} 不是您上传的图片或视频`);
@@ -209,6 +147,6 @@ async function checkedMedia(
     if (names.length > 1) throw badRequest('视频动态只能有一个视频');
     return { btype: 1, thumbs: [] };
   }
-  if (names.length > MAX_PICTURES) throw new ApiError(400, 'bad_request', `图片最多 ${MAX_PICTURES} 张`);
+  if (names.length > MAX_PICTURES) throw badRequest(`图片最多 ${MAX_PICTURES} 张`);
   return { btype: 0, thumbs: names.map((n) => byName.get(n)!.thumb) };
 }
