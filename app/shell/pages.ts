@@ -69,6 +69,14 @@ export const pages: { readonly [P in MainPage | ContentPage]?: Loader } = {
   'html/detailframes/password-con': () => import('../detailframes/password/index.tsx'),
   'html/detailframes/general-con': () => import('../detailframes/general/index.tsx'),
   'html/detailframes/aboutapp-con': () => import('../detailframes/aboutapp/index.tsx'),
+  'html/detailframes/about-con': () => import('../detailframes/about/index.tsx'),
+  'html/detailframes/about1-con': () => import('../detailframes/section/about1.tsx'),
+  'html/detailframes/about2-con': () => import('../detailframes/about2/index.tsx'),
+  'html/detailframes/about3-con': () => import('../detailframes/section/about3.tsx'),
+  'html/detailframes/business-con': () => import('../detailframes/section/business.tsx'),
+  'html/detailframes/contact-con': () => import('../detailframes/contact/index.tsx'),
+  'html/detailframes/file1-con': () => import('../detailframes/legal/file1.tsx'),
+  'html/detailframes/file2-con': () => import('../detailframes/legal/file2.tsx'),
 };
 
 export const windowPage = (name: WindowName): WindowPage => `html/detailframes/${name}`;

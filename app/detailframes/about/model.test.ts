@@ -23,7 +23,7 @@ describe('about cards', () => {
     const { app, about } = open(sections);
     await about.start();
     expect(app.sentTo('getHome').map((r) => r.pairs)).toEqual([[]]);
-    expect(about.state.value).toBe('ready');
+    expect(about.state.value).toBe('done');
     expect(about.cards.value).toEqual([
       { key: '关于我们', picture: '/content/home/a1.jpg' },
       { key: '合作方式', picture: '' },
@@ -43,8 +43,8 @@ describe('about cards', () => {
   });
 
   it.each([
-    { answer: {}, state: 'ready', alerts: 0 },
-    { answer: { data: [] }, state: 'ready', alerts: 0 },
+    { answer: {}, state: 'done', alerts: 0 },
+    { answer: { data: [] }, state: 'done', alerts: 0 },
     { answer: { fail: { code: '-1', msg: 'timeout', statusCode: 0 } }, state: 'failed', alerts: 1 },
   ])('$answer leaves no cards ($state)', async ({ answer, state, alerts }) => {
     const { app, about } = open(answer);
@@ -59,7 +59,7 @@ describe('about cards', () => {
     await about.start();
     app.answerWith('getHome', sections);
     await about.reload();
-    expect(about.state.value).toBe('ready');
+    expect(about.state.value).toBe('done');
     expect(about.cards.value).toHaveLength(4);
   });
 

@@ -5,6 +5,7 @@ import type { HomeSection } from '../../../protocol/content.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { listOf, splitList } from '../../service/lists.ts';
+import type { LoadState } from '../../shell/load-state.ts';
 
 /** The sections that have a card, and the page each card opens. */
 export const CARD_PAGES = { 合作方式: 'about1', 精彩活动: 'about2', 关于我们: 'about3' } as const;
@@ -25,8 +26,6 @@ export function sectionCards(records: readonly Partial<HomeSection>[]): SectionC
     .map((r) => ({ key: r.name, picture: splitList(r.image)[0] ?? '' }));
 }
 
-export type LoadState = 'loading' | 'failed' | 'ready';
-
 export function createAbout(ctx: Ctx) {
   const state = signal<LoadState>('loading');
   const cards = signal<readonly SectionCard[]>([]);
@@ -41,7 +40,7 @@ export function createAbout(ctx: Ctx) {
       return;
     }
     cards.value = sectionCards(listOf<Partial<HomeSection>>(answer.body));
-    state.value = 'ready';
+    state.value = 'done';
   }
 
   return {

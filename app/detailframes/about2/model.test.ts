@@ -49,7 +49,7 @@ describe('event list', () => {
     const { app, page } = open({ getEvents: events });
     await page.start();
     expect(app.sentTo('getEvents').map((r) => r.pairs)).toEqual([[]]);
-    expect(page.state.value).toBe('ready');
+    expect(page.state.value).toBe('done');
     expect(page.events.value.map((e) => [e.id, e.name, e.pictures.length, e.date])).toEqual([
       [9, '夏日星光试镜会', 7, '2026-12-01'],
       [7, '公益演出', 0, '2026-11-20'],
@@ -59,7 +59,7 @@ describe('event list', () => {
   });
 
   it.each([
-    { answer: {}, state: 'ready', alerts: 0 },
+    { answer: {}, state: 'done', alerts: 0 },
     { answer: { fail: { code: '-1', msg: 'timeout' } }, state: 'failed', alerts: 1 },
   ])('$answer shows no events ($state)', async ({ answer, state, alerts }) => {
     const { app, page } = open({ getEvents: answer });

@@ -5,6 +5,7 @@ import type { EventRecord } from '../../../protocol/content.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { listOf } from '../../service/lists.ts';
 import { mediaUrl, settings } from '../../service/settings.ts';
+import type { LoadState } from '../../shell/load-state.ts';
 
 /**
  * Picture addresses of a `thumb` list. The service writes each name followed by ",", so the
@@ -49,8 +50,6 @@ export interface Viewer {
 /** The app's logo, shown by the viewer while a picture loads. */
 export const VIEWER_PLACEHOLDER = `${import.meta.env?.BASE_URL ?? '/'}icon.svg`;
 
-export type LoadState = 'loading' | 'failed' | 'ready';
-
 export function createAbout2(ctx: Ctx, viewer: Viewer) {
   const state = signal<LoadState>('loading');
   const events = signal<readonly EventBlock[]>([]);
@@ -71,7 +70,7 @@ export function createAbout2(ctx: Ctx, viewer: Viewer) {
       pictures: eventPictures(e.thumb),
       date: e.created_at ?? '',
     }));
-    state.value = 'ready';
+    state.value = 'done';
   }
 
   /** The viewer on the event's pictures as the service has them now, at position `index`. */

@@ -27,12 +27,12 @@ describe('section text pages', () => {
     await page.start();
     expect(app.sentTo('getHome')).toHaveLength(1);
     expect(page.title).toBe(key);
-    expect([page.state.value, page.html.value]).toEqual(['ready', html]);
+    expect([page.state.value, page.html.value]).toEqual(['done', html]);
   });
 
   it.each([
-    { answer: {}, state: 'ready' },
-    { answer: { data: null }, state: 'ready' },
+    { answer: {}, state: 'done' },
+    { answer: { data: null }, state: 'done' },
     { answer: { fail: { code: '500', msg: 'Internal Server Error', statusCode: 500 } }, state: 'failed' },
   ])('$answer shows no text ($state)', async ({ answer, state }) => {
     const { page } = open(answer, '招商');
@@ -45,7 +45,7 @@ describe('section text pages', () => {
     await page.start();
     app.answerWith('getHome', sections);
     await page.reload();
-    expect([page.state.value, page.html.value]).toEqual(['ready', '<p>合作</p>']);
+    expect([page.state.value, page.html.value]).toEqual(['done', '<p>合作</p>']);
   });
 });
 

@@ -5,6 +5,7 @@ import { signal } from '@preact/signals';
 import type { HomeSection } from '../../../protocol/content.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { listOf } from '../../service/lists.ts';
+import type { LoadState } from '../../shell/load-state.ts';
 
 export type SectionKey = '合作方式' | '关于我们' | '招商';
 
@@ -12,8 +13,6 @@ export type SectionKey = '合作方式' | '关于我们' | '招商';
 export function sectionText(records: readonly Partial<HomeSection>[], key: SectionKey): string | undefined {
   return [...records].reverse().find((r) => r.name === key)?.content ?? undefined;
 }
-
-export type LoadState = 'loading' | 'failed' | 'ready';
 
 export function createSection(ctx: Ctx, key: SectionKey, shareAddress?: string) {
   const state = signal<LoadState>('loading');
@@ -28,7 +27,7 @@ export function createSection(ctx: Ctx, key: SectionKey, shareAddress?: string) 
       return;
     }
     html.value = sectionText(listOf<Partial<HomeSection>>(answer.body), key);
-    state.value = 'ready';
+    state.value = 'done';
   }
 
   return {

@@ -4,7 +4,8 @@
 // renders the result and sends a tapped link outside the app. Member texts are never HTML:
 // screens show them as plain text.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { useMemo } from 'preact/hooks';
+import { useContext, useMemo } from 'preact/hooks';
+import { PageCtx } from '../page.tsx';
 import './rich-text.css';
 
 /** Addresses a link in rich text may lead to; anything else loses its href. */
@@ -46,14 +47,16 @@ export function sanitizeRichText(html: string | null | undefined): string {
 }
 
 /**
- * Operators' HTML, sanitised, as a block of formatted text. A tapped link goes to `onLink`
- * with its whole address (for the host's "open outside the app") instead of the app's page.
+ * Operators' HTML, sanitised, as a block of formatted text. A tapped link leaves the app with
+ * its whole address: through `onLink` when given, otherwise through the page's outside browser.
  */
 export function RichText(props: {
   html: string | null | undefined;
-  onLink: (url: string) => void;
+  onLink?: (url: string) => void;
   class?: string;
 }) {
+  const ctx = useContext(PageCtx);
+  const onLink = props.onLink ?? (ctx ? (url: string) => void ctx.browser.open(url) : undefined);
   const clean = useMemo(() => sanitizeRichText(props.html), [props.html]);
   if (!clean) return null;
   return (
@@ -62,6 +65,8 @@ export function RichText(props: {
       onClick={(e) => {
         const link = (e.target as Element | null)?.closest?.('a[href], area[href]');
         if (!(link instanceof HTMLAnchorElement || link instanceof HTMLAreaElement)) return;
+        // Outside a page the link's own target="_blank" takes it out of the app.
+        if (!onLink && !link.getAttribute('href')?.startsWith('#')) return;
         e.preventDefault();
         const href = link.getAttribute('href') ?? '';
         // A link to a place in the same text scrolls there; the app's own address stays.
@@ -76,7 +81,7 @@ export function RichText(props: {
           target?.scrollIntoView({ behavior: 'smooth', block: 'start' });
           return;
         }
-        props.onLink(link.href);
+        onLink?.(link.href);
       }}
       dangerouslySetInnerHTML={{ __html: clean }}
     />
