@@ -41,8 +41,12 @@ async function phoneOnHome(width = 390) {
   return { context, page, heard };
 }
 
-async function openAbout(page: Page) {
-  await page.locator('.home-banner').click();
+/** The highlights page, from the home tab's banner or from its "关于我们" entry. */
+async function openAbout(page: Page, via: 'banner' | 'entry' = 'banner') {
+  const home = page.locator('.orvi-frame[data-frame="home"]');
+  await (
+    via === 'banner' ? home.locator('.home-banner') : home.locator('.front-entry', { hasText: '关于我们' })
+  ).click();
   const about = win(page, 'about');
   await about.locator('.about-card').first().waitFor();
   return about;
@@ -100,7 +104,7 @@ describe('content pages', () => {
 
   it('lists the events with their pictures three to a row, and opens a tapped one full screen', async () => {
     const { context, page } = await phoneOnHome();
-    const about = await openAbout(page);
+    const about = await openAbout(page, 'entry');
     await about.getByRole('button', { name: '精彩活动' }).click();
     const about2 = win(page, 'about2');
     await about2.locator('.about2-event').first().waitFor();

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../testing.ts';
+import { PageCtx } from '../page.tsx';
 import { RichText, sanitizeRichText } from './rich-text.tsx';
 
 function parse(html: string) {
@@ -99,5 +101,21 @@ describe('RichText', () => {
     root.querySelector('a')!.click();
     expect(scrolled).toHaveBeenCalled();
     expect(onLink).not.toHaveBeenCalled();
+  });
+
+  it("on a page, sends a tapped link to the phone's browser", () => {
+    const app = createTestApp();
+    const root = document.createElement('div');
+    document.body.append(root);
+    render(
+      <PageCtx.Provider value={app.open({ win: 'news', frame: 'news' })}>
+        <RichText html='<a href="https://orvi.example/apply">报名</a>' />
+      </PageCtx.Provider>,
+      root,
+    );
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    root.querySelector('a')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(app.shared.openedOutside).toEqual(['https://orvi.example/apply']);
   });
 });
