@@ -117,10 +117,16 @@ describe('content pages', () => {
     await screenshot(page, 'about2');
 
     await seven.locator('.about2-picture').nth(4).click();
-    const overlay = about2.getByRole('dialog');
-    await expect.poll(() => overlay.getAttribute('aria-label')).toBe('图片 5/7');
-    await overlay.getByRole('button', { name: '关闭' }).click();
-    expect(await overlay.count()).toBe(0);
+    const shown = page.locator(
+      '.pswp--open .pswp__item[aria-hidden="false"] img.pswp__img:not(.pswp__img--placeholder)',
+    );
+    await shown.first().waitFor();
+    expect(await page.locator('.pswp__counter').textContent()).toMatch(/^5\s*\/\s*7$/);
+    await screenshot(page, 'about2-viewer');
+    const box = (await shown.first().boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.locator('.pswp').waitFor({ state: 'detached' });
+    expect(await openWindows(page)).toEqual(['about', 'about2']);
     await context.close();
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createAbout } from './model.ts';
 
-function open(answer: ScriptedAnswer, model = 'Test Phone') {
+function open(answer: ScriptedAnswer<'getHome'>, model = 'Test Phone') {
   const app = createTestApp({ answers: { getHome: answer }, device: { model } });
   return { app, about: createAbout(app.open({ win: 'about', frame: 'about' })) };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
-import { createAbout2, eventPictures, inRows, VIEWER_PLACEHOLDER, type Viewer } from './model.ts';
+import { createAbout2, eventPictures, inRows, VIEWER_PLACEHOLDER } from './model.ts';
 
 describe('event pictures', () => {
   it.each([
@@ -37,10 +37,11 @@ const events = {
   ],
 };
 
-function open(answers: Record<string, ScriptedAnswer>) {
+function open(answers: { getEvents?: ScriptedAnswer<'getEvents'>; getEvent?: ScriptedAnswer<'getEvent'> }) {
   const app = createTestApp({ answers });
-  const opened: Parameters<Viewer['open']>[0][] = [];
-  const page = createAbout2(app.open({ win: 'about2', frame: 'about2' }), { open: (o) => opened.push(o) });
+  const page = createAbout2(app.open({ win: 'about2', frame: 'about2' }));
+  /** What each opening of the photo viewer was given. */
+  const opened = () => app.viewer.opened.map((v) => v.options);
   return { app, page, opened };
 }
 
@@ -58,7 +59,7 @@ describe('event list', () => {
     expect(page.events.value[0]!.pictures[6]).toBe('/content/events/e7.jpg');
   });
 
-  it.each([
+  it.each<{ answer: ScriptedAnswer<'getEvents'>; state: string; alerts: number }>([
     { answer: {}, state: 'done', alerts: 0 },
     { answer: { fail: { code: '-1', msg: 'timeout' } }, state: 'failed', alerts: 1 },
   ])('$answer shows no events ($state)', async ({ answer, state, alerts }) => {
@@ -69,7 +70,7 @@ describe('event list', () => {
 });
 
 describe('photo viewer', () => {
-  async function listed(getEvent: ScriptedAnswer) {
+  async function listed(getEvent: ScriptedAnswer<'getEvent'>) {
     const scene = open({ getEvents: events, getEvent });
     await scene.page.start();
     return { ...scene, event: scene.page.events.value[0]! };
@@ -82,7 +83,7 @@ describe('photo viewer', () => {
     });
     await page.startViewer(event, 4);
     expect(app.sentTo('getEvent').map((r) => r.pairs)).toEqual([[['id', '9']]]);
-    expect(opened).toEqual([
+    expect(opened()).toEqual([
       {
         urls: Array.from({ length: 8 }, (_, i) => `/content/events/e${i + 1}.jpg`),
         placeholder: VIEWER_PLACEHOLDER,
@@ -92,7 +93,7 @@ describe('photo viewer', () => {
     ]);
   });
 
-  it.each([
+  it.each<{ getEvent: ScriptedAnswer<'getEvent'>; alerts: number }>([
     { getEvent: { data: [] }, alerts: 0 },
     { getEvent: {}, alerts: 0 },
     { getEvent: { data: [{ id: 9, thumb: 'events/only.jpg' }] }, alerts: 0 },
@@ -100,24 +101,24 @@ describe('photo viewer', () => {
   ])('$getEvent opens no viewer', async ({ getEvent, alerts }) => {
     const { app, page, opened, event } = await listed(getEvent);
     await page.startViewer(event, 0);
-    expect(opened).toEqual([]);
+    expect(opened()).toEqual([]);
     expect(app.alerts).toHaveLength(alerts);
   });
 
   it('opens one viewer for taps made while the pictures are read', async () => {
-    const { app, page, opened, event } = await listed({ data: [events.data[0]] });
+    const { app, page, opened, event } = await listed({ data: [events.data[0]!] });
     await Promise.all([page.startViewer(event, 1), page.startViewer(event, 2)]);
     expect(app.sentTo('getEvent')).toHaveLength(1);
-    expect(opened.map((o) => o.index)).toEqual([1]);
+    expect(opened().map((o) => o.index)).toEqual([1]);
     await page.startViewer(event, 3);
-    expect(opened.map((o) => o.index)).toEqual([1, 3]);
+    expect(opened().map((o) => o.index)).toEqual([1, 3]);
   });
 
   it('opens nothing once the page has closed', async () => {
-    const { page, opened, event } = await listed({ data: [events.data[0]] });
+    const { page, opened, event } = await listed({ data: [events.data[0]!] });
     const reading = page.startViewer(event, 0);
     page.end();
     await reading;
-    expect(opened).toEqual([]);
+    expect(opened()).toEqual([]);
   });
 });

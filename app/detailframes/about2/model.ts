@@ -37,20 +37,10 @@ export interface EventBlock {
   date: string;
 }
 
-/** What the page needs of the photo viewer. */
-export interface Viewer {
-  open(options: {
-    urls: readonly string[];
-    index: number;
-    placeholder?: string;
-    background?: string;
-  }): unknown;
-}
-
 /** The app's logo, shown by the viewer while a picture loads. */
 export const VIEWER_PLACEHOLDER = `${import.meta.env?.BASE_URL ?? '/'}icon.svg`;
 
-export function createAbout2(ctx: Ctx, viewer: Viewer) {
+export function createAbout2(ctx: Ctx) {
   const state = signal<LoadState>('loading');
   const events = signal<readonly EventBlock[]>([]);
   /** Set while an event's pictures are read for the viewer; taps meanwhile open nothing more. */
@@ -83,7 +73,7 @@ export function createAbout2(ctx: Ctx, viewer: Viewer) {
       const record = listOf<Partial<EventRecord>>(answer.body)[0];
       const urls = record ? eventPictures(record.thumb) : [];
       if (urls.length === 0) return;
-      viewer.open({
+      ctx.viewer.open({
         urls,
         placeholder: VIEWER_PLACEHOLDER,
         background: '#000',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createSection, type SectionKey } from './model.ts';
 
-function open(answer: ScriptedAnswer, key: SectionKey, share?: string) {
+function open(answer: ScriptedAnswer<'getHome'>, key: SectionKey, share?: string) {
   const app = createTestApp({ answers: { getHome: answer } });
   return { app, page: createSection(app.open({ win: 'x', frame: 'x' }), key, share) };
 }

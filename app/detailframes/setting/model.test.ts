@@ -93,27 +93,42 @@ describe('sharing', () => {
 });
 
 describe('logging out', () => {
-  it('on 确定 sends afterLogin, then clears the store, then closes, and asks the service nothing', async () => {
-    const { app, ctx, setting, closeWin } = open();
-    app.store.set('userid', 57);
-    app.store.set('token', 't-57');
-    app.store.set('asked', 1);
-    app.store.set('tab', 3);
-    const order: string[] = [];
-    const profile = app.open({ win: 'root', frame: 'profile' });
-    profile.events.on('afterLogin', () => void order.push(`listener sees [${app.storeKeys().join()}]`));
-    const send = ctx.events.send.bind(ctx.events);
-    vi.spyOn(ctx.events, 'send').mockImplementation((name) => (order.push(`send ${name}`), send(name)));
-    const clear = app.store.clear.bind(app.store);
-    vi.spyOn(app.store, 'clear').mockImplementation(() => (order.push('clear'), clear()));
-    closeWin.mockImplementation(() => void order.push('close'));
-    app.answer(1);
-    await setting.logOut();
-    await app.flush();
-    expect(app.confirms).toEqual([{ title: '是否退出登录', msg: '', buttons: ['确定', '取消'] }]);
-    expect(order).toEqual(['send afterLogin', 'clear', 'close', 'listener sees []']);
-    expect(app.sent).toEqual([]);
-  });
+  it.each([
+    { case: 'the service ends the token', logout: { status: 'ok' as const } },
+    { case: 'the logout fails', logout: { fail: { code: '0', msg: 'offline' } } },
+  ])(
+    'on 确定 ends the token, sends afterLogin, clears the store and closes, in that order, when $case',
+    async ({ logout }) => {
+      const { app, ctx, setting, closeWin } = open();
+      app.answerWith('logout', logout);
+      app.store.set('userid', 57);
+      app.store.set('token', 't-57');
+      app.store.set('asked', 1);
+      app.store.set('tab', 3);
+      const order: string[] = [];
+      const profile = app.open({ win: 'root', frame: 'profile' });
+      profile.events.on('afterLogin', () => void order.push(`listener sees [${app.storeKeys().join()}]`));
+      const send = ctx.events.send.bind(ctx.events);
+      vi.spyOn(ctx.events, 'send').mockImplementation((name) => (order.push(`send ${name}`), send(name)));
+      const clear = app.store.clear.bind(app.store);
+      vi.spyOn(app.store, 'clear').mockImplementation(() => (order.push('clear'), clear()));
+      closeWin.mockImplementation(() => void order.push('close'));
+      const post = ctx.service.post.bind(ctx.service);
+      vi.spyOn(ctx.service, 'post').mockImplementation(
+        (name, fields, options) => (order.push(`post ${name}`), post(name, fields, options)),
+      );
+      app.answer(1);
+      await setting.logOut();
+      await app.flush();
+      expect(app.confirms).toEqual([{ title: '是否退出登录', msg: '', buttons: ['确定', '取消'] }]);
+      expect(order).toEqual(['post logout', 'send afterLogin', 'clear', 'close', 'listener sees []']);
+      // Sent with the session's own token, and nothing shown whatever the answer.
+      expect(app.sent.map((r) => [r.name, r.pairs, r.headers.Authorization])).toEqual([
+        ['logout', [], 'Bearer t-57'],
+      ]);
+      expect([app.alerts, app.toasts]).toEqual([[], []]);
+    },
+  );
 
   it('取消 changes nothing', async () => {
     const { app, setting, closeWin } = open();
