@@ -39,7 +39,7 @@ export function createAbout(ctx: Ctx) {
       state.value = 'failed';
       return;
     }
-    cards.value = sectionCards(listOf<Partial<HomeSection>>(answer.body));
+    cards.value = sectionCards(listOf(answer.body));
     state.value = 'done';
   }
 

@@ -1,7 +1,6 @@
 // The event list: each event's title, its pictures three to a row and its date; a tapped
 // picture opens the photo viewer on the event's pictures, read afresh, at that position.
 import { signal } from '@preact/signals';
-import type { EventRecord } from '../../../protocol/content.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { listOf } from '../../service/lists.ts';
 import { mediaUrl, settings } from '../../service/settings.ts';
@@ -54,7 +53,7 @@ export function createAbout2(ctx: Ctx) {
       state.value = 'failed';
       return;
     }
-    events.value = listOf<Partial<EventRecord>>(answer.body).map((e) => ({
+    events.value = listOf(answer.body).map((e) => ({
       id: Number(e.id),
       name: e.name ?? '',
       pictures: eventPictures(e.thumb),
@@ -70,7 +69,7 @@ export function createAbout2(ctx: Ctx) {
     try {
       const answer = await ctx.service.get('getEvent', { id: event.id });
       if (!answer.ok || ended) return;
-      const record = listOf<Partial<EventRecord>>(answer.body)[0];
+      const record = listOf(answer.body)[0];
       const urls = record ? eventPictures(record.thumb) : [];
       if (urls.length === 0) return;
       ctx.viewer.open({

@@ -26,7 +26,7 @@ export function createSection(ctx: Ctx, key: SectionKey, shareAddress?: string) 
       state.value = 'failed';
       return;
     }
-    html.value = sectionText(listOf<Partial<HomeSection>>(answer.body), key);
+    html.value = sectionText(listOf(answer.body), key);
     state.value = 'done';
   }
 
