@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { newPhone, openConsented, type RunningApp } from './harness.ts';
+import { newPhone, openConsented, takePolicyViolations, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
 import { openLogin, openWindows, screenshot, win } from './login-steps.ts';
 
@@ -171,6 +171,9 @@ describe('content pages', () => {
     expect(await page.evaluate(() => (window as unknown as { pwned: string[] }).pwned)).toEqual([]);
     expect(heard).toEqual([]);
     expect(await openWindows(page)).toEqual(['about', 'about1']);
+    // The sanitiser's parse of the section meets its handler, and the security policy reports
+    // it there; the handler itself never ran (nothing was marked above).
+    takePolicyViolations(/inline event handler|script-src-attr/);
     await context.close();
   });
 
