@@ -13,17 +13,14 @@ export type RowOf<B> = B extends { data?: infer D }
 
 /**
  * The records of an answer's `data`: an array as it is, one record as a list of one, none as
- * empty. The row type comes from the answer's protocol type.
+ * empty. The row type comes from the answer's protocol type, so it is never given by hand.
  */
-export function listOf<B>(body: B): RowOf<B>[];
-/** With the row type given, for a body whose type says nothing of its rows. */
-export function listOf<T>(body: unknown): T[];
-export function listOf(body: unknown): unknown[] {
+export function listOf<B>(body: B): RowOf<B>[] {
   if (body === null || typeof body !== 'object' || !('data' in body)) return [];
   const data = (body as { data: unknown }).data;
-  if (Array.isArray(data)) return data;
+  if (Array.isArray(data)) return data as RowOf<B>[];
   if (data === null || data === undefined || data === '') return [];
-  return [data];
+  return [data as RowOf<B>];
 }
 
 /** Whether `id` is one of `values`, a number and its decimal text counting as equal. */

@@ -47,5 +47,7 @@ describe('misspelt names', () => {
     // @ts-expect-error a casting call has no `title`; its name is `name`
     expect(rows.map((row) => row.title)).toEqual([undefined]);
     expect(rows.map((row) => row.name)).toEqual(['招募']);
+    // @ts-expect-error rows of another shape cannot be claimed by hand
+    expect(answer.ok && listOf<{ title: string }>(answer.body)).toHaveLength(1);
   });
 });

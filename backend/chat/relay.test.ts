@@ -6,6 +6,7 @@ import { CLOSE, HISTORY_PAGE, MAX_TEXT, type ClientFrame } from '../../protocol/
 import { endSessions, openSession } from '../queries/sessions.ts';
 import { forEachStorage, type TestApp } from '../test/harness.ts';
 import { connectRelay, relayUrl, signedIn, type RelayClient } from './client.ts';
+import { sendBatcher } from './relay.ts';
 
 let cidCount = 0;
 const cid = () => `test-cid-${++cidCount}-${Math.random().toString(36).slice(2, 8)}`;
@@ -151,6 +152,41 @@ forEachStorage((t, kind) => {
     }
     c.send({ type: 'send', peer: 1, text: 'x', cid: 'short' });
     expect(await c.closed).toBe(CLOSE.badFrame);
+  });
+
+  it('stores sends that arrive together in one go, each answered as if alone', async () => {
+    const [a, b, c, gone] = [
+      await t.member(),
+      await t.member(),
+      await t.member(),
+      await t.member({ cancelled: 1 }),
+    ];
+    const store = sendBatcher({ db: t.db, now: t.clock.now });
+    const twice = cid();
+    const sends = [
+      { from: a.uid, to: b.uid, text: '一', cid: cid() },
+      { from: a.uid, to: gone.uid, text: '二', cid: cid() },
+      { from: b.uid, to: c.uid, text: '三', cid: twice },
+      // The same send from a second connection of b, in the same turn.
+      { from: b.uid, to: c.uid, text: '三', cid: twice },
+      { from: c.uid, to: a.uid, text: '四', cid: cid() },
+    ];
+    const outcomes = await Promise.all(sends.map((m) => store(m)));
+    expect(
+      outcomes.map((o) => ('refused' in o ? o.refused : [o.message.text, o.message.to, o.fresh])),
+    ).toEqual([
+      ['一', b.uid, true],
+      'no-such-member',
+      ['三', c.uid, true],
+      ['三', c.uid, false],
+      ['四', a.uid, true],
+    ]);
+    const [first, , third, again] = outcomes as { message: { id: number } }[];
+    expect(again!.message.id).toBe(third!.message.id);
+    // A later send of the same cid is answered with the stored one too.
+    const later = await store(sends[0]!);
+    expect(later).toEqual({ message: (outcomes[0] as { message: unknown }).message, fresh: false });
+    expect(first!.message.id).toBeLessThan(third!.message.id);
   });
 
   it('pages the history back and catches up after an id', async () => {

@@ -17,7 +17,14 @@ import {
   type RefusalCode,
   type ServerFrame,
 } from '../../protocol/relay.ts';
-import { history, markRead, storeMessage, textProblem, unreadCounts } from '../queries/chat.ts';
+import {
+  history,
+  markRead,
+  storeMessages,
+  textProblem,
+  unreadCounts,
+  type NewMessage,
+} from '../queries/chat.ts';
 import { liveMembersAmong } from '../queries/members.ts';
 import { sessionMember } from '../queries/sessions.ts';
 import type { ServiceContext } from '../context.ts';
@@ -81,12 +88,50 @@ export function parseFrame(text: string): ClientFrame | undefined {
   }
 }
 
+type Outcome = { refused: RefusalCode } | { message: ChatMessage; fresh: boolean };
+
+/**
+ * Sends that arrive together are stored together: what every connection sent in one turn of
+ * the event loop is checked with one query and written with one statement, so a busy relay
+ * pays for a statement per batch rather than per message. Each connection waits for its send
+ * before it handles its next frame, so its own messages keep their order.
+ */
+export function sendBatcher(ctx: Pick<ServiceContext, 'db' | 'now'>) {
+  let waiting: { m: NewMessage; done: (o: Outcome) => void; fail: (e: unknown) => void }[] = [];
+
+  async function flush() {
+    const batch = waiting;
+    waiting = [];
+    try {
+      const peers = [...new Set(batch.map((w) => w.m.to))];
+      const live = new Set((await liveMembersAmong(ctx.db, peers)).map((r) => r.id));
+      const storable = batch.filter((w) => live.has(w.m.to));
+      const stored = await storeMessages(
+        ctx.db,
+        storable.map((w) => w.m),
+        ctx.now(),
+      );
+      storable.forEach((w, i) => w.done(stored[i]!));
+      for (const w of batch) if (!live.has(w.m.to)) w.done({ refused: 'no-such-member' });
+    } catch (e) {
+      for (const w of batch) w.fail(e);
+    }
+  }
+
+  return (m: NewMessage) =>
+    new Promise<Outcome>((done, fail) => {
+      if (!waiting.length) setImmediate(() => void flush());
+      waiting.push({ m, done, fail });
+    });
+}
+
 export async function registerRelay(
   app: FastifyInstance,
   ctx: ServiceContext,
   storage: Pick<Storage, 'db' | 'postgres'>,
 ): Promise<void> {
   const bus = await busFor(storage);
+  const store = sendBatcher(ctx);
   const open = new Map<number, Set<Conn>>();
 
   const put = (socket: WebSocket, frame: ServerFrame) => {
@@ -171,20 +216,16 @@ export async function registerRelay(
           });
         }
         case 'send': {
-          const problem =
-            frame.peer === me
-              ? 'self'
-              : (textProblem(frame.text) ??
-                ((await liveMembersAmong(ctx.db, [frame.peer])).length ? undefined : 'no-such-member'));
-          if (problem)
-            return put(socket, { type: 'refused', cid: frame.cid, code: problem, msg: REFUSALS[problem] });
-          const { message, fresh } = await storeMessage(
-            ctx.db,
-            { from: me, to: frame.peer, text: frame.text, cid: frame.cid },
-            now,
-          );
-          put(socket, { type: 'sent', cid: frame.cid, message });
-          if (fresh) await bus.publish(message, conn);
+          const problem = frame.peer === me ? 'self' : textProblem(frame.text);
+          const outcome: Outcome = problem
+            ? { refused: problem }
+            : await store({ from: me, to: frame.peer, text: frame.text, cid: frame.cid });
+          if ('refused' in outcome) {
+            const code = outcome.refused;
+            return put(socket, { type: 'refused', cid: frame.cid, code, msg: REFUSALS[code] });
+          }
+          put(socket, { type: 'sent', cid: frame.cid, message: outcome.message });
+          if (outcome.fresh) await bus.publish(outcome.message, conn);
           return;
         }
         case 'read':

@@ -49,37 +49,80 @@ export function textProblem(text: string): RefusalCode | undefined {
   return undefined;
 }
 
+export interface NewMessage {
+  from: number;
+  to: number;
+  text: string;
+  cid: string;
+}
+
+/** Rows per insert: well under SQLite's limit of bound values. */
+const INSERT_ROWS = 500;
+
 /**
- * Stores a message once per sender and `cid`. `fresh` is false when that cid was stored
- * before: the earlier message is answered and must not be delivered again.
+ * Stores messages once per sender and `cid`, in the order given, in one statement per 500.
+ * `fresh` is false for a cid stored before (or earlier in the same list): the earlier message
+ * is answered and must not be delivered again.
  */
+export async function storeMessages(
+  db: Db,
+  list: readonly NewMessage[],
+  now: Date,
+): Promise<{ message: ChatMessage; fresh: boolean }[]> {
+  const key = (from: number, cid: string) => `${from} ${cid}`;
+  const made = new Map<string, ChatMessage>();
+  const at = now.toISOString();
+  for (let i = 0; i < list.length; i += INSERT_ROWS) {
+    const rows = await db
+      .insertInto('chat_messages')
+      .values(
+        list.slice(i, i + INSERT_ROWS).map((m) => ({
+          pair: pairOf(m.from, m.to),
+          from_uid: m.from,
+          to_uid: m.to,
+          cid: m.cid,
+          text: m.text,
+          created_at: at,
+          read_at: null,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['from_uid', 'cid']).doNothing())
+      .returning(COLUMNS)
+      .execute();
+    for (const r of rows) made.set(key(r.from_uid, r.cid), toMessage(r));
+  }
+  const answered = new Set<string>();
+  const out: { message: ChatMessage; fresh: boolean }[] = [];
+  for (const m of list) {
+    const k = key(m.from, m.cid);
+    const fresh = made.get(k);
+    if (fresh && !answered.has(k)) {
+      answered.add(k);
+      out.push({ message: fresh, fresh: true });
+      continue;
+    }
+    const earlier =
+      fresh ??
+      toMessage(
+        await db
+          .selectFrom('chat_messages')
+          .select(COLUMNS)
+          .where('from_uid', '=', m.from)
+          .where('cid', '=', m.cid)
+          .executeTakeFirstOrThrow(),
+      );
+    out.push({ message: earlier, fresh: false });
+  }
+  return out;
+}
+
+/** Stores one message; see `storeMessages`. */
 export async function storeMessage(
   db: Db,
-  m: { from: number; to: number; text: string; cid: string },
+  m: NewMessage,
   now: Date,
 ): Promise<{ message: ChatMessage; fresh: boolean }> {
-  const made = await db
-    .insertInto('chat_messages')
-    .values({
-      pair: pairOf(m.from, m.to),
-      from_uid: m.from,
-      to_uid: m.to,
-      cid: m.cid,
-      text: m.text,
-      created_at: now.toISOString(),
-      read_at: null,
-    })
-    .onConflict((oc) => oc.columns(['from_uid', 'cid']).doNothing())
-    .returning(COLUMNS)
-    .executeTakeFirst();
-  if (made) return { message: toMessage(made), fresh: true };
-  const earlier = await db
-    .selectFrom('chat_messages')
-    .select(COLUMNS)
-    .where('from_uid', '=', m.from)
-    .where('cid', '=', m.cid)
-    .executeTakeFirstOrThrow();
-  return { message: toMessage(earlier), fresh: false };
+  return (await storeMessages(db, [m], now))[0]!;
 }
 
 /** One page of the conversation of `me` and `peer`, oldest first. */

@@ -140,3 +140,51 @@ describe('logging out', () => {
     expect(closeWin).not.toHaveBeenCalled();
   });
 });
+
+describe('the service chat', () => {
+  const desk = { id: 3, name: 'Orvi客服', headurl: '/data/heads/3.png' };
+  const tables = {
+    avatar: { '3': '/data/heads/3.png', '57': '/data/heads/57.png' },
+    nickname: { '3': 'Orvi客服', '57': '林小雨' },
+  };
+
+  it.each([57, 8])(
+    'member %i gets conversation "3" with the answer tables, asked afresh on each tap',
+    async (uid) => {
+      const { app, setting } = open();
+      app.store.set('userid', uid);
+      app.answerWith('getClient3', { data: [desk], ...tables });
+      await setting.startChat();
+      await setting.startChat();
+      expect(app.sentTo('getClient3')).toHaveLength(2);
+      expect(app.sentTo('getClient3')[0]).toMatchObject({ method: 'GET', pairs: [], timeout: 30_000 });
+      expect(app.chat.opened).toHaveLength(2);
+      expect(app.chat.opened[0]).toEqual({
+        conversationId: '3',
+        chatType: 'single',
+        textSize: 15,
+        locationTextSize: 12,
+        avatarWidth: 40,
+        avatarRadius: 20,
+        navBar: { title: 'Orvi官方客服', color: expect.any(String), backIcon: expect.any(String) },
+        ...tables,
+      });
+    },
+  );
+
+  it.each([
+    { case: 'an empty data', answer: { data: [], ...tables }, alerts: [] },
+    { case: 'no data', answer: { ...tables }, alerts: [] },
+    {
+      case: 'a failed request',
+      answer: { fail: { code: '500', msg: 'Internal Server Error', statusCode: 500 } },
+      alerts: ['错误码：500；错误信息：Internal Server Error网络状态码：500'],
+    },
+  ])('$case opens nothing', async ({ answer, alerts }) => {
+    const { app, setting } = open();
+    app.answerWith('getClient3', answer);
+    await setting.startChat();
+    expect(app.chat.opened).toEqual([]);
+    expect(app.alerts).toEqual(alerts);
+  });
+});

@@ -41,10 +41,17 @@ function socketTo(url: string): RelaySocket {
   return s;
 }
 
+const table = (v: unknown): Record<string, string> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {};
+
+const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+
 function readOptions(text: string | undefined): ChatScreenOptions | undefined {
   try {
     const o = JSON.parse(text ?? '') as ChatScreenOptions;
-    return /^\d+$/.test(o.conversationId) && o.navBar ? o : undefined;
+    if (!/^\d+$/.test(o.conversationId) || !o.navBar) return undefined;
+    // The tables come from the service as they are; one that is missing shows no names or pictures.
+    return { ...o, avatar: table(o.avatar), nickname: table(o.nickname) };
   } catch {
     return undefined;
   }
@@ -173,8 +180,8 @@ function Body({ model, options }: { model: Conversation; options: ChatScreenOpti
             <Bubble
               item={item}
               mine={item.from === me}
-              name={options.nickname[account] ?? ''}
-              head={options.avatar[account]}
+              name={text(options.nickname[account]) ?? ''}
+              head={text(options.avatar[account])}
               onRetry={() => model.retry(item.key)}
             />
           </div>
@@ -208,6 +215,17 @@ export function ChatScreen(props: {
     const el = list.current;
     if (el && pinned.current) el.scrollTop = el.scrollHeight;
   }, [count, model.load.value]);
+
+  // So does a list that gets shorter: the keyboard opening, the phone turning.
+  useEffect(() => {
+    const el = list.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => {
+      if (pinned.current) el.scrollTop = el.scrollHeight;
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
 
   const canSend = model.me.value !== undefined && draft.trim() !== '';
   const submit = () => {
@@ -246,6 +264,8 @@ export function ChatScreen(props: {
         ref={list}
         role="log"
         aria-label="消息"
+        // Reachable from the keyboard, so the messages can be scrolled without a pointer.
+        tabIndex={0}
         onScroll={(e) => {
           const el = e.currentTarget;
           pinned.current = el.scrollHeight - el.scrollTop - el.clientHeight < 40;
