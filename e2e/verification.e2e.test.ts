@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
@@ -63,13 +64,15 @@ async function sizeOf(dataUrl: string) {
   return `${meta.width}x${meta.height}`;
 }
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Read once and run through the browser's debugging channel, which the app's script policy
+// rightly does not let a script tag do.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 type Axe = { run(context: string): Promise<{ violations: { id: string; impact: string }[] }> };
 
 /** Serious and critical accessibility faults of one frame or window as it shows now. */
 async function accessibilityFaults(page: Page, where: string) {
-  await page.addScriptTag({ path: AXE });
+  await page.evaluate(AXE);
   return page.evaluate(async (context) => {
     const { axe } = window as unknown as { axe: Axe };
     const { violations } = await axe.run(context);
