@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { createServer, defineConfig, type Plugin } from 'vite';
+import { shareQr } from './scripts/share-qr.ts';
 import { compressFolder } from './scripts/compress.ts';
 
 /**
@@ -94,7 +95,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'assets/public',
   base: '/',
-  plugins: [prerenderRootWindow(), preloadFirstFrame('app/main/home/index.tsx'), compressBuilt()],
+  plugins: [prerenderRootWindow(), preloadFirstFrame('app/main/home/index.tsx'), shareQr(), compressBuilt()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
