@@ -40,7 +40,7 @@ export function createUser(ctx: Ctx) {
   const tab = signal<UserTab>('main');
   const pictures = signal<Thumbnail[]>([]);
   const videos = signal<string[]>([]);
-  const thumbHeight = ctx.host.device.model.includes('iPad') ? 220 : 100;
+  const thumbHeight = () => (ctx.host.device.model.includes('iPad') ? 220 : 100);
   const uid = () => ctx.store.text('userid');
 
   async function refreshUser() {

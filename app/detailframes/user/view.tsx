@@ -82,7 +82,7 @@ function PicturesPanel({ model }: { model: UserModel }) {
           key={picture.index}
           type="button"
           class="us-thumb"
-          style={{ height: `${model.thumbHeight}px` }}
+          style={{ height: `${model.thumbHeight()}px` }}
           aria-label={`查看第${picture.index + 1}张图片`}
           onClick={() => void model.startFile2(picture.index)}
         >
