@@ -14,6 +14,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import { endpoints, type Endpoint } from '../protocol/index.ts';
 import { bearer } from './auth.ts';
+import { registerRelay } from './chat/relay.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
@@ -116,6 +117,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyMultipart, {
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 },
   });
+
+  // Before the other routes, so that an upgrade asked of any other path is turned away.
+  await registerRelay(app, ctx, storage);
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     const status =

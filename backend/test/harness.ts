@@ -55,6 +55,8 @@ export class TestApp {
     readonly app: FastifyInstance,
     readonly clock: TestClock,
     readonly dataDir: string,
+    /** The PostgreSQL database of this block, for a second service process on it. */
+    readonly databaseUrl?: string,
   ) {}
 
   get ctx(): ServiceContext {
@@ -218,7 +220,7 @@ export function forEachStorage(body: (t: TestApp, kind: StorageKind) => void, op
           now: clock.now,
           seed: options.seed ?? false,
         });
-        handle.current = new TestApp(kind, app, clock, dataDir);
+        handle.current = new TestApp(kind, app, clock, dataDir, opened.storage.postgres?.url);
       }, 60_000);
       afterAll(async () => {
         const t = handle.current;
