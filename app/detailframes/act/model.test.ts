@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
+import { createTestApp, type Answers } from '../../shell/testing.ts';
 import { createAct } from './model.ts';
 
-function open(answers: Record<string, ScriptedAnswer> = {}) {
+function open(answers: Answers = {}) {
   const app = createTestApp({
     answers: { getUserById: { data: [{ id: 7, history: '模特走秀三年' }] }, ...answers },
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
+import { createTestApp, type Answers } from '../../shell/testing.ts';
 import { createData } from './model.ts';
 
 const record = {
@@ -19,12 +19,12 @@ const record = {
 };
 
 function later() {
-  let give!: (body: unknown) => void;
-  const answer = () => new Promise((resolve) => (give = resolve));
-  return { answer, give: (body: unknown = { status: 'ok' }) => give(body) };
+  let give!: () => void;
+  const answer = () => new Promise<{ status: 'ok' }>((resolve) => (give = () => resolve({ status: 'ok' })));
+  return { answer, give: () => give() };
 }
 
-function open(answers: Record<string, ScriptedAnswer> = {}) {
+function open(answers: Answers = {}) {
   const app = createTestApp({ answers: { getUserById: record, ...answers } });
   app.store.set('userid', '7');
   const { ctx, model } = app.start(createData, { win: 'data', frame: 'data' });

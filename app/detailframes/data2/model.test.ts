@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
+import { createTestApp, type Answers } from '../../shell/testing.ts';
 import { createData2 } from './model.ts';
 
 const record = {
   data: [{ id: 7, race: '汉族', nation: '四川', nation2: '中国', school: '', ins: '', company: '星光传媒' }],
 };
 
-function open(answers: Record<string, ScriptedAnswer> = {}) {
+function open(answers: Answers = {}) {
   const app = createTestApp({ answers: { getUserById: record, ...answers } });
   app.store.set('userid', '7');
   const refreshes: string[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testPicture } from '../../platform/media/memory.ts';
-import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
+import { createTestApp, type Answers } from '../../shell/testing.ts';
 import { createUser } from './model.ts';
 
 const record = (more: Record<string, string> = {}) => ({
@@ -19,7 +19,7 @@ const record = (more: Record<string, string> = {}) => ({
   ],
 });
 
-function open(answers: Record<string, ScriptedAnswer> = {}, device?: { model: string }) {
+function open(answers: Answers = {}, device?: { model: string }) {
   const app = createTestApp({
     answers: { getUserById: record(), getImages: { data: [] }, getVideo: { data: [] }, ...answers },
     ...(device ? { device } : {}),
@@ -162,8 +162,13 @@ describe('pictures and videos', () => {
 
 describe('changing the head picture or the background', () => {
   it.each([
-    { which: 'background' as const, endpoint: 'updateUserBackground', sheet: 2, pick: 'album' as const },
-    { which: 'head' as const, endpoint: 'updateUserHeadURL', sheet: 1, pick: 'camera' as const },
+    {
+      which: 'background' as const,
+      endpoint: 'updateUserBackground' as const,
+      sheet: 2,
+      pick: 'album' as const,
+    },
+    { which: 'head' as const, endpoint: 'updateUserHeadURL' as const, sheet: 1, pick: 'camera' as const },
   ])(
     'the $which: $pick, upload with uid, the half-size preview stays',
     async ({ which, endpoint, sheet, pick }) => {
@@ -208,7 +213,7 @@ describe('changing the head picture or the background', () => {
   });
 
   it('shows the upload going while it runs', async () => {
-    let answer!: (body: unknown) => void;
+    let answer!: (body: { status: 'ok'; background: string }) => void;
     const { app, opened } = open({
       updateUserBackground: (_fields: unknown, req: { onUploadProgress?: (p: number) => void }) => {
         req.onUploadProgress?.(40);
@@ -222,7 +227,7 @@ describe('changing the head picture or the background', () => {
     const done = user.background.change();
     await app.flush();
     expect(user.background.progress.value).toBe(40);
-    answer({ status: 'ok' });
+    answer({ status: 'ok', background: 'https://media.test/bg.jpg' });
     await done;
     expect(user.background.progress.value).toBeUndefined();
   });

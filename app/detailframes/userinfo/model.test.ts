@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testPicture } from '../../platform/media/memory.ts';
-import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
+import { createTestApp, type Answers } from '../../shell/testing.ts';
 import { createUserinfo } from './model.ts';
 
 const record = {
@@ -9,12 +9,12 @@ const record = {
 
 /** An answer the test hands out when it wants, to put two answers in either order. */
 function later() {
-  let give!: (body: unknown) => void;
-  const answer = () => new Promise((resolve) => (give = resolve));
-  return { answer, give: (body: unknown = { status: 'ok' }) => give(body) };
+  let give!: () => void;
+  const answer = () => new Promise<{ status: 'ok' }>((resolve) => (give = () => resolve({ status: 'ok' })));
+  return { answer, give: () => give() };
 }
 
-function open(answers: Record<string, ScriptedAnswer> = {}) {
+function open(answers: Answers = {}) {
   const app = createTestApp({ answers: { getUserById: record, ...answers } });
   app.store.set('userid', '7');
   const { ctx, model } = app.start(createUserinfo, { win: 'userinfo', frame: 'userinfo' });
@@ -24,7 +24,7 @@ function open(answers: Record<string, ScriptedAnswer> = {}) {
   return { app, info: model, closeWin, toMyTab };
 }
 
-async function filled(answers: Record<string, ScriptedAnswer> = {}) {
+async function filled(answers: Answers = {}) {
   const opened = open(answers);
   await opened.app.flush();
   opened.info.head.shown.value = 'https://media.test/head.jpg';

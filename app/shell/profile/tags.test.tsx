@@ -14,7 +14,7 @@ const catalogue: Catalogue = {
 };
 const SKILL: TagEditorKind = { title: '演艺技能', key: 'skill', endpoint: 'updateSkill', catalogue };
 
-function open(stored?: string[], answer?: ScriptedAnswer) {
+function open(stored?: string[], answer?: ScriptedAnswer<'updateSkill'>) {
   const app = createTestApp(answer === undefined ? {} : { answers: { updateSkill: answer } });
   app.store.set('userid', '7');
   if (stored) app.store.set('skill', stored);
