@@ -24,14 +24,21 @@ function later() {
   return { answer, give: () => give() };
 }
 
+/** A root window that opens the windows asked for, as the real one does, under `data`. */
 function open(answers: Answers = {}) {
   const app = createTestApp({ answers: { getUserById: record, ...answers } });
   app.store.set('userid', '7');
+  const root = app.open({ win: 'root', page: 'html/root' });
+  const asked: string[] = [];
+  root.host.expose('indexOpenCommon', (name = '') => {
+    asked.push(name);
+    root.host.openWin({ name, page: `html/detailframes/${name}` });
+  });
+  root.host.openWin({ name: 'data', page: 'html/detailframes/data' });
   const { ctx, model } = app.start(createData, { win: 'data', frame: 'data' });
   const closeWin = vi.spyOn(ctx.host, 'closeWin');
-  const run = vi.spyOn(ctx.host, 'run');
-  const opened = () => run.mock.calls.filter((c) => c[1] === 'indexOpenCommon').map((c) => c[2]);
-  return { app, ctx, data: model, closeWin, opened };
+  const openWindows = () => app.windows.filter((w) => w.open).map((w) => w.name);
+  return { app, ctx, data: model, closeWin, opened: () => asked, openWindows };
 }
 
 describe('the personal file, first step', () => {
@@ -67,8 +74,9 @@ describe('the personal file, first step', () => {
     const { app, data, opened } = open({ updateGender: gender.answer, updateName: name.answer });
     await app.flush();
     const done = data.goNext();
-    expect(opened()).toEqual(['data2']);
     await app.flush();
+    // Both answers are still to come.
+    expect(opened()).toEqual(['data2']);
     expect(app.sentTo('updateGender')[0]!.pairs).toEqual([
       ['uid', '7'],
       ['gender', '男'],
@@ -99,10 +107,13 @@ describe('the personal file, first step', () => {
     expect(app.storeKeys().sort()).toEqual(['userid', 'username']);
   });
 
-  it('closes itself once another window covers it', async () => {
-    const { app, ctx, closeWin } = open();
-    app.notify(ctx, 'viewdisappear');
+  it('closes itself as the next step opens over it, and only then', async () => {
+    const { app, data, closeWin, openWindows } = open();
+    await app.flush();
+    expect(closeWin).not.toHaveBeenCalled();
+    await data.goNext();
     await app.flush();
     expect(closeWin).toHaveBeenCalledTimes(1);
+    expect(openWindows()).toEqual(['data2']);
   });
 });
