@@ -95,7 +95,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'assets/public',
   base: '/',
-  plugins: [prerenderRootWindow(), preloadFirstFrame('app/main/home/index.tsx'), shareQr(), compressBuilt()],
+  plugins: [prerenderRootWindow(), shareQr(), preloadFirstFrame('app/main/home/index.tsx'), compressBuilt()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
