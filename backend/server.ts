@@ -18,6 +18,7 @@ import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import proxyAddr from '@fastify/proxy-addr';
 import { endpoints, type Endpoint, type FieldDef } from '../protocol/index.ts';
 import { bearer } from './auth.ts';
+import { registerRelay } from './chat/relay.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
 import { LIMITS, type Limits } from './limits.ts';
@@ -154,6 +155,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyMultipart, {
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 },
   });
+
+  // Before the other routes, so that an upgrade asked of any other path is turned away.
+  await registerRelay(app, ctx, storage);
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     const status =

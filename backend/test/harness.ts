@@ -56,6 +56,8 @@ export class TestApp {
     readonly app: FastifyInstance,
     readonly clock: TestClock,
     readonly dataDir: string,
+    /** The PostgreSQL database of this block, for a second service process on it. */
+    readonly databaseUrl?: string,
   ) {}
 
   get ctx(): ServiceContext {
@@ -222,7 +224,7 @@ export function forEachStorage(body: (t: TestApp, kind: StorageKind) => void, op
           seed: options.seed ?? false,
           ...(options.limits ? { limits: options.limits } : {}),
         });
-        handle.current = new TestApp(kind, app, clock, dataDir);
+        handle.current = new TestApp(kind, app, clock, dataDir, opened.storage.postgres?.url);
       }, 60_000);
       afterAll(async () => {
         const t = handle.current;

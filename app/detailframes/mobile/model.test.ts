@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createMobile } from './model.ts';
 
-function open(answer?: ScriptedAnswer) {
+function open(answer?: ScriptedAnswer<'updateUser'>) {
   const app = createTestApp(answer === undefined ? {} : { answers: { updateUser: answer } });
   app.store.set('usertel', '13800000001');
   const ctx = app.open({ win: 'mobile', frame: 'mobile' });
