@@ -199,6 +199,8 @@ async function main() {
       DATABASE_URL: '',
       NODE_ENV: 'production',
       LOG_LEVEL: 'warn',
+      // The phones all come from loopback here; in use each has an address of its own.
+      ORVI_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
     });
     children.push(service.child);
     await waitFor(`http://127.0.0.1:${servicePort}/api/health`, service.child, service.output);
