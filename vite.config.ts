@@ -2,7 +2,10 @@ import path from 'node:path';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { compressFolder } from './scripts/compress.ts';
 
-/** Puts the root window's header and tab bar into the built page as static markup. */
+/**
+ * Puts the root window's header and tab bar into the built page as static markup, with the few
+ * lines that keep taps on it for the live window.
+ */
 function prerenderRootWindow(): Plugin {
   return {
     name: 'orvi-prerender-root',
@@ -17,12 +20,56 @@ function prerenderRootWindow(): Plugin {
       });
       try {
         const { prerenderRoot } = (await server.ssrLoadModule('/shell/root/prerender.tsx')) as {
-          prerenderRoot(): string;
+          prerenderRoot(): { html: string; script: string };
         };
-        return html.replace('<div id="app"></div>', `<div id="app">${prerenderRoot()}</div>`);
+        const root = prerenderRoot();
+        // The script right after the markup it listens on, so it is there before the first paint.
+        return html.replace(
+          '<div id="app"></div>',
+          `<div id="app">${root.html}</div>\n    <script>${root.script}</script>`,
+        );
       } finally {
         await server.close();
       }
+    },
+  };
+}
+
+/**
+ * Fetches the code and styles of the frame the root window opens first (the home frame) while
+ * the page loads, instead of once the root window asks for them. Preloads only: nothing of it
+ * runs or applies before it is asked for, so the first paint does not wait for it.
+ */
+function preloadFirstFrame(entry: string): Plugin {
+  return {
+    name: 'orvi-preload-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const first = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
+        if (!first) throw new Error(`no chunk for ${entry}`);
+        const inHtml = (file: string) => html.includes(`/${file}"`);
+        const scripts = [first.fileName, ...first.imports].filter((f) => !inHtml(f));
+        const styles = [...(first.viteMetadata?.importedCss ?? [])];
+        return {
+          html,
+          tags: [
+            ...scripts.map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+              injectTo: 'head' as const,
+            })),
+            ...styles.map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
+              injectTo: 'head' as const,
+            })),
+          ],
+        };
+      },
     },
   };
 }
@@ -47,7 +94,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'assets/public',
   base: '/',
-  plugins: [prerenderRootWindow(), compressBuilt()],
+  plugins: [prerenderRootWindow(), preloadFirstFrame('app/main/home/index.tsx'), compressBuilt()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

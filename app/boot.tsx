@@ -4,15 +4,13 @@ import './platform/web/web.css';
 import { createWebHost } from './platform/web/host.ts';
 import { PictureCacheContext } from './shell/pictures.tsx';
 import { withService, type Kits, type Page } from './shell/context.ts';
-import { loadPage } from './shell/pages.ts';
+import { loadPage, ROOT_PAGE, ROOT_WIN } from './shell/pages.ts';
 import { webShareKits } from './platform/share/web.ts';
 import { lazyWebKits } from './platform/lazy.ts';
 import { CHAT_PAGE, lazyWebChat } from './platform/chat/lazy.ts';
 import { settings } from './service/settings.ts';
 import { TOKEN_KEY } from './service/service.ts';
 import rootPage from './shell/root/index.tsx';
-
-const ROOT_PAGE = 'html/root';
 
 const appRoot = document.getElementById('app')!;
 const kits: Kits = {
@@ -44,4 +42,4 @@ const host = createWebHost({
   },
 });
 
-void host.start('root', ROOT_PAGE);
+void host.start(ROOT_WIN, ROOT_PAGE);

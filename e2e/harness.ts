@@ -155,5 +155,6 @@ export async function openConsented(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.evaluate(() => localStorage.setItem('orvi:asked', '"1"'));
   await page.reload();
-  await page.locator('.orvi-win[data-win="root"]').waitFor();
+  // The painted copy carries the same window until the live one has taken it over.
+  await page.locator('.orvi-win[data-win="root"]:not(.orvi-prerender)').waitFor();
 }

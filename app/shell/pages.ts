@@ -47,6 +47,8 @@ export const WINDOWS = [
 ] as const;
 export type WindowName = (typeof WINDOWS)[number];
 
+/** The root window, which boot opens itself and the build paints before any script. */
+export const ROOT_WIN = 'root';
 export const ROOT_PAGE = 'html/root';
 /** A detail window's page; every one is the shared window page (./window.tsx). */
 export type WindowPage = `html/detailframes/${WindowName}`;

@@ -232,7 +232,7 @@ forEachStorage((t) => {
         (await t.call('checkSMS', { phone: m.phone, code: await sendAndRead(t, m.phone) })).body.uid,
       ).toBe(m.uid);
       expect((await login('right123', '10.1.1.1')).body.status).toBe(0);
-    }, 30_000); // some fifty password checks, one after another
+    }, 30_000); // fifty password checks: slow by design
 
     it('ends the other sessions when the password is set, keeping the one that set it', async () => {
       const m = await t.member();
