@@ -69,6 +69,7 @@ export default defineConfig({
       '/data': 'http://127.0.0.1:8080',
       '/content': 'http://127.0.0.1:8080',
       '/site': 'http://127.0.0.1:8080',
+      '/chat': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
 });

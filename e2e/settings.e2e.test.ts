@@ -9,6 +9,7 @@ import {
   loginByCode,
   openWindows,
   screenshot,
+  smsCode,
   tapGear,
   toast,
   win,
@@ -136,6 +137,17 @@ describe('settings', () => {
     await mobile.getByRole('button', { name: '提交修改' }).click();
     await toast(page, '请输入正确的原手机号码');
     await mobile.getByPlaceholder('原手机号码').fill('15100000004');
+    await mobile.getByRole('button', { name: '提交修改' }).click();
+    await toast(page, '请输入验证码');
+    // The new number proves itself with the code sent to it.
+    const sent = page.waitForResponse((r) => r.url().endsWith('/api/sendSMS'));
+    await mobile.getByRole('button', { name: /^发送\(\d+\)$/ }).click();
+    expect((await sent).ok()).toBe(true);
+    await mobile.getByPlaceholder('请输入验证码').fill('000000');
+    await mobile.getByRole('button', { name: '提交修改' }).click();
+    await toast(page, '验证码错误');
+    await mobile.getByPlaceholder('请输入验证码').fill(smsCode(app, '15100000005'));
+    await screenshot(page, 'mobile-code');
     await mobile.getByRole('button', { name: '提交修改' }).click();
     await toast(page, '修改成功');
     await expect.poll(() => openWindows(page)).toEqual(['setting', 'account']);

@@ -20,6 +20,8 @@ export const settings = {
   shareBase: setting('VITE_SHARE_BASE', '/site/download.html'),
   wechatAppId: setting('VITE_WECHAT_APP_ID', ''),
   chatAppKey: setting('VITE_CHAT_APP_KEY', ''),
+  /** The chat relay: a path on the service's origin, or a whole ws:// or wss:// address. */
+  chatRelay: setting('VITE_CHAT_RELAY', '/chat'),
   /** The host kit's identity of the app, used when it closes itself. */
   appId: setting('VITE_APP_ID', 'orvi'),
 } as const;

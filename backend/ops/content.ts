@@ -5,6 +5,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { HOME_SECTIONS, STAGE_TYPES } from '../../protocol/index.ts';
 import { stamp } from '../content/time.ts';
+import { LIMITS } from '../limits.ts';
 import { checkedPicture, newName } from '../media.ts';
 import { removePost } from '../queries/posts.ts';
 import { ALL_TYPES } from '../queries/content.ts';
@@ -32,7 +33,7 @@ async function storeContentPicture(env: OpsEnv, file: string, folder: string): P
   } catch {
     throw new UsageError(`cannot read ${file}`);
   }
-  const picture = await checkedPicture(data, 2000).catch((e: Error) => {
+  const picture = await checkedPicture(data, 2000, LIMITS.pixelLimit).catch((e: Error) => {
     throw new UsageError(`${file}: ${e.message}`);
   });
   const name = `${folder}/${newName('c_', picture.ext)}`;

@@ -1,6 +1,9 @@
-// The chat parties of the service chat: the desk, and the asker when a session says who asks.
+// The chat parties of the service chat (the desk, and the asker when a session says who asks),
+// and the chat kit's account calls. The acting-member check of `username` has made sure that
+// the session is that member's, which is all the sign-in the relay needs later.
 import { endpoints, SERVICE_DESK_ID } from '../../protocol/index.ts';
 import { routeFor } from '../http/route.ts';
+import { hasAccount, registerAccount } from '../queries/chat.ts';
 import { liveMembersAmong } from '../queries/members.ts';
 
 export const chatRoutes = [
@@ -16,4 +19,10 @@ export const chatRoutes = [
     }
     return { data: rows.filter((r) => r.id === SERVICE_DESK_ID), avatar, nickname };
   }),
+  routeFor(endpoints.chatRegister, async ({ username }, { ctx }) => ({
+    ok: await registerAccount(ctx.db, username, ctx.now()),
+  })),
+  routeFor(endpoints.chatLogin, async ({ username }, { ctx }) => ({
+    ok: await hasAccount(ctx.db, username),
+  })),
 ];

@@ -34,7 +34,7 @@ export function createBoard(ctx: Ctx) {
     const answer = await take(ctx.service.get('getStage', type === undefined ? {} : { type }));
     if (answer) loaded.value = true;
     if (!answer?.ok) return;
-    rows.value = listOf<StageRow>(answer.body);
+    rows.value = listOf(answer.body);
     if (from) listSlide.value = { from, key: (listSlide.value?.key ?? 0) + 1 };
   }
 

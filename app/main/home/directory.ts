@@ -60,7 +60,7 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
     const answer = await take(request);
     if (answer) loaded.value = true;
     if (!answer?.ok) return;
-    cards.value = listOf<MemberCard>(answer.body);
+    cards.value = listOf(answer.body);
   }
 
   function build() {

@@ -17,10 +17,10 @@ export function createFront(ctx: Ctx) {
 
   function build() {
     void ctx.service.get('getStage', {}).then((answer) => {
-      calls.value = answer.ok ? listOf<StageRow>(answer.body).slice(0, FRONT_CALLS) : [];
+      calls.value = answer.ok ? listOf(answer.body).slice(0, FRONT_CALLS) : [];
     });
     void ctx.service.get('getUsers', {}).then((answer) => {
-      artists.value = answer.ok ? listOf<MemberCard>(answer.body).slice(0, FRONT_ARTISTS) : [];
+      artists.value = answer.ok ? listOf(answer.body).slice(0, FRONT_ARTISTS) : [];
     });
   }
 

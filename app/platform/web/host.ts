@@ -14,6 +14,7 @@ import type {
   Rect,
 } from '../types.ts';
 import { createDialogs } from './dialogs.ts';
+import { takeBackKey } from './back.ts';
 import { watchDevice } from './device.ts';
 import { createHttp } from './http.ts';
 import { createPictureCache } from './pictures.ts';
@@ -333,6 +334,7 @@ export function createWebHost(options: WebHostOptions) {
   }
 
   window.addEventListener('popstate', () => {
+    if (takeBackKey()) return;
     if (ignorePops > 0) {
       ignorePops--;
       if (ignorePops === 0)
