@@ -1,7 +1,8 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { newPhone, openConsented, takePolicyViolations, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
 import { openLogin, openWindows, screenshot, win } from './login-steps.ts';
@@ -130,12 +131,15 @@ describe('content pages', () => {
     await context.close();
   });
 
-  it('shows a home section the operators publish later, with its picture, and runs none of its markup', async () => {
-    const dir = app.dataDir;
+  it('shows a home section the operators publish later, with the photo beside its file, and runs none of its markup', async () => {
+    const dir = path.join(app.dataDir, 'partners');
+    mkdirSync(dir);
+    const photo = { width: 120, height: 80, channels: 3, background: '#c04020' } as const;
+    await sharp({ create: photo }).png().toFile(path.join(dir, 'signing.png'));
     writeFileSync(
       path.join(dir, 'partners.html'),
       [
-        '<h3>新的合作方式</h3><p>品牌方请联系商务。</p>',
+        '<h3>新的合作方式</h3><p>品牌方请联系商务。</p><img src="signing.png" alt="签约现场">',
         '<img src="/content/none.png" onerror="window.pwned.push(\'onerror\');console.log(\'pwned onerror\')">',
         '<script>window.pwned.push("script");alert("pwned script")</script>',
         '<p><a href="javascript:window.pwned.push(\'link\')">点此</a> ',
@@ -150,7 +154,10 @@ describe('content pages', () => {
     const about1 = win(page, 'about1');
     const text = about1.locator('.section-text');
     await text.getByText('新的合作方式').waitFor();
-    expect(await text.locator('img').count()).toBe(1);
+    expect(await text.locator('img').count()).toBe(2);
+    const signing = text.getByAltText('签约现场');
+    expect(await signing.getAttribute('src')).toMatch(/^\/content\/home\//);
+    await expect.poll(() => signing.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(120);
     await text.getByText('点此').click();
     await context.route('https://partners.example/**', (r) =>
       r.fulfill({ contentType: 'text/html', body: '申请' }),
@@ -163,9 +170,10 @@ describe('content pages', () => {
     await screenshot(page, 'about1');
     expect(await page.evaluate(() => (window as unknown as { pwned: string[] }).pwned)).toEqual([]);
     expect(heard).toEqual([]);
-    // The section's handler, met by the sanitiser, is what the security policy reported.
-    takePolicyViolations(/inline event handler|script-src-attr/);
     expect(await openWindows(page)).toEqual(['about', 'about1']);
+    // The sanitiser's parse of the section meets its handler, and the security policy reports
+    // it there; the handler itself never ran (nothing was marked above).
+    takePolicyViolations(/inline event handler|script-src-attr/);
     await context.close();
   });
 
