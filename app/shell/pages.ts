@@ -86,6 +86,14 @@ export const pages: { readonly [P in MainPage | ContentPage]?: Loader } = {
   'html/detailframes/news-con': () => import('../detailframes/news/index.tsx'),
   'html/detailframes/remark-con': () => import('../detailframes/remark/index.tsx'),
   'html/detailframes/chistory-con': () => import('../detailframes/chistory/index.tsx'),
+  'html/detailframes/user-con': () => import('../detailframes/user/index.tsx'),
+  'html/detailframes/userinfo-con': () => import('../detailframes/userinfo/index.tsx'),
+  'html/detailframes/data-con': () => import('../detailframes/data/index.tsx'),
+  'html/detailframes/data2-con': () => import('../detailframes/data2/index.tsx'),
+  'html/detailframes/act-con': () => import('../detailframes/act/index.tsx'),
+  'html/detailframes/skill-con': () => import('../detailframes/skill/index.tsx'),
+  'html/detailframes/look-con': () => import('../detailframes/look/index.tsx'),
+  'html/detailframes/hobby-con': () => import('../detailframes/hobby/index.tsx'),
 };
 
 export const windowPage = (name: WindowName): WindowPage => `html/detailframes/${name}`;
