@@ -38,13 +38,12 @@ describe('first paint', () => {
     await page.locator('.orvi-frame[data-frame="home"]').waitFor();
     expect(await page.locator('.orvi-prerender').count()).toBe(0);
     expect(await page.locator('.root-tabbar').count()).toBe(1);
-    // The live window works on the nodes that were painted: only the active tab, whose pulse
-    // restarts when the home frame opens, is a new one.
+    // The live window works on the nodes that were painted.
     const kept = await page.evaluate(() => {
       const live = [...document.querySelectorAll('.root-tab')];
       return (window as unknown as { painted: Element[] }).painted.map((el, i) => el === live[i]);
     });
-    expect(kept).toEqual([false, true, true, true]);
+    expect(kept).toEqual([true, true, true, true]);
     await context.close();
   });
 
@@ -203,6 +202,8 @@ describe('tab bar', () => {
     const windows = () =>
       page.locator('.orvi-win').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win));
     await expect.poll(windows).toEqual(['root', 'setting', 'account']);
+    // The window is there before its screen: wait for the screen, whose arrow is tapped next.
+    await page.locator('.orvi-win[data-win="account"] .sc-back').waitFor();
     // Its own back arrow closes the account window, and the row opens it again in the same step.
     await page.evaluate(() => {
       document.querySelector<HTMLElement>('.orvi-win[data-win="account"] .sc-back')!.click();
