@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { createServer, defineConfig, type Plugin } from 'vite';
+import { shareQr } from './scripts/share-qr.ts';
 import { compressFolder } from './scripts/compress.ts';
 
 /**
@@ -55,7 +56,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'assets/public',
   base: '/',
-  plugins: [prerenderRootWindow(), compressBuilt()],
+  plugins: [prerenderRootWindow(), shareQr(), compressBuilt()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -202,6 +202,8 @@ describe('tab bar', () => {
     const windows = () =>
       page.locator('.orvi-win').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win));
     await expect.poll(windows).toEqual(['root', 'setting', 'account']);
+    // The window is there before its screen: wait for the screen, whose arrow is tapped next.
+    await page.locator('.orvi-win[data-win="account"] .sc-back').waitFor();
     // Its own back arrow closes the account window, and the row opens it again in the same step.
     await page.evaluate(() => {
       document.querySelector<HTMLElement>('.orvi-win[data-win="account"] .sc-back')!.click();
