@@ -76,11 +76,12 @@ describe('settings', () => {
 
   it('keeps the push switch on the service and clears the picture cache on confirmation', async () => {
     const { context, page, setting } = await memberInSettings('15100000003');
-    const read = page.waitForResponse((r) => r.url().includes('/api/getUserById'));
+    // The My tab below reads the member too; only a read sent from here on is the window's.
+    const asked = page.waitForRequest((r) => r.url().includes('/api/getUserById'));
     await setting.getByRole('button', { name: '通用', exact: true }).click();
     const general = win(page, 'general');
     const toggle = general.getByRole('switch', { name: '推送提醒' });
-    await read;
+    await (await asked).response();
     const before = await toggle.isChecked();
     const written = page.waitForResponse((r) => r.url().endsWith('/api/updateNotification'));
     await toggle.click();
