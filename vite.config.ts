@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { createServer, defineConfig, type Plugin } from 'vite';
+import { shareQr } from './scripts/share-qr.ts';
 import { compressFolder } from './scripts/compress.ts';
 
 /**
@@ -35,45 +36,6 @@ function prerenderRootWindow(): Plugin {
   };
 }
 
-/**
- * Fetches the code and styles of the frame the root window opens first (the home frame) while
- * the page loads, instead of once the root window asks for them. Preloads only: nothing of it
- * runs or applies before it is asked for, so the first paint does not wait for it.
- */
-function preloadFirstFrame(entry: string): Plugin {
-  return {
-    name: 'orvi-preload-first-frame',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const first = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
-        if (!first) throw new Error(`no chunk for ${entry}`);
-        const inHtml = (file: string) => html.includes(`/${file}"`);
-        const scripts = [first.fileName, ...first.imports].filter((f) => !inHtml(f));
-        const styles = [...(first.viteMetadata?.importedCss ?? [])];
-        return {
-          html,
-          tags: [
-            ...scripts.map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
-              injectTo: 'head' as const,
-            })),
-            ...styles.map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
-              injectTo: 'head' as const,
-            })),
-          ],
-        };
-      },
-    },
-  };
-}
-
 /** Brotli and gzip copies of every built text file, for the service to send as they are. */
 function compressBuilt(): Plugin {
   let outDir = '';
@@ -94,7 +56,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'assets/public',
   base: '/',
-  plugins: [prerenderRootWindow(), preloadFirstFrame('app/main/home/index.tsx'), compressBuilt()],
+  plugins: [prerenderRootWindow(), shareQr(), compressBuilt()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

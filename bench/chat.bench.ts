@@ -197,6 +197,8 @@ const serviceEnv = (dataDir: string, databaseUrl = '') => ({
   DATABASE_URL: databaseUrl,
   NODE_ENV: 'production',
   LOG_LEVEL: 'warn',
+  // The 200 members' phones all connect from this one address here.
+  ORVI_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
 });
 
 async function main() {

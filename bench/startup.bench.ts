@@ -11,7 +11,7 @@ import { launchBrowser, startApp } from '../e2e/harness.ts';
 import { compressedCopies } from '../scripts/compress.ts';
 import { median, report, throttledPhone } from './lib.ts';
 
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const DIST = 'dist/app';
 const BASELINE = 'baseline.html';
 /** Pause between one tap's end and the next tap's start. */

@@ -101,7 +101,7 @@ describe('news', () => {
     const frame = await openFeed(page);
     await rowOf(frame, '不安全的资讯').locator('.nf-title').click();
     const article = win(page, 'news');
-    const text = article.locator('.operators-html');
+    const text = article.locator('.rich-text');
     await expect.poll(() => text.innerText()).toContain('开机仪式顺利举行');
     const img = text.locator(`img[src="${src}"]`);
     await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(120);

@@ -38,13 +38,12 @@ describe('first paint', () => {
     await page.locator('.orvi-frame[data-frame="home"]').waitFor();
     expect(await page.locator('.orvi-prerender').count()).toBe(0);
     expect(await page.locator('.root-tabbar').count()).toBe(1);
-    // The live window works on the nodes that were painted: only the active tab, whose pulse
-    // restarts when the home frame opens, is a new one.
+    // The live window works on the nodes that were painted.
     const kept = await page.evaluate(() => {
       const live = [...document.querySelectorAll('.root-tab')];
       return (window as unknown as { painted: Element[] }).painted.map((el, i) => el === live[i]);
     });
-    expect(kept).toEqual([false, true, true, true]);
+    expect(kept).toEqual([true, true, true, true]);
     await context.close();
   });
 

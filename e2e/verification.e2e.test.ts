@@ -64,7 +64,8 @@ async function sizeOf(dataUrl: string) {
   return `${meta.width}x${meta.height}`;
 }
 
-// Evaluated rather than added as a script tag, which the service's content policy refuses.
+// Read once and run through the browser's debugging channel, which the app's script policy
+// rightly does not let a script tag do.
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 type Axe = { run(context: string): Promise<{ violations: { id: string; impact: string }[] }> };

@@ -213,7 +213,7 @@ forEachStorage((t) => {
       expect((await login('right123', '10.8.8.8')).body.status).toBe(0);
       t.clock.advance(PASSWORD_RULES.windowMs + 1);
       expect((await login('right123', '10.7.7.7')).body.status).toBe(0);
-    });
+    }, 30_000); // some sixty password checks
 
     it('sends a number guessed at from many addresses to the code login, which lets the owner back in', async () => {
       const m = await t.member({ phone: freshPhone() });

@@ -1,7 +1,7 @@
 // The host kit in the browser. Windows are full-screen layers stacked in open order inside the
 // app's column; frames are rectangles inside a window. Each page renders into its own element
 // with its own context. The browser's back navigation acts as the phone's back key.
-import { render, type ComponentChild } from 'preact';
+import { hydrate, render, type ComponentChild } from 'preact';
 import { createHub, type PageRecord } from '../hub.ts';
 import { createStore, type Backing } from '../store.ts';
 import type {
@@ -162,9 +162,8 @@ export function createWebHost(options: WebHostOptions) {
       record,
       el,
       endDialogs: dialogs.end,
-      // Over markup the build wrote, Preact's first render keeps the nodes that match and
-      // corrects what differs (the status-bar inset), where hydrate() would leave it as it was.
-      show: () => render(page(context(record, el, dialogs)), el),
+      // Markup the build wrote is taken over as it is: its page renders the same at first.
+      show: () => (existing ? hydrate : render)(page(context(record, el, dialogs)), el),
     };
   }
 

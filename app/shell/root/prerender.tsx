@@ -11,8 +11,8 @@ import { RootView } from './view.tsx';
 
 /** The app column's markup, and the script that notes taps on it until the app is live. */
 export function prerenderRoot(): { html: string; script: string } {
-  // Only what the first render reads: the status bar is unknown until the page runs, and the
-  // live window corrects it on the nodes it takes over.
+  // Only what the first render reads; the status bar, unknown until the page runs, is set on
+  // the nodes once they are live.
   const ctx = { host: { device: { statusBarHeight: 0 } } } as unknown as Ctx;
   return {
     html: windowMarkup(ROOT_WIN, ROOT_PAGE, renderToString(<RootView model={createRoot(ctx)} />)),
