@@ -389,7 +389,9 @@ export function createWebHost(options: WebHostOptions) {
       await openWin({ name, page, params }, painted);
       for (const copy of options.root.querySelectorAll(`:scope > .${PRERENDERED}`)) copy.remove();
       const taps = takeEarlyTaps();
-      if (painted?.win.isConnected) for (const path of taps) buttonAt(painted.win, path)?.click();
+      // A dialog the window opened as it started (the consent) stands between it and those taps.
+      const blocked = options.root.querySelector(':scope > .orvi-mask') !== null;
+      if (painted?.win.isConnected && !blocked) for (const path of taps) buttonAt(painted.win, path)?.click();
     },
     /** For tests and tools: the names of the open windows, bottom first. */
     windows: () => stack.map((w) => w.name),
