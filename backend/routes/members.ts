@@ -8,14 +8,12 @@ import {
   NEW_MEMBER_NAME,
   NO_FILTER,
   type MemberAnswer,
-  type MemberCard,
   type VerificationRef,
 } from '../../protocol/index.ts';
-import { FeedCache } from '../content/feed-cache.ts';
-import type { ServiceContext } from '../context.ts';
 import type { Database, Db } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { jsonText, routeFor, type Call } from '../http/route.ts';
+import { pageSize } from '../http/paging.ts';
+import { routeFor, type Call } from '../http/route.ts';
 import { storeDocument, storeProfilePicture } from '../media.ts';
 import {
   birthOf,
@@ -29,8 +27,6 @@ import {
 } from '../members.ts';
 
 const OK = { status: 'ok' as const };
-/** How many cards a directory answer holds at most. */
-const DIRECTORY_LIMIT = 1000;
 /** How many visitors count as recent. */
 const RECENT_VISITORS = 100;
 
@@ -62,7 +58,12 @@ interface Filters {
   age?: string | undefined;
 }
 
-async function directory(db: Db, type: number, f: Filters, now: Date) {
+interface Page {
+  before: number | undefined;
+  limit: number | undefined;
+}
+
+async function directory(db: Db, type: number, f: Filters, page: Page, now: Date) {
   let q = db
     .selectFrom('members')
     .select(CARD_COLUMNS)
@@ -95,7 +96,8 @@ async function directory(db: Db, type: number, f: Filters, now: Date) {
       .where('birth', '<=', yearsBack(now, bracket[0]))
       .where('birth', '>', yearsBack(now, bracket[1]));
   }
-  const rows = await q.orderBy('id', 'desc').limit(DIRECTORY_LIMIT).execute();
+  if (page.before !== undefined) q = q.where('id', '<', page.before);
+  const rows = await q.orderBy('id', 'desc').limit(pageSize(page.limit)).execute();
   return rows.map(card);
 }
 
@@ -232,37 +234,20 @@ async function verification(
   return OK;
 }
 
-const directoryCaches = new WeakMap<ServiceContext, FeedCache<MemberCard>>();
-
-/**
- * The unfiltered directory (what every visit of the tab asks first), kept serialised until the
- * next answered POST or for a moment. Filtered answers are not kept: their keys are the
- * askers' texts.
- */
-function unfiltered(ctx: ServiceContext, type: 1 | 2) {
-  let cache = directoryCaches.get(ctx);
-  if (!cache) {
-    const made = new FeedCache<MemberCard>((key) => directory(ctx.db, Number(key), {}, ctx.now()));
-    ctx.afterPost.push(() => made.invalidate());
-    directoryCaches.set(ctx, made);
-    cache = made;
-  }
-  return cache.get(String(type)).then((entry) => jsonText<{ data: MemberCard[] }>(`{"data":${entry.json}}`));
-}
-
-async function listDirectory(ctx: ServiceContext, type: 1 | 2, f: Filters) {
-  if (!Object.values(f).some(restricts)) return unfiltered(ctx, type);
-  return { data: await directory(ctx.db, type, f, ctx.now()) };
-}
-
 export const memberRoutes = [
-  routeFor(endpoints.getUsers, async ({ s1, s2, s3, s4 }, { ctx }) =>
-    listDirectory(ctx, 1, { city: s1, skill: s2, gender: s3, age: s4 }),
-  ),
+  routeFor(endpoints.getUsers, async ({ s1, s2, s3, s4, before, limit }, { ctx }) => ({
+    data: await directory(
+      ctx.db,
+      1,
+      { city: s1, skill: s2, gender: s3, age: s4 },
+      { before, limit },
+      ctx.now(),
+    ),
+  })),
 
-  routeFor(endpoints.getUsers2, async ({ s1, s2 }, { ctx }) =>
-    listDirectory(ctx, 2, { city: s1, skill: s2 }),
-  ),
+  routeFor(endpoints.getUsers2, async ({ s1, s2, before, limit }, { ctx }) => ({
+    data: await directory(ctx.db, 2, { city: s1, skill: s2 }, { before, limit }, ctx.now()),
+  })),
 
   routeFor(endpoints.getUserById, async ({ uid, addlist, myid }, { ctx, member }) => {
     if (

@@ -1,13 +1,12 @@
 // Community posts: the feed with the asker's likes and reports, the row actions, and publishing.
 import { endpoints } from '../../protocol/index.ts';
 import type { PostRecord } from '../../protocol/posts.ts';
-import type { ServiceContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
-import { FeedCache } from '../content/feed-cache.ts';
 import { stamp } from '../content/time.ts';
 import { requireVerified } from '../content/verified.ts';
 import { ApiError, badRequest, forbidden, notFound } from '../http/errors.ts';
-import { jsonText, routeFor } from '../http/route.ts';
+import { routeFor } from '../http/route.ts';
+import { pageSize } from '../http/paging.ts';
 import { liveMember, splitList } from '../members.ts';
 
 const OK = { status: 'ok' as const };
@@ -53,27 +52,6 @@ export const toRecord = (r: Row): PostRecord => ({
   report: Number(r.report ?? 0),
 });
 
-const DATA = Buffer.from('{"data":');
-const NO_LISTS = Buffer.from(',"like":[],"report":[]}');
-
-const caches = new WeakMap<ServiceContext, FeedCache<PostRecord>>();
-
-/** The feed of one service, by category ("" = all), newest first. */
-export function feedOf(ctx: ServiceContext): FeedCache<PostRecord> {
-  let cache = caches.get(ctx);
-  if (!cache) {
-    cache = new FeedCache(async (type) => {
-      let q = postRows(ctx.db);
-      if (type) q = q.where('p.ctype', '=', type);
-      return (await q.orderBy('p.id', 'desc').execute()).map(toRecord);
-    });
-    caches.set(ctx, cache);
-    // A renamed member or a new head picture changes rows too: any answered POST drops the copy.
-    ctx.afterPost.push(() => cache!.invalidate());
-  }
-  return cache;
-}
-
 async function postOrThrow(db: Db, id: number) {
   const post = await db.selectFrom('posts').select(['id', 'uid']).where('id', '=', id).executeTakeFirst();
   if (!post) throw notFound('动态不存在');
@@ -94,12 +72,10 @@ function markRoutes(
         .values({ uid, bid: id, created_at: stamp(ctx.now()) })
         .onConflict((oc) => oc.columns(['uid', 'bid']).doNothing())
         .execute();
-      feedOf(ctx).invalidate();
       return OK;
     }),
     routeFor(remove, async ({ uid, id }, { ctx }) => {
       await ctx.db.deleteFrom(table).where('uid', '=', uid).where('bid', '=', id).execute();
-      feedOf(ctx).invalidate();
       return OK;
     }),
   ];
@@ -115,21 +91,31 @@ export async function removePost(db: Db, id: number): Promise<void> {
 }
 
 export const postRoutes = [
-  // The feed answer is spliced from the cached bytes; only the asker's lists are read per request.
-  routeFor(endpoints.getPost, async ({ uid, type }, { ctx }) => {
-    const feed = await feedOf(ctx).get(type ?? '');
-    if (!uid) return jsonText(Buffer.concat([DATA, feed.bytes, NO_LISTS]));
-    const [like, report, blocked] = await Promise.all([
-      ctx.db.selectFrom('post_likes').select('bid').where('uid', '=', uid).orderBy('bid').execute(),
-      ctx.db.selectFrom('post_reports').select('bid').where('uid', '=', uid).orderBy('bid').execute(),
-      ctx.db.selectFrom('blocks').select('blocked').where('uid', '=', uid).execute(),
-    ]);
-    const hidden = new Set(blocked.map((b) => b.blocked));
-    const data = hidden.size
-      ? Buffer.from(JSON.stringify(feed.rows.filter((p) => !hidden.has(p.uid))))
-      : feed.bytes;
-    const lists = Buffer.from(`,"like":${JSON.stringify(like)},"report":${JSON.stringify(report)}}`);
-    return jsonText(Buffer.concat([DATA, data, lists]));
+  // One page, newest first; the asker's likes and reports are read for that page's posts only.
+  routeFor(endpoints.getPost, async ({ uid, type, before, limit }, { ctx }) => {
+    let q = postRows(ctx.db);
+    if (type) q = q.where('p.ctype', '=', type);
+    if (before !== undefined) q = q.where('p.id', '<', before);
+    if (uid) {
+      q = q.where(
+        'p.uid',
+        'not in',
+        ctx.db.selectFrom('blocks').select('blocked').where('blocks.uid', '=', uid),
+      );
+    }
+    const data = (await q.orderBy('p.id', 'desc').limit(pageSize(limit)).execute()).map(toRecord);
+    const bids = data.map((p) => p.bid);
+    if (!uid || !bids.length) return { data, like: [], report: [] };
+    const mine = (table: 'post_likes' | 'post_reports') =>
+      ctx.db
+        .selectFrom(table)
+        .select('bid')
+        .where('uid', '=', uid)
+        .where('bid', 'in', bids)
+        .orderBy('bid')
+        .execute();
+    const [like, report] = await Promise.all([mine('post_likes'), mine('post_reports')]);
+    return { data, like, report };
   }),
 
   ...markRoutes('post_likes', endpoints.sendToLike, endpoints.sendToUnlike),
@@ -139,7 +125,6 @@ export const postRoutes = [
     const post = await postOrThrow(ctx.db, id);
     if (post.uid !== uid) throw forbidden('只能删除自己的动态');
     await removePost(ctx.db, id);
-    feedOf(ctx).invalidate();
     return OK;
   }),
 
@@ -179,7 +164,6 @@ export const postRoutes = [
       created_at: stamp(ctx.now()),
     };
     const row = await ctx.db.insertInto('posts').values(values).returning('id').executeTakeFirstOrThrow();
-    feedOf(ctx).invalidate();
     return { ...OK, bid: row.id };
   }),
 ];

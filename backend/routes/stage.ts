@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts';
 import { day, stamp } from '../content/time.ts';
 import { requireVerified } from '../content/verified.ts';
 import { forbidden, notFound } from '../http/errors.ts';
+import { pageSize } from '../http/paging.ts';
 import { routeFor } from '../http/route.ts';
 import { liveMember } from '../members.ts';
 
@@ -21,10 +22,11 @@ async function stageOrThrow(db: Db, id: number) {
 }
 
 export const stageRoutes = [
-  routeFor(endpoints.getStage, async ({ type }, { ctx }) => {
+  routeFor(endpoints.getStage, async ({ type, before, limit }, { ctx }) => {
     let q = ctx.db.selectFrom('stages as s').select(ROW);
     if (type && type !== ALL_TYPES) q = q.where('s.type', '=', type);
-    return { data: (await q.orderBy('s.id', 'desc').execute()).map(asRow) };
+    if (before !== undefined) q = q.where('s.id', '<', before);
+    return { data: (await q.orderBy('s.id', 'desc').limit(pageSize(limit)).execute()).map(asRow) };
   }),
 
   routeFor(endpoints.getStageById, async ({ id, uid }, { ctx }) => {
