@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // Browser journeys live in e2e/ with a config of their own.
 export default defineConfig({
   test: {
-    include: ['{app,protocol,backend,scripts}/**/*.test.{ts,tsx}'],
+    include: ['{app,protocol,backend,scripts,lint}/**/*.test.{ts,tsx}'],
     environment: 'node',
     pool: 'forks',
   },

@@ -1,7 +1,8 @@
-// What every handler can reach: storage, the media folders, the SMS sender and the clock.
+// What every handler can reach: storage, the media folders, the SMS sender and its limits,
+// and the clock.
 import path from 'node:path';
 import type { Db } from './db/index.ts';
-import type { SmsSender } from './sms.ts';
+import type { SmsRules, SmsSender } from './sms.ts';
 
 export interface ServiceContext {
   db: Db;
@@ -15,9 +16,9 @@ export interface ServiceContext {
   /** Prefix that makes a stored media name a whole address (`headurl`, `background`). */
   mediaBase: string;
   sms: SmsSender;
+  /** Code validity, resend and daily limits. */
+  smsRules: SmsRules;
   now: () => Date;
-  /** Run after every POST to /api/ that this process answered (caches drop their copies). */
-  afterPost: Array<() => void>;
 }
 
 export function dataDirs(dataDir: string) {

@@ -8,12 +8,11 @@ import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { ServiceContext } from './context.ts';
 import { ApiError, badRequest } from './http/errors.ts';
+import { recordMedia } from './queries/media.ts';
 
 export const PICTURE_LIMIT = 15 * 1024 * 1024;
 export const VIDEO_LIMIT = 200 * 1024 * 1024;
 export const PIXEL_LIMIT = 50_000_000;
-
-export type MediaKind = 'picture' | 'video' | 'head' | 'background';
 
 const FORMATS = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' } as const;
 type Format = keyof typeof FORMATS;
@@ -51,20 +50,6 @@ export async function checkedPicture(
   }
 }
 
-async function record(
-  ctx: ServiceContext,
-  name: string,
-  kind: MediaKind,
-  thumb: string,
-  uid: number,
-  bytes: number,
-) {
-  await ctx.db
-    .insertInto('media')
-    .values({ name, kind, thumb, uid, bytes, created_at: ctx.now().toISOString() })
-    .execute();
-}
-
 /** A post picture with its thumbnail; answers the stored name. */
 export async function storePicture(ctx: ServiceContext, file: string, uid: number): Promise<string> {
   const picture = await checkedPicture(file, 2560);
@@ -78,7 +63,7 @@ export async function storePicture(ctx: ServiceContext, file: string, uid: numbe
   await fs.mkdir(ctx.mediaDir, { recursive: true });
   await fs.writeFile(path.join(ctx.mediaDir, name), picture.data);
   await fs.writeFile(path.join(ctx.mediaDir, thumb), thumbData);
-  await record(ctx, name, 'picture', thumb, uid, picture.data.length);
+  await recordMedia(ctx.db, { name, kind: 'picture', thumb, uid, bytes: picture.data.length }, ctx.now());
   return name;
 }
 
@@ -93,7 +78,7 @@ export async function storeProfilePicture(
   const name = newName(kind === 'head' ? 'h_' : 'b_', picture.ext);
   await fs.mkdir(ctx.mediaDir, { recursive: true });
   await fs.writeFile(path.join(ctx.mediaDir, name), picture.data);
-  await record(ctx, name, kind, '', uid, picture.data.length);
+  await recordMedia(ctx.db, { name, kind, thumb: '', uid, bytes: picture.data.length }, ctx.now());
   return name;
 }
 
@@ -120,14 +105,8 @@ export async function storeVideo(ctx: ServiceContext, file: string, uid: number)
   await fs.mkdir(ctx.mediaDir, { recursive: true });
   await fs.copyFile(file, path.join(ctx.mediaDir, name));
   const { size } = await fs.stat(file);
-  await record(ctx, name, 'video', '', uid, size);
+  await recordMedia(ctx.db, { name, kind: 'video', thumb: '', uid, bytes: size }, ctx.now());
   return name;
-}
-
-/** The stored media rows of the given names, in any order. */
-export async function mediaByNames(ctx: ServiceContext, names: string[]) {
-  if (!names.length) return [];
-  return ctx.db.selectFrom('media').selectAll().where('name', 'in', names).execute();
 }
 
 const PICTURE_DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i;

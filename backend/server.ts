@@ -3,20 +3,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { endpoints, type Endpoint } from '../protocol/index.ts';
-import { bearer, sessionMember } from './auth.ts';
+import { bearer } from './auth.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
 import { bodyLimit, JsonText, requestSchema, type Route, type UploadedFile } from './http/route.ts';
 import { newName, PICTURE_LIMIT } from './media.ts';
+import { sessionMember } from './queries/sessions.ts';
 import { allRoutes } from './routes/index.ts';
 import { siteRoutes } from './site.ts';
-import { outboxSender, type SmsSender } from './sms.ts';
+import { outboxSender, SMS_RULES, type SmsRules, type SmsSender } from './sms.ts';
 
 export interface ServerOptions {
   /** Folder of the built client, served at "/". */
@@ -28,6 +34,8 @@ export interface ServerOptions {
   /** Storage opened by the caller (tests); it is not closed with the server. */
   storage?: Storage;
   sms?: SmsSender;
+  /** SMS limits that differ from the defaults (journeys shorten the resend wait). */
+  smsRules?: Partial<SmsRules>;
   now?: () => Date;
   /** Address prefix of stored media in the records' whole addresses. Default "/data/". */
   mediaBase?: string;
@@ -40,11 +48,13 @@ export interface ServerOptions {
   seed?: boolean;
   /** The seeded demo accounts' password, instead of the built-in one. */
   demoPassword?: string | undefined;
+  /** Request log: pino level ("info" logs one line per request; default "silent") and where to. */
+  log?: { level?: string | undefined; stream?: { write(line: string): void } };
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
-    orvi: { member: number | undefined; file: UploadedFile | undefined } | null;
+    orvi: { member: number | undefined; token: string | undefined; file: UploadedFile | undefined } | null;
   }
   interface FastifyInstance {
     orvi: ServiceContext;
@@ -69,8 +79,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...dirs,
     mediaBase: options.mediaBase ?? '/data/',
     sms: options.sms ?? outboxSender(storage.db, now),
+    smsRules: { ...SMS_RULES, ...options.smsRules },
     now,
-    afterPost: [],
   };
   if (options.seed) {
     const { seedIfEmpty } = await import('./seed/index.ts');
@@ -82,7 +92,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const app = Fastify({
-    logger: false,
+    // One line per request, written by the onResponse hook below with what it may say: no
+    // header, query or body ever goes to the log (tokens, codes, passwords, numbers).
+    logger: {
+      level: options.log?.level ?? 'silent',
+      ...(options.log?.stream ? { stream: options.log.stream } : {}),
+    },
+    logController: new LogController({ disableRequestLogging: true }),
     // Only the one hop in front of the service is the proxy.
     trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     // Field-by-field messages instead of one line of JSON-schema words.
@@ -97,11 +113,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 },
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, _req, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
-      console.error(error);
+      req.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'failed');
       return reply.code(500).send(errorBody('internal', '服务器内部错误'));
     }
     const code = error instanceof ApiError ? error.code : clientCode(status);
@@ -124,10 +140,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   for (const route of allRoutes) register(app, ctx, route, dataDir);
 
-  app.addHook('onResponse', async (req) => {
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        endpoint: apiName(req.url) ?? req.url.replace(/[?#].*$/s, ''),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
     const file = req.orvi?.file;
     if (file) fs.rm(file.path, { force: true }, () => {});
-    if (req.method === 'POST' && req.url.startsWith('/api/')) for (const fn of ctx.afterPost) fn();
   });
 
   const quiet = {
@@ -156,7 +180,7 @@ function register(app: FastifyInstance, ctx: ServiceContext, route: Route, dataD
     async preValidation(req) {
       const token = bearer(req.headers.authorization);
       const member = token ? await sessionMember(ctx.db, token, ctx.now()) : undefined;
-      req.orvi = { member, file: undefined };
+      req.orvi = { member, token, file: undefined };
       if (options.session && member === undefined) throw unauthorized();
       if (endpoint.upload) {
         await readUpload(req, options.fileLimit ?? PICTURE_LIMIT, path.join(dataDir, 'tmp')).catch(
@@ -165,13 +189,20 @@ function register(app: FastifyInstance, ctx: ServiceContext, route: Route, dataD
             throw e.statusCode && e.statusCode < 500 ? e : badRequest('上传的表单不完整或格式有误');
           },
         );
-      } else if (endpoint.method === 'POST' && req.body === undefined) req.body = {};
+      } else if (endpoint.method === 'POST') {
+        // Forms only: a multipart or JSON body would slip past an endpoint without fields.
+        const type = req.headers['content-type'];
+        if (type !== undefined && !type.toLowerCase().startsWith('application/x-www-form-urlencoded'))
+          throw new ApiError(415, 'unsupported_media', '不支持的提交格式，请用表单提交');
+        if (req.body === undefined) req.body = {};
+      }
     },
     async handler(req, reply) {
       const raw = (endpoint.method === 'GET' ? req.query : req.body) as Record<string, unknown>;
       const answer = await route.handle(raw, {
         ctx,
         member: req.orvi?.member,
+        token: req.orvi?.token,
         ip: req.ip,
         file: req.orvi?.file,
       });

@@ -20,7 +20,16 @@ export function outboxSender(db: Db, now: () => Date = () => new Date()): SmsSen
   };
 }
 
-export const SMS_RULES = {
+export interface SmsRules {
+  validMs: number;
+  maxWrongTries: number;
+  resendMs: number;
+  dailyPerPhone: number;
+  hourlyPerAddress: number;
+}
+
+/** The limits the service keeps unless told otherwise. */
+export const SMS_RULES: Readonly<SmsRules> = {
   /** A code is valid this long. */
   validMs: 5 * 60 * 1000,
   /** Wrong tries that use a code up. */
@@ -31,7 +40,7 @@ export const SMS_RULES = {
   dailyPerPhone: 10,
   /** Codes per client address per hour. */
   hourlyPerAddress: 30,
-} as const;
+};
 
 const DAY = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
@@ -58,6 +67,7 @@ async function countSince(db: Db, column: 'phone' | 'ip', value: string, since: 
 export async function sendCode(
   db: Db,
   sender: SmsSender,
+  rules: SmsRules,
   phone: string,
   ip: string,
   now: Date,
@@ -65,13 +75,13 @@ export async function sendCode(
   const t = now.getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await serialized(db, 'sms_codes', async (trx: Db) => {
-    if ((await countSince(trx, 'phone', phone, new Date(t - SMS_RULES.resendMs))) > 0) {
-      throw tooMany('验证码发送过于频繁，请30秒后再试');
+    if (rules.resendMs > 0 && (await countSince(trx, 'phone', phone, new Date(t - rules.resendMs))) > 0) {
+      throw tooMany(`验证码发送过于频繁，请${Math.ceil(rules.resendMs / 1000)}秒后再试`);
     }
-    if ((await countSince(trx, 'phone', phone, new Date(t - DAY))) >= SMS_RULES.dailyPerPhone) {
+    if ((await countSince(trx, 'phone', phone, new Date(t - DAY))) >= rules.dailyPerPhone) {
       throw tooMany('该号码今日获取验证码次数已达上限');
     }
-    if ((await countSince(trx, 'ip', ip, new Date(t - HOUR))) >= SMS_RULES.hourlyPerAddress) {
+    if ((await countSince(trx, 'ip', ip, new Date(t - HOUR))) >= rules.hourlyPerAddress) {
       throw tooMany('获取验证码过于频繁，请稍后再试');
     }
     await trx
@@ -81,7 +91,7 @@ export async function sendCode(
         code_hash: hashCode(phone, code),
         ip,
         created_at: now.toISOString(),
-        expires_at: new Date(t + SMS_RULES.validMs).toISOString(),
+        expires_at: new Date(t + rules.validMs).toISOString(),
         wrong_tries: 0,
         used: 0,
       })
@@ -95,7 +105,13 @@ export async function sendCode(
  * is refused once expired, used or tried five times. A try is counted before the comparison,
  * and only while tries are left, so a burst of guesses at once gets five comparisons, not more.
  */
-export async function takeCode(db: Db, phone: string, code: string, now: Date): Promise<boolean> {
+export async function takeCode(
+  db: Db,
+  rules: SmsRules,
+  phone: string,
+  code: string,
+  now: Date,
+): Promise<boolean> {
   const row = await db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'expires_at'])
@@ -109,7 +125,7 @@ export async function takeCode(db: Db, phone: string, code: string, now: Date): 
     .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
     .where('id', '=', row.id)
     .where('used', '=', 0)
-    .where('wrong_tries', '<', SMS_RULES.maxWrongTries)
+    .where('wrong_tries', '<', rules.maxWrongTries)
     .executeTakeFirst();
   if (Number(counted.numUpdatedRows) !== 1) return false;
   const expected = Buffer.from(row.code_hash, 'hex');

@@ -9,7 +9,7 @@ import { POST_CATEGORIES, STAGE_TYPES } from '../protocol/index.ts';
 import { regions } from '../app/catalogues/regions.ts';
 import { itemsOf } from '../app/catalogues/types.ts';
 import type { Database, Db } from '../backend/db/index.ts';
-import { newMember } from '../backend/members.ts';
+import { newMember } from '../backend/queries/members.ts';
 import { drawPicture, drawThumbnail } from '../backend/seed/pictures.ts';
 
 export const SIZES = { S: 500, M: 5_000, L: 50_000 } as const;

@@ -11,7 +11,7 @@ import http from 'node:http';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { openSession } from '../backend/auth.ts';
+import { openSession } from '../backend/queries/sessions.ts';
 import { openStorage } from '../backend/db/index.ts';
 import { generate, SIZES, type Size } from './data.ts';
 import { report } from './lib.ts';

@@ -73,6 +73,10 @@ export async function startApp(): Promise<RunningApp> {
     HOST: '127.0.0.1',
     ORVI_DATA: dataDir,
     ORVI_CLIENT_DIR: 'dist/app',
+    // Journeys log in with a second code soon after the first; the 30 s resend wait is the
+    // service's default, not what they test.
+    ORVI_SMS_RESEND_SECONDS: '0',
+    LOG_LEVEL: 'warn',
   };
   delete env.DATABASE_URL;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {

@@ -114,11 +114,10 @@ describe('login', () => {
     await context.close();
   });
 
-  it('a cancelled account is refused with "您已注销，无法登录！"', { timeout: 90_000 }, async () => {
+  it('a cancelled account is refused with "您已注销，无法登录！"', async () => {
     const { context, page } = await newPhone(browser);
     await openConsented(page, app.url);
     const phone = '15012340002';
-    const firstCode = Date.now();
     await loginByCode(page, app, phone);
     await backToRoot(page); // a new member is sent to the profile editor first
     await tapGear(page);
@@ -129,8 +128,6 @@ describe('login', () => {
     expect(await stored(page)).toEqual({});
     await backToRoot(page);
 
-    // The service sends one code per number every 30 s.
-    await page.waitForTimeout(Math.max(0, firstCode + 31_000 - Date.now()));
     const login = await openLogin(page);
     await submitCode(login, await requestCode(app, login, phone));
     await toast(page, '您已注销，无法登录！');

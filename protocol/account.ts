@@ -1,6 +1,6 @@
-// The account: SMS and password login, number and password changes, cancellation and the
-// notifications flag.
-import { endpoint, int, LONG, me, shape, text } from './define.ts';
+// The account: SMS and password login, logout, number and password changes, cancellation and
+// the notifications flag.
+import { endpoint, int, LONG, me, shape, SHORT, text } from './define.ts';
 import type { Done } from './posts.ts';
 
 const phone = () => text({ maxLength: 20 });
@@ -85,6 +85,15 @@ export const updateUser = endpoint({
   timeout: LONG,
   fields: { phone1: phone(), phone2: phone() },
   answer: shape<{ status: number }>(),
+});
+
+/** Ends the session of the request's token; answers ok whether or not it was still live. */
+export const logout = endpoint({
+  name: 'logout',
+  method: 'POST',
+  timeout: SHORT,
+  fields: {},
+  answer: shape<Done>(),
 });
 
 /** Cancels the account and ends its sessions; its logins then answer `us` 1. */

@@ -12,6 +12,8 @@ export interface PageRecord {
   ended: boolean;
   readonly ops: Map<string, (...args: string[]) => void>;
   readonly notices: Map<HostNotice, (() => void)[]>;
+  /** Run once when the page ends. */
+  readonly endings: (() => void)[];
 }
 
 type Listener = { page: PageRecord; name: string; fn: (extra: AppEventExtra) => void };
@@ -33,6 +35,7 @@ export function createHub(schedule: Schedule) {
       ended: false,
       ops: new Map(),
       notices: new Map(),
+      endings: [],
       ...(frame === undefined ? {} : { frame }),
     };
     pages.add(record);
@@ -40,9 +43,11 @@ export function createHub(schedule: Schedule) {
   }
 
   function end(record: PageRecord) {
+    if (record.ended) return;
     record.ended = true;
     pages.delete(record);
     listeners = listeners.filter((l) => l.page !== record);
+    for (const fn of record.endings.splice(0)) fn();
   }
 
   function pagesOf(win: string, frame?: string): PageRecord[] {

@@ -39,6 +39,9 @@ export function createStore(backing: Backing): Store {
       const stored = typeof value === 'number' ? String(value) : value;
       backing.setItem(PREFIX + key, JSON.stringify(stored));
     },
+    remove(key) {
+      backing.removeItem(PREFIX + key);
+    },
     clear() {
       for (const key of backing.keys()) if (key.startsWith(PREFIX)) backing.removeItem(key);
     },

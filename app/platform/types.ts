@@ -91,6 +91,7 @@ export interface Store {
   /** The value as a list; a text is a list of one, absent is empty. */
   list(key: string): string[];
   set(key: string, value: string | number | readonly string[]): void;
+  remove(key: string): void;
   clear(): void;
 }
 

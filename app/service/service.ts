@@ -18,6 +18,8 @@ export type Answer<N extends EndpointName> =
 export interface RequestOptions {
   /** Overrides the endpoint's timeout, for the few reads whose timeout depends on the caller. */
   timeout?: number;
+  /** A request whose outcome nobody waits for (logout): a failure shows no alert. */
+  quiet?: boolean;
 }
 
 export interface Service {
@@ -64,6 +66,12 @@ export function createService(deps: {
   ui: Pick<Dialogs, 'alert'>;
   store: Pick<Store, 'text'>;
   serviceBase?: string;
+  /**
+   * A request sent with `token` was answered 401: that session has ended on the service. Called
+   * for every such answer; the caller ends the session on the phone once, while it still holds
+   * that token.
+   */
+  onSessionEnded?: (token: string) => void;
 }): Service {
   const base = deps.serviceBase ?? defaults.serviceBase;
 
@@ -85,7 +93,10 @@ export function createService(deps: {
       timeout: options?.timeout ?? def.timeout,
     });
     if (!result.ok) {
-      void deps.ui.alert({ msg: failureText(result) });
+      // An ended session is told to the member once, by whoever ends it on the phone, and not
+      // as one failure alert per request that was under way.
+      if (result.statusCode === 401 && token && deps.onSessionEnded) deps.onSessionEnded(token);
+      else if (!options?.quiet) void deps.ui.alert({ msg: failureText(result) });
       return { ok: false, failure: result };
     }
     return { ok: true, body: result.body as AnswerFor<Endpoints[N]> };

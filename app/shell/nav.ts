@@ -1,5 +1,6 @@
 // Operations every page has for reaching other screens; they all go through the root window.
 import type { PageHost } from '../platform/types.ts';
+import type { WindowName } from './pages.ts';
 
 /** Placeholder title when a window is opened without a value; no content frame reads it. */
 export const NO_VALUE = '-';
@@ -7,7 +8,7 @@ export const NO_VALUE = '-';
 type HasHost = { host: Pick<PageHost, 'run'> };
 
 /** Opens the detail window `name`; the value arrives in its content frame as the text `id`. */
-export function openCommon(ctx: HasHost, name: string, value?: string | number, _unused?: unknown): void {
+export function openCommon(ctx: HasHost, name: WindowName, value?: string | number, _unused?: unknown): void {
   ctx.host.run('root', 'indexOpenCommon', name, value === undefined ? NO_VALUE : String(value));
 }
 

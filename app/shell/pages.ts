@@ -2,9 +2,62 @@
 // window and the home frame. A screen that is not here yet cannot be opened.
 import type { Page } from './context.ts';
 
+/** The main frames of the root window, in tab order. */
+export const MAIN_FRAMES = ['home', 'featured', 'fun', 'profile'] as const;
+export type MainFrame = (typeof MAIN_FRAMES)[number];
+
+/** Every detail window of the app, opened by name through `openCommon`. */
+export const WINDOWS = [
+  'about',
+  'about1',
+  'about2',
+  'about3',
+  'aboutapp',
+  'account',
+  'act',
+  'aprove',
+  'aprove2',
+  'business',
+  'contact',
+  'chistory',
+  'data',
+  'data2',
+  'detail',
+  'f1',
+  'f2',
+  'f3',
+  'file1',
+  'file2',
+  'filter',
+  'general',
+  'hobby',
+  'look',
+  'skill',
+  'login',
+  'mobile',
+  'password',
+  'news',
+  'notice',
+  'personal',
+  'remark',
+  'setting',
+  'skill2',
+  'user',
+  'userinfo',
+] as const;
+export type WindowName = (typeof WINDOWS)[number];
+
+export const ROOT_PAGE = 'html/root';
+/** A detail window's page; every one is the shared window page (./window.tsx). */
+export type WindowPage = `html/detailframes/${WindowName}`;
+/** A detail window's content frame, which carries its screen. */
+export type ContentPage = `html/detailframes/${WindowName}-con`;
+export type MainPage = `html/main/${MainFrame}`;
+export type PagePath = typeof ROOT_PAGE | WindowPage | ContentPage | MainPage;
+
 type Loader = () => Promise<{ default: Page }>;
 
-export const pages: Record<string, Loader> = {
+export const pages: { readonly [P in MainPage | ContentPage]?: Loader } = {
   'html/main/home': () => import('../main/home/index.tsx'),
   'html/main/featured': () => import('../main/empty.tsx'),
   'html/main/fun': () => import('../main/empty.tsx'),
@@ -18,21 +71,23 @@ export const pages: Record<string, Loader> = {
   'html/detailframes/aboutapp-con': () => import('../detailframes/aboutapp/index.tsx'),
 };
 
-// Every detail window shares one window page (./window.tsx), which opens its `-con` frame.
-const DETAIL = /^html\/detailframes\/([a-z0-9]+)$/;
+export const windowPage = (name: WindowName): WindowPage => `html/detailframes/${name}`;
+export const contentPage = (name: WindowName): ContentPage => `html/detailframes/${name}-con`;
+export const mainPage = (name: MainFrame): MainPage => `html/main/${name}`;
 
-function hasPage(path: string): boolean {
-  if (path in pages) return true;
-  const detail = DETAIL.exec(path);
-  return detail !== null && `html/detailframes/${detail[1]}-con` in pages;
-}
+const isWindow = (name: string): name is WindowName => (WINDOWS as readonly string[]).includes(name);
+
+// Every detail window shares one window page, which opens its `-con` frame.
+const DETAIL = /^html\/detailframes\/([a-z0-9]+)$/;
 
 /** The page behind a path; detail windows resolve to the shared window page. */
 export async function loadPage(path: string): Promise<Page | undefined> {
-  if (DETAIL.test(path)) {
-    if (!hasPage(path)) return undefined;
+  const detail = DETAIL.exec(path);
+  if (detail) {
+    const name = detail[1] ?? '';
+    if (!isWindow(name) || !pages[contentPage(name)]) return undefined;
     return (await import('./window.tsx')).default;
   }
-  const loader = pages[path];
+  const loader = (pages as Record<string, Loader | undefined>)[path];
   return loader ? (await loader()).default : undefined;
 }

@@ -5,6 +5,7 @@ import { createMemoryEnv, type MemoryOptions } from '../platform/memory/index.ts
 import type { HostNotice, HttpRequest, HttpResult, PageContext, PageParams } from '../platform/types.ts';
 import { createMemoryShare, type MemoryShareOptions } from '../platform/share/memory.ts';
 import { withService, type Ctx } from './context.ts';
+import { startModel, type ModelOf } from './page.tsx';
 
 export type Failure = { fail: { code: string; msg: string; statusCode?: number } };
 type Fields = Record<string, string>;
@@ -23,6 +24,8 @@ export interface SentRequest {
 
 const BASE = '/api/';
 
+type Where = { win: string; frame?: string; page?: string; params?: PageParams };
+
 export function createTestApp(
   options: Omit<MemoryOptions, 'http'> & {
     answers?: Partial<Record<EndpointName | string, ScriptedAnswer>>;
@@ -35,7 +38,7 @@ export function createTestApp(
 
   const env = createMemoryEnv({
     ...options,
-    http: (req): HttpResult => {
+    http: async (req): Promise<HttpResult> => {
       const name = req.url.startsWith(BASE) ? req.url.slice(BASE.length) : req.url;
       const list = (req.method === 'GET' ? req.query : req.form) ?? [];
       const pairs = list.map(([k, v]) => [k, v] as [string, string]);
@@ -51,7 +54,8 @@ export function createTestApp(
       });
       if (!(name in answers)) return { ok: true, status: 200, body: {} };
       const scripted = answers[name];
-      const body = typeof scripted === 'function' ? scripted(fields, req) : scripted;
+      // A function may answer later, through a promise, as a slow service would.
+      const body: unknown = await (typeof scripted === 'function' ? scripted(fields, req) : scripted);
       if (body && typeof body === 'object' && 'fail' in body) return { ok: false, ...(body as Failure).fail };
       return { ok: true, status: 200, body };
     },
@@ -59,6 +63,13 @@ export function createTestApp(
 
   const bases = new WeakMap<Ctx, PageContext>();
   const base = (ctx: Ctx | PageContext) => bases.get(ctx as Ctx) ?? ctx;
+
+  function open(where: Where): Ctx {
+    const pageCtx = env.open(where);
+    const ctx = withService(pageCtx, kits, BASE);
+    bases.set(ctx, pageCtx);
+    return ctx;
+  }
 
   return {
     ...env,
@@ -83,11 +94,16 @@ export function createTestApp(
       answers[name] = answer;
     },
     /** Starts a page and gives the context its factory receives. */
-    open(where: { win: string; frame?: string; page?: string; params?: PageParams }): Ctx {
-      const pageCtx = env.open(where);
-      const ctx = withService(pageCtx, kits, BASE);
-      bases.set(ctx, pageCtx);
-      return ctx;
+    open,
+    /**
+     * Starts a page's model as the page does (`start()` once) and ends it with the page: a
+     * close, a reload or `end(ctx)` stops its effects and runs its `end()`.
+     */
+    start<M extends object>(create: (ctx: Ctx) => ModelOf<M>, where: Where) {
+      const ctx = open(where);
+      const model = startModel(create, ctx);
+      env.onEnd(base(ctx), () => model[Symbol.dispose]());
+      return { ctx, model };
     },
   };
 }

@@ -37,13 +37,20 @@ export interface Call {
   member: number | undefined;
   /** The client's address. */
   ip: string;
+  /** The request's bearer token, when it carries one (live or not). */
+  token: string | undefined;
   /** The `file` part, on upload endpoints. */
   file: UploadedFile | undefined;
 }
 
-export interface RouteOptions {
+/** A call of a route that requires a session: the member is known. */
+export interface MemberCall extends Call {
+  member: number;
+}
+
+export interface RouteOptions<S extends boolean = boolean> {
   /** Refuse requests without a live session (401) before reading the body. */
-  session?: boolean;
+  session?: S;
   /** Largest `file` part, in bytes, on upload endpoints. */
   fileLimit?: number;
 }
@@ -54,18 +61,23 @@ export interface Route {
   handle(raw: Record<string, unknown>, call: Call): Promise<unknown>;
 }
 
-export function routeFor<E extends Endpoint>(
+/**
+ * The route of an endpoint. With `session: true` the handler's `call.member` is the session's
+ * member, never undefined: the request was refused (401) before.
+ */
+export function routeFor<E extends Endpoint, S extends boolean = false>(
   endpoint: E,
-  handler: (input: InputFor<E>, call: Call) => Promise<AnswerFor<E>>,
-  options: RouteOptions = {},
+  handler: (input: InputFor<E>, call: S extends true ? MemberCall : Call) => Promise<AnswerFor<E>>,
+  options: RouteOptions<S> = {},
 ): Route {
   return {
     endpoint,
     options,
     async handle(raw, call) {
+      if (options.session && call.member === undefined) throw unauthorized();
       const input = parseInput(endpoint.fields, raw);
       checkActs(endpoint.fields, input, call.member);
-      return handler(input as InputFor<E>, call);
+      return handler(input as InputFor<E>, call as MemberCall);
     },
   };
 }

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { HOME_SECTIONS, STAGE_TYPES } from '../../protocol/index.ts';
 import { stamp } from '../content/time.ts';
 import { checkedPicture, newName } from '../media.ts';
-import { removePost } from '../routes/posts.ts';
-import { ALL_TYPES } from '../routes/stage.ts';
+import { removePost } from '../queries/posts.ts';
+import { ALL_TYPES } from '../queries/content.ts';
 import { UsageError, wholeNumber, type OpsCommand, type OpsEnv } from './command.ts';
 
 const TYPES = STAGE_TYPES.filter((t) => t !== ALL_TYPES);

@@ -1,5 +1,5 @@
 // Operators' commands about members: SMS codes, verification reviews, points.
-import { addCreditRecord } from '../routes/remarks.ts';
+import { addCreditRecord } from '../queries/content.ts';
 import { latestCode } from '../sms.ts';
 import { UsageError, wholeNumber, type OpsCommand } from './command.ts';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_HEAD, NEW_MEMBER_NAME } from '../../protocol/index.ts';
-import { PASSWORD_RULES, SESSION_IDLE_MS } from '../auth.ts';
+import { PASSWORD_RULES } from '../queries/account.ts';
+import { openSession, SESSION_IDLE_MS } from '../queries/sessions.ts';
 import { SMS_RULES } from '../sms.ts';
 import { forEachStorage, type TestApp } from '../test/harness.ts';
 
@@ -259,6 +260,22 @@ forEachStorage((t) => {
       t.clock.advance(2 * 60_000);
       expect((await write(idle)).status).toBe(401);
       expect((await write(used)).status).toBe(200);
+    });
+
+    it('ends the token of a logout, and only that one', async () => {
+      const m = await t.member();
+      const other = await openSession(t.db, m.uid, t.clock.now());
+      const write = (token: string) => t.call('updateHistory', { uid: m.uid, act: '演出' }, { token });
+      expect((await write(m.token)).status).toBe(200);
+      expect((await t.call('logout', {}, { token: m.token })).body).toEqual({ status: 'ok' });
+      const after = await write(m.token);
+      expect(after.status).toBe(401);
+      expect(after.body).toMatchObject({ status: 'error', code: 'unauthorized' });
+      // The member's session on another phone stays.
+      expect((await write(other)).status).toBe(200);
+      // Done is done: an ended, unknown or missing token logs out all the same.
+      for (const token of [m.token, 'x'.repeat(43), undefined])
+        expect((await t.call('logout', {}, { token })).body).toEqual({ status: 'ok' });
     });
   });
 });

@@ -1,9 +1,19 @@
-// SMS and password login, number and password changes, cancellation, notifications.
+// SMS and password login, logout, number and password changes, cancellation, notifications.
 import { endpoints } from '../../protocol/index.ts';
-import { checkPassword, endSessions, hashPassword, limitedTry, openSession } from '../auth.ts';
+import { checkPassword, hashPassword } from '../auth.ts';
 import { badRequest, forbidden, tooMany, unauthorized } from '../http/errors.ts';
 import { routeFor } from '../http/route.ts';
-import { liveMember, newMember } from '../members.ts';
+import {
+  cancelMember,
+  limitedTry,
+  memberByPhone,
+  memberOrRegister,
+  setNotification,
+  setPasswordHash,
+  setPhone,
+} from '../queries/account.ts';
+import { liveMember } from '../queries/members.ts';
+import { endSession, endSessions, openSession } from '../queries/sessions.ts';
 import { sendCode, takeCode } from '../sms.ts';
 
 /** Mainland mobile numbers: the SMS gateway takes no other. */
@@ -13,26 +23,14 @@ const OK = { status: 'ok' as const };
 export const accountRoutes = [
   routeFor(endpoints.sendSMS, async ({ phone }, { ctx, ip }) => {
     if (!MOBILE.test(phone)) throw badRequest('手机号码格式不正确');
-    await sendCode(ctx.db, ctx.sms, phone, ip, ctx.now());
+    await sendCode(ctx.db, ctx.sms, ctx.smsRules, phone, ip, ctx.now());
     return OK;
   }),
 
   routeFor(endpoints.checkSMS, async ({ phone, code }, { ctx }) => {
-    if (!(await takeCode(ctx.db, phone, code, ctx.now()))) return { status: 1 };
-    let row = await ctx.db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
-    if (!row) {
-      // Registration and login at once. Two first logins at once meet the unique phone.
-      await ctx.db
-        .insertInto('members')
-        .values(newMember(phone, ctx.now()))
-        .onConflict((oc) => oc.column('phone').doNothing())
-        .execute();
-      row = await ctx.db
-        .selectFrom('members')
-        .selectAll()
-        .where('phone', '=', phone)
-        .executeTakeFirstOrThrow();
-    }
+    if (!(await takeCode(ctx.db, ctx.smsRules, phone, code, ctx.now()))) return { status: 1 };
+    // Registration and login at once.
+    const row = await memberOrRegister(ctx.db, phone, ctx.now());
     if (row.cancelled) return { status: 0, us: 1 };
     return {
       status: 0,
@@ -49,7 +47,7 @@ export const accountRoutes = [
   }),
 
   routeFor(endpoints.userLogin, async ({ phone, password }, { ctx, ip }) => {
-    const row = await ctx.db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
+    const row = await memberByPhone(ctx.db, phone);
     // A cancelled account can't log in; the password login has no word for it but "refused".
     const passed = await limitedTry(ctx.db, phone, ip, ctx.now(), async () =>
       row && !row.cancelled && row.password ? checkPassword(password, row.password) : false,
@@ -68,54 +66,44 @@ export const accountRoutes = [
     };
   }),
 
+  // Idempotent: a phone that logs out with a token already ended or lapsed is done all the same.
+  routeFor(endpoints.logout, async (_input, { ctx, token }) => {
+    if (token) await endSession(ctx.db, token);
+    return OK;
+  }),
+
   routeFor(endpoints.updatePass, async ({ password1, password2, uid }, { ctx }) => {
     if (password1.length < 6 || password1 !== password2 || !(await liveMember(ctx.db, uid)))
       return { status: 1 };
-    await ctx.db
-      .updateTable('members')
-      .set({ password: await hashPassword(password1) })
-      .where('id', '=', uid)
-      .execute();
+    await setPasswordHash(ctx.db, uid, await hashPassword(password1));
     return { status: 0 };
   }),
 
-  routeFor(endpoints.updateUser, async ({ phone1, phone2 }, { ctx, member }) => {
-    if (member === undefined) throw unauthorized();
-    const me = await liveMember(ctx.db, member);
-    if (!me) throw unauthorized();
-    if (me.phone !== phone1) {
-      const owner = await ctx.db
-        .selectFrom('members')
-        .select('id')
-        .where('phone', '=', phone1)
-        .executeTakeFirst();
-      if (!owner) return { status: 2 };
-      throw forbidden('原手机号码不属于当前登录的会员');
-    }
-    if (!MOBILE.test(phone2)) throw badRequest('新手机号码格式不正确');
-    const taken = await ctx.db
-      .selectFrom('members')
-      .select('id')
-      .where('phone', '=', phone2)
-      .executeTakeFirst();
-    if (taken) return { status: 1 };
-    try {
-      await ctx.db.updateTable('members').set({ phone: phone2 }).where('id', '=', member).execute();
-    } catch {
-      // The unique number, taken between the check and the write.
-      return { status: 1 };
-    }
-    return { status: 0 };
-  }),
+  routeFor(
+    endpoints.updateUser,
+    async ({ phone1, phone2 }, { ctx, member }) => {
+      const me = await liveMember(ctx.db, member);
+      if (!me) throw unauthorized();
+      if (me.phone !== phone1) {
+        if (!(await memberByPhone(ctx.db, phone1))) return { status: 2 };
+        throw forbidden('原手机号码不属于当前登录的会员');
+      }
+      if (!MOBILE.test(phone2)) throw badRequest('新手机号码格式不正确');
+      if (await memberByPhone(ctx.db, phone2)) return { status: 1 };
+      // The unique number may be taken between the check and the write.
+      return { status: (await setPhone(ctx.db, member, phone2)) ? 0 : 1 };
+    },
+    { session: true },
+  ),
 
   routeFor(endpoints.signoutUser, async ({ uid }, { ctx }) => {
-    await ctx.db.updateTable('members').set({ cancelled: 1 }).where('id', '=', uid).execute();
+    await cancelMember(ctx.db, uid);
     await endSessions(ctx.db, uid);
     return OK;
   }),
 
   routeFor(endpoints.updateNotification, async ({ uid, notification }, { ctx }) => {
-    await ctx.db.updateTable('members').set({ notification }).where('id', '=', uid).execute();
+    await setNotification(ctx.db, uid, notification);
     return OK;
   }),
 ];

@@ -3,7 +3,7 @@ import { expect, it } from 'vitest';
 import { SERVICE_DESK_ID } from '../../protocol/index.ts';
 import { msgOf } from '../test/content-fixtures.ts';
 import { forEachStorage } from '../test/harness.ts';
-import { addCreditRecord } from './remarks.ts';
+import { addCreditRecord } from '../queries/content.ts';
 
 forEachStorage((t) => {
   it('answers the home sections in order and the events with their pictures', async () => {

@@ -5,7 +5,7 @@ import { accountRoutes } from './account.ts';
 import { chatRoutes } from './chat.ts';
 import { contentRoutes } from './content.ts';
 import { healthRoutes } from './health.ts';
-import { memberRoutes } from './members.ts';
+import { memberRoutes } from './members/index.ts';
 import { newsRoutes } from './news.ts';
 import { postRoutes } from './posts.ts';
 import { remarkRoutes } from './remarks.ts';

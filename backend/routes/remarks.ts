@@ -1,9 +1,8 @@
 // Feedback to the operators, and the member's points history.
 import { endpoints } from '../../protocol/index.ts';
-import type { Db } from '../db/index.ts';
-import { stamp } from '../content/time.ts';
 import { badRequest, tooMany } from '../http/errors.ts';
 import { routeFor } from '../http/route.ts';
+import { addRemark, creditRecords } from '../queries/content.ts';
 
 const OK = { status: 'ok' as const };
 
@@ -21,38 +20,15 @@ function allowRemark(ip: string, at: number): boolean {
   return true;
 }
 
-/** A gain (ctype 1) or a deduction (ctype 2) of points, with its reason. */
-export async function addCreditRecord(
-  db: Db,
-  uid: number,
-  des: string,
-  number: number,
-  ctype: 1 | 2,
-  at: Date,
-) {
-  await db
-    .insertInto('credit_records')
-    .values({ uid, des, number, ctype, created_at: stamp(at) })
-    .execute();
-}
-
 export const remarkRoutes = [
   routeFor(endpoints.createRemark, async ({ title, content }, { ctx, ip }) => {
     if (!title) throw badRequest('请输入您的宝贵意见');
     if (!allowRemark(ip, ctx.now().getTime())) throw tooMany('提交过于频繁，请稍后再试');
-    await ctx.db
-      .insertInto('remarks')
-      .values({ title, content, created_at: stamp(ctx.now()) })
-      .execute();
+    await addRemark(ctx.db, title, content, ctx.now());
     return OK;
   }),
 
   routeFor(endpoints.getCreditRecord, async ({ uid }, { ctx }) => ({
-    data: await ctx.db
-      .selectFrom('credit_records')
-      .select(['id', 'des', 'created_at', 'number', 'ctype'])
-      .where('uid', '=', uid)
-      .orderBy('id', 'desc')
-      .execute(),
+    data: await creditRecords(ctx.db, uid),
   })),
 ];

@@ -1,8 +1,5 @@
-import type { Page } from '../../shell/context.ts';
+import { definePage } from '../../shell/page.tsx';
 import { createAboutApp } from './model.ts';
 import { AboutAppView } from './view.tsx';
 
-const aboutapp: Page = (ctx) => (
-  <AboutAppView model={createAboutApp(ctx)} top={ctx.host.device.statusBarHeight} />
-);
-export default aboutapp;
+export default definePage(createAboutApp, AboutAppView);

@@ -1,10 +1,10 @@
-import { Row, Screen } from '../setting/chrome.tsx';
+import { Group, Row, Screen } from '../../shell/ui/index.ts';
 import type { AboutAppModel } from './model.ts';
 import './aboutapp.css';
 
-export function AboutAppView({ model, top }: { model: AboutAppModel; top: number }) {
+export function AboutAppView({ model }: { model: AboutAppModel }) {
   return (
-    <Screen title="关于Orvi" top={top} onBack={model.close}>
+    <Screen title="关于Orvi">
       <div class="aboutapp-brand">
         <img
           class="aboutapp-logo"
@@ -15,10 +15,10 @@ export function AboutAppView({ model, top }: { model: AboutAppModel; top: number
         />
         <div class="aboutapp-name">Orvi</div>
       </div>
-      <div class="sc-group">
+      <Group>
         <Row label="当前版本" value={model.version} onClick={model.openVersion} />
         <Row label="网站网址" value={model.website} onClick={model.openWebsite} />
-      </div>
+      </Group>
     </Screen>
   );
 }

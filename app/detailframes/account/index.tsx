@@ -1,8 +1,5 @@
-import type { Page } from '../../shell/context.ts';
+import { definePage } from '../../shell/page.tsx';
 import { createAccount } from './model.ts';
 import { AccountView } from './view.tsx';
 
-const account: Page = (ctx) => (
-  <AccountView model={createAccount(ctx)} top={ctx.host.device.statusBarHeight} />
-);
-export default account;
+export default definePage(createAccount, AccountView);

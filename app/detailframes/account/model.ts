@@ -3,6 +3,8 @@
 import { computed } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
+import { endSession } from '../../shell/session.ts';
+import { confirmed } from '../../shell/ui/index.ts';
 
 /** The 4th to 7th characters hidden: 13800000001 → 138****0001. */
 export function maskTel(tel: string): string {
@@ -13,14 +15,9 @@ export function createAccount(ctx: Ctx) {
   const tel = computed(() => maskTel(ctx.store.text('usertel')));
 
   async function signOut() {
-    const button = await ctx.ui.confirm({ title: '是否注销账号', msg: '', buttons: ['确定', '取消'] });
-    if (button !== 1) return;
+    if (!(await confirmed(ctx, '是否注销账号'))) return;
     const answer = await ctx.service.post('signoutUser', { uid: ctx.store.text('userid') });
-    if (!answer.ok) return;
-    // The event goes first: its listeners run after this step and find the store empty.
-    ctx.events.send('afterLogin');
-    ctx.store.clear();
-    ctx.host.closeWin();
+    if (answer.ok) endSession(ctx);
   }
 
   return {

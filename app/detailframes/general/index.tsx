@@ -1,8 +1,5 @@
-import type { Page } from '../../shell/context.ts';
+import { definePage } from '../../shell/page.tsx';
 import { createGeneral } from './model.ts';
 import { GeneralView } from './view.tsx';
 
-const general: Page = (ctx) => (
-  <GeneralView model={createGeneral(ctx)} top={ctx.host.device.statusBarHeight} />
-);
-export default general;
+export default definePage(createGeneral, GeneralView);

@@ -2,6 +2,7 @@
 // pictures this phone has downloaded.
 import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
+import { confirmed } from '../../shell/ui/index.ts';
 
 export function createGeneral(ctx: Ctx) {
   const notification = signal(false);
@@ -23,8 +24,7 @@ export function createGeneral(ctx: Ctx) {
   }
 
   async function clearC() {
-    const button = await ctx.ui.confirm({ title: '是否清除缓存', msg: '', buttons: ['确定', '取消'] });
-    if (button !== 1) return;
+    if (!(await confirmed(ctx, '是否清除缓存'))) return;
     await ctx.pictures.clear();
     ctx.ui.toast({ text: '清除完成' });
   }

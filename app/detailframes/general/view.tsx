@@ -1,14 +1,12 @@
-import { useEffect } from 'preact/hooks';
-import { Row, Screen } from '../setting/chrome.tsx';
+import { Group, Row, Screen } from '../../shell/ui/index.ts';
 import type { GeneralModel } from './model.ts';
 import './general.css';
 
-export function GeneralView({ model, top }: { model: GeneralModel; top: number }) {
-  useEffect(() => void model.start(), [model]);
+export function GeneralView({ model }: { model: GeneralModel }) {
   const on = model.notification.value;
   return (
-    <Screen title="通用设置" top={top} onBack={model.close}>
-      <div class="sc-group">
+    <Screen title="通用设置">
+      <Group>
         <label class="sc-row sc-switch-row">
           <span class="sc-row-label">推送提醒</span>
           <input
@@ -21,7 +19,7 @@ export function GeneralView({ model, top }: { model: GeneralModel; top: number }
           />
         </label>
         <Row label="清除缓存" onClick={() => void model.clearC()} />
-      </div>
+      </Group>
     </Screen>
   );
 }

@@ -1,10 +1,5 @@
-import type { Page } from '../../shell/context.ts';
+import { definePage } from '../../shell/page.tsx';
 import { createLogin } from './model.ts';
 import { LoginView } from './view.tsx';
 
-const login: Page = (ctx) => {
-  const model = createLogin(ctx);
-  model.start();
-  return <LoginView model={model} top={ctx.host.device.statusBarHeight} />;
-};
-export default login;
+export default definePage(createLogin, LoginView);

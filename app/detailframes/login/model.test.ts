@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type ScriptedAnswer, type TestApp } from '../../shell/testing.ts';
-import { createLogin, DEFAULT_HEAD } from './model.ts';
+import { DEFAULT_HEAD } from '../../../protocol/index.ts';
+import { createLogin } from './model.ts';
 
 /** A root window that records what pages ask of it, and a My tab that notes what it sees. */
 function scene(app: TestApp) {
@@ -254,5 +255,20 @@ describe('the window', () => {
     app.notify(ctx, 'viewdisappear');
     await app.flush();
     expect(closeWin).toHaveBeenCalledTimes(1);
+  });
+
+  it('a countdown under way ends with the page', () => {
+    vi.useFakeTimers();
+    try {
+      const app = createTestApp();
+      const { ctx, model } = app.start(createLogin, { win: 'login', frame: 'login' });
+      model.phone.value = '13800000009';
+      model.submitValue();
+      expect(vi.getTimerCount()).toBe(1);
+      app.end(ctx); // as a reload of the frame would, without any notice first
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

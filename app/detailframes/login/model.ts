@@ -3,10 +3,9 @@
 import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
 import { changeFrameInRoot, openCommon } from '../../shell/nav.ts';
-import { TOKEN_KEY } from '../../service/service.ts';
-import { outcome } from '../../shell/toasts.ts';
+import { DEFAULT_HEAD } from '../../../protocol/index.ts';
+import { refuse, showOutcome } from '../../shell/ui/index.ts';
 
-export const DEFAULT_HEAD = '../../image/avator.png';
 export const COUNTDOWN = 30;
 
 const blank = (value: unknown) => value === undefined || value === null || String(value) === '';
@@ -91,7 +90,7 @@ export function createLogin(ctx: Ctx) {
     ctx.store.set('username', text(session.name));
     ctx.store.set('avator', text(session.avator));
     ctx.store.set('usertel', text(session.tel));
-    ctx.store.set(TOKEN_KEY, text(session.token));
+    ctx.store.set('token', text(session.token));
   }
 
   /** Closes the window from here; the notice of its going then has nothing left to do. */
@@ -108,17 +107,17 @@ export function createLogin(ctx: Ctx) {
 
   async function goNext() {
     const refused = refusal();
-    if (refused) return ctx.ui.toast(outcome(refused));
+    if (refused) return refuse(ctx, refused);
 
     if (logintype.value === 1) {
       const answer = await ctx.service.post('checkSMS', { phone: phone.value, code: code.value });
       if (!answer.ok || gone) return;
       const a = answer.body;
       const status = Number(a.status);
-      if (status === 1) return ctx.ui.toast(outcome('验证码错误'));
+      if (status === 1) return showOutcome(ctx, '验证码错误');
       if (status !== 0) return;
-      if (Number(a.us) === 1) return ctx.ui.toast(outcome('您已注销，无法登录！'));
-      ctx.ui.toast(outcome('登录成功'));
+      if (Number(a.us) === 1) return showOutcome(ctx, '您已注销，无法登录！');
+      showOutcome(ctx, '登录成功');
       keep({ type: a.type, uid: a.uid, name: a.name, avator: a.headurl, tel: a.tel, token: a.token });
       ctx.events.send('afterLogin');
       const bare =
@@ -132,9 +131,9 @@ export function createLogin(ctx: Ctx) {
     if (!answer.ok || gone) return;
     const a = answer.body;
     const status = Number(a.status);
-    if (status === 1) return ctx.ui.toast(outcome('登录失败,账号或密码错误'));
+    if (status === 1) return showOutcome(ctx, '登录失败,账号或密码错误');
     if (status !== 0) return;
-    ctx.ui.toast(outcome('登录成功'));
+    showOutcome(ctx, '登录成功');
     keep({ type: a.type, uid: a.uid, name: a.name, avator: a.avator, tel: a.tel, token: a.token });
     ctx.events.send('afterLogin');
     if (a.name === '新用户' || a.headurl === DEFAULT_HEAD) openCommon(ctx, 'user');
@@ -172,8 +171,8 @@ export function createLogin(ctx: Ctx) {
     goNext,
     openFile,
     close: leave,
-    /** Ends the countdown when the page goes. */
-    dispose: stopCountDown,
+    /** The countdown ends with the page. */
+    end: stopCountDown,
   };
 }
 

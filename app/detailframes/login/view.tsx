@@ -1,5 +1,4 @@
-import { useEffect } from 'preact/hooks';
-import { BackArrow } from '../setting/chrome.tsx';
+import { BackButton, useStatusBar } from '../../shell/ui/index.ts';
 import type { LoginModel } from './model.ts';
 import './login.css';
 
@@ -38,8 +37,8 @@ function Banner() {
   );
 }
 
-export function LoginView({ model, top }: { model: LoginModel; top: number }) {
-  useEffect(() => model.dispose, [model]);
+export function LoginView({ model }: { model: LoginModel }) {
+  const top = useStatusBar();
   const mode = model.logintype.value;
   const waiting = model.waiting.value;
   return (
@@ -141,9 +140,7 @@ export function LoginView({ model, top }: { model: LoginModel; top: number }) {
       </div>
       <div class="login-space" />
       <footer class="login-foot">
-        <button type="button" class="sc-back login-back" aria-label="返回" onClick={model.close}>
-          <BackArrow />
-        </button>
+        <BackButton class="login-back" onBack={model.close} />
         <div class="login-links">
           <button type="button" class="login-link" onClick={() => model.openFile('file1')}>
             《沃堤岚隐私政策》

@@ -1,6 +1,5 @@
-import type { Page } from '../../shell/context.ts';
+import { definePage } from '../../shell/page.tsx';
 import { createMobile } from './model.ts';
 import { MobileView } from './view.tsx';
 
-const mobile: Page = (ctx) => <MobileView model={createMobile(ctx)} top={ctx.host.device.statusBarHeight} />;
-export default mobile;
+export default definePage(createMobile, MobileView);

@@ -2,7 +2,7 @@
 // login, which reads the number back from the service.
 import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
-import { outcome } from '../../shell/toasts.ts';
+import { refuse, showOutcome } from '../../shell/ui/index.ts';
 
 const OUTCOMES: Record<number, string> = {
   0: '修改成功',
@@ -23,13 +23,13 @@ export function createMobile(ctx: Ctx) {
 
   async function goNext() {
     const refused = refusal();
-    if (refused) return ctx.ui.toast(outcome(refused));
+    if (refused) return refuse(ctx, refused);
     const answer = await ctx.service.post('updateUser', { phone1: oldPhone.value, phone2: newPhone.value });
     if (!answer.ok) return;
     const status = Number(answer.body.status);
     const text = OUTCOMES[status];
     if (text === undefined) return;
-    ctx.ui.toast(outcome(text));
+    showOutcome(ctx, text);
     if (status === 0) ctx.host.closeWin();
   }
 

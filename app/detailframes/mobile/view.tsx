@@ -1,4 +1,4 @@
-import { FormScreen } from '../setting/chrome.tsx';
+import { FormScreen } from '../../shell/ui/index.ts';
 import type { MobileModel } from './model.ts';
 import './mobile.css';
 
@@ -30,12 +30,10 @@ function Banner() {
   );
 }
 
-export function MobileView({ model, top }: { model: MobileModel; top: number }) {
+export function MobileView({ model }: { model: MobileModel }) {
   return (
     <FormScreen
       title="修改手机"
-      top={top}
-      onBack={model.close}
       before={<Banner />}
       fields={[
         { value: model.oldPhone, placeholder: '原手机号码', type: 'tel', autoComplete: 'tel' },

@@ -1,8 +1,5 @@
-import type { Page } from '../../shell/context.ts';
+import { definePage } from '../../shell/page.tsx';
 import { createPassword } from './model.ts';
 import { PasswordView } from './view.tsx';
 
-const password: Page = (ctx) => (
-  <PasswordView model={createPassword(ctx)} top={ctx.host.device.statusBarHeight} />
-);
-export default password;
+export default definePage(createPassword, PasswordView);

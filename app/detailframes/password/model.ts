@@ -2,7 +2,7 @@
 // member is, so no old password is asked for.
 import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
-import { outcome } from '../../shell/toasts.ts';
+import { refuse, showOutcome } from '../../shell/ui/index.ts';
 
 export const MIN_PASSWORD = 6;
 
@@ -19,7 +19,7 @@ export function createPassword(ctx: Ctx) {
 
   async function goNext() {
     const refused = refusal();
-    if (refused) return ctx.ui.toast(outcome(refused));
+    if (refused) return refuse(ctx, refused);
     const answer = await ctx.service.post('updatePass', {
       password1: password1.value,
       password2: password2.value,
@@ -27,9 +27,9 @@ export function createPassword(ctx: Ctx) {
     });
     if (!answer.ok) return;
     const status = Number(answer.body.status);
-    if (status === 1) return ctx.ui.toast(outcome('修改失败'));
+    if (status === 1) return showOutcome(ctx, '修改失败');
     if (status !== 0) return;
-    ctx.ui.toast(outcome('修改成功'));
+    showOutcome(ctx, '修改成功');
     ctx.host.closeWin();
   }
 

@@ -1,12 +1,10 @@
-import { FormScreen } from '../setting/chrome.tsx';
+import { FormScreen } from '../../shell/ui/index.ts';
 import type { PasswordModel } from './model.ts';
 
-export function PasswordView({ model, top }: { model: PasswordModel; top: number }) {
+export function PasswordView({ model }: { model: PasswordModel }) {
   return (
     <FormScreen
       title="修改密码"
-      top={top}
-      onBack={model.close}
       fields={[
         {
           value: model.password1,

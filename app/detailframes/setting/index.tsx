@@ -1,8 +1,5 @@
-import type { Page } from '../../shell/context.ts';
+import { definePage } from '../../shell/page.tsx';
 import { createSetting } from './model.ts';
 import { SettingView } from './view.tsx';
 
-const setting: Page = (ctx) => (
-  <SettingView model={createSetting(ctx)} top={ctx.host.device.statusBarHeight} />
-);
-export default setting;
+export default definePage(createSetting, SettingView);

@@ -1,9 +1,10 @@
 // The settings hub: the account windows, recommending the app by sharing its download page,
-// and logout, which ends the session on this phone without asking the service.
+// and logout.
 import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
-import { outcome } from '../../shell/toasts.ts';
+import { confirmed, showOutcome } from '../../shell/ui/index.ts';
+import { endSession } from '../../shell/session.ts';
 import { settings, type Settings } from '../../service/settings.ts';
 import type { ShareScene } from '../../platform/share/types.ts';
 
@@ -46,17 +47,12 @@ export function createSetting(ctx: Ctx, config: Pick<Settings, 'websiteBase' | '
       contentUrl: landingUrl,
     });
     if (!result.ok) return void ctx.ui.alert({ msg: result.code });
-    ctx.ui.toast(outcome('分享成功'));
+    showOutcome(ctx, '分享成功');
     panel.value = false;
   }
 
   async function logOut() {
-    const button = await ctx.ui.confirm({ title: '是否退出登录', msg: '', buttons: ['确定', '取消'] });
-    if (button !== 1) return;
-    // The event goes first: its listeners run after this step and find the store empty.
-    ctx.events.send('afterLogin');
-    ctx.store.clear();
-    ctx.host.closeWin();
+    if (await confirmed(ctx, '是否退出登录')) endSession(ctx);
   }
 
   return {

@@ -1,4 +1,4 @@
-import { Row, Screen } from './chrome.tsx';
+import { Button, Group, Row, Screen } from '../../shell/ui/index.ts';
 import type { SettingModel } from './model.ts';
 import './setting.css';
 
@@ -62,14 +62,14 @@ function TimelinePicture() {
   );
 }
 
-export function SettingView({ model, top }: { model: SettingModel; top: number }) {
+export function SettingView({ model }: { model: SettingModel }) {
   return (
-    <Screen title="设置" top={top} onBack={model.close}>
-      <div class="sc-group">
+    <Screen title="设置">
+      <Group>
         <Row label="账号管理" icon={<Icon d={ICONS.account} />} onClick={model.openAccount} />
         <Row label="通用" icon={<Icon d={ICONS.general} />} onClick={model.openGeneral} />
-      </div>
-      <div class="sc-group setting-share-anchor">
+      </Group>
+      <Group class="setting-share-anchor">
         <Row label="关于Orvi" icon={<Icon d={ICONS.about} />} onClick={model.openAbout} />
         <Row label="推荐一下" icon={<Icon d={ICONS.recommend} />} onClick={model.recommend} />
         {model.panel.value && (
@@ -94,10 +94,10 @@ export function SettingView({ model, top }: { model: SettingModel; top: number }
             </button>
           </div>
         )}
-      </div>
-      <button type="button" class="sc-button setting-logout" onClick={() => void model.logOut()}>
+      </Group>
+      <Button class="setting-logout" onClick={() => void model.logOut()}>
         退出登录
-      </button>
+      </Button>
     </Screen>
   );
 }

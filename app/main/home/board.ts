@@ -6,7 +6,7 @@ import type { StageRow } from '../../../protocol/stage.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { listOf } from '../../service/lists.ts';
-import { latestOnly } from './latest.ts';
+import { latestOnly } from '../../service/latest.ts';
 
 export const MAX_TYPES = 5;
 export const INITIAL_TYPES: readonly string[] = STAGE_TYPES.slice(0, MAX_TYPES);

@@ -6,7 +6,7 @@ import type { Catalogue, GroupId } from '../../catalogues/types.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { listOf, splitList } from '../../service/lists.ts';
-import { latestOnly } from './latest.ts';
+import { latestOnly } from '../../service/latest.ts';
 
 export type DirectoryKind = 'artists' | 'agencies';
 export type PanelName = 'city' | 'skill' | 'gender' | 'age';

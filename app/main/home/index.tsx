@@ -1,10 +1,5 @@
-import type { Page } from '../../shell/context.ts';
+import { definePage } from '../../shell/page.tsx';
 import { createHome } from './model.ts';
 import { HomeView } from './view.tsx';
 
-const home: Page = (ctx) => {
-  const model = createHome(ctx);
-  model.start();
-  return <HomeView model={model} />;
-};
-export default home;
+export default definePage(createHome, HomeView);

@@ -26,7 +26,8 @@ async function startHome(options: { tab?: string; answers?: Record<string, Scrip
   if (options.tab !== undefined) app.store.set('tab', options.tab);
   const rootCtx = app.open({ win: 'root', page: 'html/root' });
   const root = createRoot(rootCtx);
-  root.start(layout);
+  root.start();
+  root.relayout(layout);
   const ctx = app.open({ win: 'root', frame: 'home', page: 'html/main/home' });
   const home = createHome(ctx);
   home.start();
@@ -204,6 +205,48 @@ describe('swipes', () => {
     await app.flush();
     expect(board(home).position.value).toBe(5);
   });
+  // The drag that follows the finger asks `swipeGoal`; what it promises must be what the swipe does.
+  it.each([
+    { at: 'sub-tab 1', tab: '1', direction: 'right' as const, part: 'area', free: false },
+    { at: 'sub-tab 1', tab: '1', direction: 'left' as const, part: 'area', free: true },
+    {
+      at: 'sub-tab 2 with its city panel open',
+      tab: '2',
+      panel: true,
+      direction: 'left' as const,
+      part: 'area',
+      free: true,
+    },
+    { at: 'the first board filter', tab: '4', direction: 'right' as const, part: 'area', free: true },
+    { at: 'the first board filter', tab: '4', direction: 'left' as const, part: 'list', free: true },
+    {
+      at: 'the last board filter',
+      tab: '4',
+      filter: 5,
+      direction: 'left' as const,
+      part: 'list',
+      free: false,
+    },
+  ])(
+    'on $at a swipe $direction moves the $part: $free',
+    async ({ tab, panel, filter, direction, part, free }) => {
+      const { app, home } = await startHome({ tab });
+      const area = home.area.value;
+      if (panel && area.tab === 2) area.directory.tapButton('city');
+      if (filter) board(home).tapFilter(filter);
+      await app.flush();
+      const before = { tab: home.current.value, position: area.tab === 4 ? area.board.position.value : 0 };
+      expect(home.swipeGoal(direction)).toEqual({ part, free });
+      if (direction === 'left') home.swipeLeft();
+      else home.swipeRight();
+      await app.flush();
+      const position = area.tab === 4 ? area.board.position.value : 0;
+      expect({ area: home.current.value !== before.tab, list: position !== before.position }).toEqual({
+        area: free && part === 'area',
+        list: free && part === 'list',
+      });
+    },
+  );
 });
 
 describe('casting-call board', () => {

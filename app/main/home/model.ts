@@ -3,25 +3,25 @@
 import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
+import { readTab, type SubTab } from '../../shell/keys.ts';
 import { createBoard, type BoardModel, type From } from './board.ts';
 import { createDirectory, type DirectoryModel } from './directory.ts';
 import { createFront, type FrontModel } from './front.ts';
 
-export type SubTab = 1 | 2 | 3 | 4;
+export type { SubTab };
+
+/** Which way the finger moves: "left" goes forward. */
+export type Direction = 'left' | 'right';
+export interface SwipeGoal {
+  part: 'area' | 'list';
+  free: boolean;
+}
 
 export type Area =
   | { tab: 0 } // the banner, before the first build
   | { tab: 1; front: FrontModel }
   | { tab: 2 | 3; directory: DirectoryModel }
   | { tab: 4; board: BoardModel };
-
-/** The stored sub-tab: absent counts as 1, and anything but 1 to 3 is the board. */
-export function readTab(text: string): SubTab {
-  if (text === '' || text === '1') return 1;
-  if (text === '2') return 2;
-  if (text === '3') return 3;
-  return 4;
-}
 
 export function createHome(ctx: Ctx) {
   const current = signal<SubTab>(1);
@@ -59,31 +59,41 @@ export function createHome(ctx: Ctx) {
     ctx.events.send('changeTab');
   }
 
-  function goTab(tab: SubTab, direction: 'left' | 'right') {
+  function goTab(tab: SubTab, direction: Direction) {
     ctx.store.set('tab', tab);
     refreshList(direction);
   }
 
-  function swipeLeft() {
-    const now = area.value;
+  /**
+   * What a swipe towards `direction` leads to: on the board it walks the filters first, so only
+   * the list moves; elsewhere the whole area goes to the neighbouring sub-tab. `free` is false
+   * where there is nothing to go to. The drag that follows the finger asks the same question.
+   */
+  function swipeGoal(direction: Direction): SwipeGoal {
+    const now = area.peek();
     if (now.tab === 4) {
-      const { position, count } = now.board;
-      if (position.value < count.value) now.board.showFilter(position.value + 1, 'right');
-      return;
+      const position = now.board.position.peek();
+      if (direction === 'left') return { part: 'list', free: position < now.board.count.peek() };
+      if (position > 1) return { part: 'list', free: true };
     }
-    if (current.value < 4) goTab((current.value + 1) as SubTab, 'left');
+    const tab = current.peek();
+    return { part: 'area', free: direction === 'left' ? tab < 4 : tab > 1 };
   }
 
-  function swipeRight() {
-    const now = area.value;
-    if (now.tab === 4) {
-      const { position } = now.board;
-      if (position.value > 1) now.board.showFilter(position.value - 1, 'left');
-      else goTab(3, 'right');
-      return;
+  function swipe(direction: Direction) {
+    const goal = swipeGoal(direction);
+    if (!goal.free) return;
+    const step = direction === 'left' ? 1 : -1;
+    const now = area.peek();
+    if (goal.part === 'list' && now.tab === 4) {
+      now.board.showFilter(now.board.position.peek() + step, direction === 'left' ? 'right' : 'left');
+    } else {
+      goTab((current.peek() + step) as SubTab, direction);
     }
-    if (current.value > 1) goTab((current.value - 1) as SubTab, 'right');
   }
+
+  const swipeLeft = () => swipe('left');
+  const swipeRight = () => swipe('right');
 
   /** Opens a sub-tab from a link on the front page, sliding the way a swipe would. */
   function showTab(tab: SubTab) {
@@ -107,6 +117,7 @@ export function createHome(ctx: Ctx) {
     refreshList,
     swipeLeft,
     swipeRight,
+    swipeGoal,
     showTab,
     openAbout: () => openCommon(ctx, 'about'),
   };

@@ -23,7 +23,7 @@ function AreaView({ area, model }: { area: Area; model: HomeModel }) {
 export function HomeView({ model }: { model: HomeModel }) {
   const slide = model.slide.value;
   const el = useRef<HTMLDivElement>(null);
-  useEffect(() => (el.current ? followDrags(el.current, () => model.area.peek()) : undefined), [model]);
+  useEffect(() => (el.current ? followDrags(el.current, model.swipeGoal) : undefined), [model]);
   return (
     <div class="home" ref={el}>
       <div

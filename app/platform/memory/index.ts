@@ -196,6 +196,12 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
       const record = records.get(ctx);
       if (record) hub.end(record);
     },
+    /** Runs `fn` once the page ends, by a close, a reload or `end`. */
+    onEnd(ctx: PageContext, fn: () => void) {
+      const record = records.get(ctx);
+      if (record && !record.ended) record.endings.push(fn);
+      else if (record) fn();
+    },
     /** Delivers a host notice to one page. */
     notify(ctx: PageContext, notice: HostNotice) {
       const record = records.get(ctx);

@@ -1,6 +1,5 @@
-import type { Page } from '../context.ts';
+import { definePage } from '../page.tsx';
 import { createRoot } from './model.ts';
 import { RootView } from './view.tsx';
 
-const root: Page = (ctx) => <RootView model={createRoot(ctx)} />;
-export default root;
+export default definePage(createRoot, RootView);

@@ -8,7 +8,8 @@ const layout = { measure: () => ({ headerHeight: 68, mainHeight: 549 }) };
 function startRoot(app: TestApp) {
   const ctx = app.open({ win: 'root', page: 'html/root' });
   const root = createRoot(ctx);
-  root.start(layout);
+  root.start();
+  root.relayout(layout);
   return { ctx, root };
 }
 

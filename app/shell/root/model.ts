@@ -3,10 +3,12 @@
 import { signal } from '@preact/signals';
 import type { Ctx } from '../context.ts';
 import { openCommon } from '../nav.ts';
+import { readTab } from '../keys.ts';
+import { MAIN_FRAMES, mainPage, windowPage, type MainFrame, type WindowName } from '../pages.ts';
 import { settings } from '../../service/settings.ts';
 
-export const frameJson = ['home', 'featured', 'fun', 'profile'] as const;
-export type FrameName = (typeof frameJson)[number];
+export const frameJson = MAIN_FRAMES;
+export type FrameName = MainFrame;
 
 export const PERMISSIONS = 'photos,camera,storage,microphone';
 export const PERMISSION_CODE = 100001;
@@ -27,7 +29,8 @@ export function createRoot(ctx: Ctx) {
   const pulseKey = signal(0);
   // Drawn from the first render, so the header measures with it.
   const statusBarHeight = signal(ctx.host.device.statusBarHeight);
-  let size = { headerHeight: 0, mainHeight: 0 };
+  /** Undefined until the header and tab bar are first laid out. */
+  let size: { headerHeight: number; mainHeight: number } | undefined;
 
   function showConsent() {
     void ctx.ui
@@ -67,9 +70,10 @@ export function createRoot(ctx: Ctx) {
   }
 
   function openMainFrame(name: FrameName, reload: boolean) {
+    if (!size) return;
     ctx.host.openFrame({
       name,
-      page: 'html/main/' + name,
+      page: mainPage(name),
       rect: { x: 0, y: size.headerHeight, w: 'auto', h: size.mainHeight },
       reload,
       bounces: false,
@@ -85,10 +89,10 @@ export function createRoot(ctx: Ctx) {
     for (const other of frameJson) if (other !== name) ctx.host.hideFrame(other);
   }
 
-  function indexOpenCommon(name: string, title: string) {
+  function indexOpenCommon(name: WindowName, title: string) {
     ctx.host.openWin({
       name,
-      page: 'html/detailframes/' + name,
+      page: windowPage(name),
       params: { name, title },
       bounces: false,
     });
@@ -103,29 +107,31 @@ export function createRoot(ctx: Ctx) {
     openCommon(ctx, ctx.store.get('userid') ? 'setting' : 'login');
   }
 
-  /** The screen changed size: the shown main frame keeps filling the main area, without reloading. */
+  /**
+   * The header and tab bar are laid out: the first time, the home frame opens between them;
+   * after that (a new screen size) the shown frame keeps filling the space, without reloading.
+   */
   function relayout(layout: RootLayout) {
+    const first = size === undefined;
     size = layout.measure();
-    openMainFrame(frameJson[current.value] ?? 'home', false);
+    if (first) changeIndexFrame(0);
+    else openMainFrame(frameJson[current.value] ?? 'home', false);
   }
 
-  function start(layout: RootLayout) {
-    ctx.host.expose('indexOpenCommon', (name, title) => indexOpenCommon(name ?? '', title ?? ''));
+  function start() {
+    // Names come from other pages' `openCommon`, which only takes window names.
+    ctx.host.expose('indexOpenCommon', (name, title) => indexOpenCommon(name as WindowName, title ?? ''));
     ctx.host.expose('changeIndexFrame', (index) => changeIndexFrame(Number(index)));
 
     if (ctx.store.text('asked') !== '1') showConsent();
     ctx.host.setBounce(false);
     ctx.events.on('changeTab', ({ state }) => {
       if (state !== 'no') return;
-      // Absent counts as 1; the home frame builds the board for any value but 1 to 3.
-      const tab = ctx.store.text('tab');
-      highlighted.value = tab === '' ? 1 : ['1', '2', '3'].includes(tab) ? Number(tab) : 4;
+      highlighted.value = readTab(ctx.store.text('tab'));
       zoomKey.value++;
     });
     statusBarHeight.value = ctx.host.device.statusBarHeight;
-    size = layout.measure();
     ctx.store.set('funIndex', 0);
-    changeIndexFrame(0);
   }
 
   return {

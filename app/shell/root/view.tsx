@@ -24,7 +24,7 @@ export function RootView({ model }: { model: RootModel }) {
         };
       },
     };
-    model.start(layout);
+    model.relayout(layout);
     // A phone's browser bars come and go and the phone turns: the main frame keeps filling the
     // space between header and tab bar instead of reaching under the tab bar.
     if (typeof ResizeObserver === 'undefined' || !win.current) return;

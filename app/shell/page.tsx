@@ -1,0 +1,62 @@
+// One way to make a page: a model built on `createModel`, started once when the page starts
+// and ended with it, and a view that receives it. A screen's index.tsx is one line:
+//   export default definePage(createMobile, MobileView);
+import { createContext, type ComponentType } from 'preact';
+import { useContext } from 'preact/hooks';
+import { createModel, useModel, type Model } from '@preact/signals';
+import type { Ctx, Page } from './context.ts';
+
+/** What a model may offer the page's life; both are optional. */
+export interface Lifecycle {
+  /** Runs once, when the page starts (its listeners, first requests). */
+  start?(): unknown;
+  /** Runs when the page ends: timers and anything else the host does not end by itself. */
+  end?(): void;
+}
+
+export type ModelOf<M> = M & Lifecycle;
+
+/** The page's context, for the shared screen kit (status-bar offset, pictures). */
+export const PageCtx = createContext<Ctx | undefined>(undefined);
+
+export function usePageCtx(): Ctx {
+  const ctx = useContext(PageCtx);
+  if (!ctx) throw new Error('A screen kit part is used outside a page.');
+  return ctx;
+}
+
+/**
+ * Builds and starts a model as its page does. Effects the factory creates end with the model's
+ * disposal, as do the host's listeners with the page; `end()` covers the rest.
+ */
+export function startModel<M extends object>(create: (ctx: Ctx) => ModelOf<M>, ctx: Ctx): Model<M> & M {
+  // The factory's own return type is the check; the model may also hold plain values.
+  const construct = createModel(create as never) as unknown as (ctx: Ctx) => Model<M> & ModelOf<M>;
+  const model = construct(ctx);
+  const disposeEffects = model[Symbol.dispose];
+  let ended = false;
+  model[Symbol.dispose] = () => {
+    if (ended) return;
+    ended = true;
+    model.end?.();
+    disposeEffects.call(model);
+  };
+  void model.start?.();
+  return model;
+}
+
+export function definePage<M extends object>(
+  create: (ctx: Ctx) => ModelOf<M>,
+  View: ComponentType<{ model: M }>,
+): Page {
+  function PageRoot({ ctx }: { ctx: Ctx }) {
+    // Disposed when the host unmounts the page: its effects and `end()` go with it.
+    const model = useModel(() => startModel(create, ctx)) as unknown as M;
+    return (
+      <PageCtx.Provider value={ctx}>
+        <View model={model} />
+      </PageCtx.Provider>
+    );
+  }
+  return (ctx) => <PageRoot ctx={ctx} />;
+}

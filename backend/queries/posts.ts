@@ -1,0 +1,147 @@
+// Community posts: the feed rows with their owners and counts, likes and reports, blocks,
+// publishing and removal, and a member's pictures and videos.
+import type { Insertable } from 'kysely';
+import type { PostRecord } from '../../protocol/posts.ts';
+import type { PostTable } from '../db/content-tables.ts';
+import type { Db } from '../db/index.ts';
+import { stamp } from '../content/time.ts';
+import { pageSize, type Page } from './paging.ts';
+
+/** Posts with their owners and counts; `where` narrows them. Owners who cancelled are left out. */
+export function postRows(db: Db) {
+  return db
+    .selectFrom('posts as p')
+    .innerJoin('members as m', 'm.id', 'p.uid')
+    .where('m.cancelled', '=', 0)
+    .select((eb) => [
+      'p.id as bid',
+      'p.uid',
+      'm.name',
+      'm.headurl',
+      'p.title',
+      'p.image',
+      'p.thumb',
+      'p.btype',
+      'p.tag',
+      'p.ctype',
+      'p.created_at',
+      eb
+        .selectFrom('post_likes as l')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('l.bid', '=', 'p.id')
+        .as('like'),
+      eb
+        .selectFrom('post_reports as r')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('r.bid', '=', 'p.id')
+        .as('report'),
+    ]);
+}
+
+type Row = Awaited<ReturnType<ReturnType<typeof postRows>['execute']>>[number];
+
+export const toRecord = (r: Row): PostRecord => ({
+  ...r,
+  like: Number(r.like ?? 0),
+  report: Number(r.report ?? 0),
+});
+
+/** One page of the feed of one category ("" = all), newest first, without the owners `asker` blocked. */
+export async function feedPage(
+  db: Db,
+  type: string,
+  page: Page,
+  asker: number | undefined,
+): Promise<PostRecord[]> {
+  let q = postRows(db);
+  if (type) q = q.where('p.ctype', '=', type);
+  if (page.before !== undefined) q = q.where('p.id', '<', page.before);
+  if (asker)
+    q = q.where('p.uid', 'not in', db.selectFrom('blocks').select('blocked').where('blocks.uid', '=', asker));
+  return (await q.orderBy('p.id', 'desc').limit(pageSize(page)).execute()).map(toRecord);
+}
+
+export async function postById(db: Db, id: number): Promise<PostRecord[]> {
+  return (await postRows(db).where('p.id', '=', id).execute()).map(toRecord);
+}
+
+/** The id and owner of a post, or undefined. */
+export async function postOwner(db: Db, id: number) {
+  return db.selectFrom('posts').select(['id', 'uid']).where('id', '=', id).executeTakeFirst();
+}
+
+export type MarkTable = 'post_likes' | 'post_reports';
+
+/** A like or a report: one row per member and post, so a repeat changes nothing. */
+export async function addMark(db: Db, table: MarkTable, uid: number, bid: number, now: Date): Promise<void> {
+  await db
+    .insertInto(table)
+    .values({ uid, bid, created_at: stamp(now) })
+    .onConflict((oc) => oc.columns(['uid', 'bid']).doNothing())
+    .execute();
+}
+
+export async function removeMark(db: Db, table: MarkTable, uid: number, bid: number): Promise<void> {
+  await db.deleteFrom(table).where('uid', '=', uid).where('bid', '=', bid).execute();
+}
+
+/** What one asker's feed adds to the shared rows: their likes and reports among `bids`. */
+export async function askerLists(db: Db, uid: number, bids: number[]) {
+  if (!bids.length) return { like: [], report: [] };
+  const mine = (table: MarkTable) =>
+    db
+      .selectFrom(table)
+      .select('bid')
+      .where('uid', '=', uid)
+      .where('bid', 'in', bids)
+      .orderBy('bid')
+      .execute();
+  const [like, report] = await Promise.all([mine('post_likes'), mine('post_reports')]);
+  return { like, report };
+}
+
+export async function block(db: Db, uid: number, blocked: number, now: Date): Promise<void> {
+  await db
+    .insertInto('blocks')
+    .values({ uid, blocked, created_at: stamp(now) })
+    .onConflict((oc) => oc.columns(['uid', 'blocked']).doNothing())
+    .execute();
+}
+
+export async function insertPost(db: Db, values: Insertable<PostTable>): Promise<number> {
+  const row = await db.insertInto('posts').values(values).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Removes a post with its likes and reports (the owner's delete, an operator's take-down). */
+export async function removePost(db: Db, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('post_likes').where('bid', '=', id).execute();
+    await trx.deleteFrom('post_reports').where('bid', '=', id).execute();
+    await trx.deleteFrom('posts').where('id', '=', id).execute();
+  });
+}
+
+/** A member's post pictures (`btype` 0), newest first. */
+export async function memberPictures(db: Db, uid: number) {
+  return db
+    .selectFrom('posts')
+    .select(['id as bid', 'image', 'thumb'])
+    .where('uid', '=', uid)
+    .where('btype', '=', 0)
+    .where('image', '<>', '')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** A member's video posts, newest first. */
+export async function memberVideos(db: Db, uid: number) {
+  return db
+    .selectFrom('posts')
+    .select(['id as bid', 'image'])
+    .where('uid', '=', uid)
+    .where('btype', '<>', 0)
+    .where('image', '<>', '')
+    .orderBy('id', 'desc')
+    .execute();
+}

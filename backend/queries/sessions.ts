@@ -1,0 +1,58 @@
+// Sessions: a token is 256 random bits, handed out once and stored only as its sha256; it
+// lapses after 30 days without use.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+
+export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** last_used_at is refreshed at most this often, so reads don't write on every request. */
+const TOUCH_MS = 60 * 1000;
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export async function openSession(db: Db, uid: number, now: Date): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const at = now.toISOString();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), uid, created_at: at, last_used_at: at })
+    .execute();
+  return token;
+}
+
+const wellFormed = (token: string) => /^[A-Za-z0-9_-]{20,100}$/.test(token);
+
+/** The member of a bearer token, or undefined when it is unknown or lapsed. */
+export async function sessionMember(db: Db, token: string, now: Date): Promise<number | undefined> {
+  if (!wellFormed(token)) return undefined;
+  const hash = hashToken(token);
+  const row = await db
+    .selectFrom('sessions')
+    .select(['uid', 'last_used_at'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const idle = now.getTime() - Date.parse(row.last_used_at);
+  if (idle > SESSION_IDLE_MS) {
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    return undefined;
+  }
+  if (idle > TOUCH_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: now.toISOString() })
+      .where('token_hash', '=', hash)
+      .execute();
+  }
+  return row.uid;
+}
+
+/** Ends the session of one token (a logout); an unknown token changes nothing. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  if (!wellFormed(token)) return;
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Ends every session of a member (a cancelled account). */
+export async function endSessions(db: Db, uid: number): Promise<void> {
+  await db.deleteFrom('sessions').where('uid', '=', uid).execute();
+}

@@ -1,0 +1,30 @@
+// Follows and visitors: following and unfollowing, and the lists of the member's follows,
+// fans and recent visitors.
+import { endpoints } from '../../../protocol/index.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { routeFor } from '../../http/route.ts';
+import { follow, followCards, liveMember, recentVisitors, unfollow } from '../../queries/members.ts';
+
+const OK = { status: 'ok' as const };
+
+export const followRoutes = [
+  routeFor(endpoints.addTofavorit, async ({ userId, recordId }, { ctx }) => {
+    if (userId === recordId) throw badRequest('不能关注自己');
+    if (!(await liveMember(ctx.db, recordId))) throw notFound('该会员不存在');
+    await follow(ctx.db, userId, recordId, ctx.now());
+    return OK;
+  }),
+
+  routeFor(endpoints.removeFromfavorit, async ({ userId, recordId }, { ctx }) => {
+    await unfollow(ctx.db, userId, recordId);
+    return OK;
+  }),
+
+  routeFor(endpoints.getMyFollowers, async ({ uid }, { ctx }) => ({
+    data: await followCards(ctx.db, uid, 'following'),
+  })),
+  routeFor(endpoints.getMyFans, async ({ uid }, { ctx }) => ({
+    data: await followCards(ctx.db, uid, 'fans'),
+  })),
+  routeFor(endpoints.getMyViewer, async ({ uid }, { ctx }) => ({ data: await recentVisitors(ctx.db, uid) })),
+];
