@@ -5,11 +5,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Insertable } from 'kysely';
-import { POST_CATEGORIES, STAGE_TYPES } from '../protocol/index.ts';
-import { regions } from '../app/catalogues/regions.ts';
-import { itemsOf } from '../app/catalogues/types.ts';
+import { CITIES, citiesIn, POST_CATEGORIES, STAGE_TYPES } from '../protocol/index.ts';
 import type { Database, Db } from '../backend/db/index.ts';
 import { newMember } from '../backend/queries/members.ts';
+import { recountMarks } from '../backend/queries/posts.ts';
 import { drawPicture, drawThumbnail } from '../backend/seed/pictures.ts';
 
 export const SIZES = { S: 500, M: 5_000, L: 50_000 } as const;
@@ -29,7 +28,6 @@ const SKILLS = [
   '芭蕾舞',
   '爵士舞',
 ];
-const CITIES = regions.groups.filter((g) => g.id !== 'all').flatMap(itemsOf);
 const PICTURES = 12;
 const BATCH = 500;
 const AT = '2025-06-01 16:00:00';
@@ -91,7 +89,10 @@ export async function generate(db: Db, mediaDir: string, count: number): Promise
   await insertAll(
     db,
     'member_tags',
-    ids.flatMap((uid, i) => [...new Set(skillsOf(i))].map((tag) => ({ uid, kind: 'skill', tag }))),
+    ids.flatMap((uid, i) => [
+      ...[...new Set(skillsOf(i))].map((tag) => ({ uid, kind: 'skill', tag })),
+      ...citiesIn(members[i]!.city).map((tag) => ({ uid, kind: 'city', tag })),
+    ]),
   );
 
   await insertAll(
@@ -129,6 +130,7 @@ export async function generate(db: Db, mediaDir: string, count: number): Promise
     'post_reports',
     bids.filter((_, i) => i % 20 === 0).map((bid, i) => ({ uid: ids[i % ids.length]!, bid, created_at: AT })),
   );
+  await recountMarks(db);
   // The board's types, "最新" aside, in turn.
   const types = STAGE_TYPES.slice(1);
   await insertAll(

@@ -1,6 +1,6 @@
 // Community posts: the feed rows with their owners and counts, likes and reports, blocks,
 // publishing and removal, and a member's pictures and videos.
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { PostRecord } from '../../protocol/posts.ts';
 import type { PostTable } from '../db/content-tables.ts';
 import type { Db } from '../db/index.ts';
@@ -9,33 +9,30 @@ import { pageSize, type Page } from './paging.ts';
 
 /** Posts with their owners and counts; `where` narrows them. Owners who cancelled are left out. */
 export function postRows(db: Db) {
-  return db
-    .selectFrom('posts as p')
-    .innerJoin('members as m', 'm.id', 'p.uid')
-    .where('m.cancelled', '=', 0)
-    .select((eb) => [
-      'p.id as bid',
-      'p.uid',
-      'm.name',
-      'm.headurl',
-      'p.title',
-      'p.image',
-      'p.thumb',
-      'p.btype',
-      'p.tag',
-      'p.ctype',
-      'p.created_at',
-      eb
-        .selectFrom('post_likes as l')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('l.bid', '=', 'p.id')
-        .as('like'),
-      eb
-        .selectFrom('post_reports as r')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('r.bid', '=', 'p.id')
-        .as('report'),
-    ]);
+  return (
+    db
+      .selectFrom('posts as p')
+      // A cross join keeps the posts as SQLite's outer loop, walked in id order and stopped by
+      // the page's limit, whatever its statistics say; PostgreSQL plans it as the inner join.
+      .crossJoin('members as m')
+      .whereRef('m.id', '=', 'p.uid')
+      .where('m.cancelled', '=', 0)
+      .select([
+        'p.id as bid',
+        'p.uid',
+        'm.name',
+        'm.headurl',
+        'p.title',
+        'p.image',
+        'p.thumb',
+        'p.btype',
+        'p.tag',
+        'p.ctype',
+        'p.created_at',
+        'p.likes as like',
+        'p.reports as report',
+      ])
+  );
 }
 
 type Row = Awaited<ReturnType<ReturnType<typeof postRows>['execute']>>[number];
@@ -72,17 +69,47 @@ export async function postOwner(db: Db, id: number) {
 
 export type MarkTable = 'post_likes' | 'post_reports';
 
-/** A like or a report: one row per member and post, so a repeat changes nothing. */
+const COUNT = { post_likes: 'likes', post_reports: 'reports' } as const;
+
+/**
+ * A like or a report: one row per member and post, so a repeat changes nothing. The post's
+ * count moves in the same transaction, and only when a row was added or removed.
+ */
 export async function addMark(db: Db, table: MarkTable, uid: number, bid: number, now: Date): Promise<void> {
-  await db
-    .insertInto(table)
-    .values({ uid, bid, created_at: stamp(now) })
-    .onConflict((oc) => oc.columns(['uid', 'bid']).doNothing())
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    const added = await trx
+      .insertInto(table)
+      .values({ uid, bid, created_at: stamp(now) })
+      .onConflict((oc) => oc.columns(['uid', 'bid']).doNothing())
+      .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) await moveCount(trx, table, bid, 1);
+  });
 }
 
 export async function removeMark(db: Db, table: MarkTable, uid: number, bid: number): Promise<void> {
-  await db.deleteFrom(table).where('uid', '=', uid).where('bid', '=', bid).execute();
+  await db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom(table)
+      .where('uid', '=', uid)
+      .where('bid', '=', bid)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) await moveCount(trx, table, bid, -1);
+  });
+}
+
+async function moveCount(db: Db, table: MarkTable, bid: number, by: 1 | -1) {
+  const column = COUNT[table];
+  await db
+    .updateTable('posts')
+    .set((eb) => ({ [column]: eb(column, '+', by) }))
+    .where('id', '=', bid)
+    .execute();
+}
+
+/** Sets every post's counts from its like and report rows (after rows were written in bulk). */
+export async function recountMarks(db: Db): Promise<void> {
+  await sql`update posts set likes = (select count(*) from post_likes l where l.bid = posts.id),
+    reports = (select count(*) from post_reports r where r.bid = posts.id)`.execute(db);
 }
 
 /** What one asker's feed adds to the shared rows: their likes and reports among `bids`. */
