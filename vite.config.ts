@@ -1,4 +1,6 @@
+import path from 'node:path';
 import { createServer, defineConfig, type Plugin } from 'vite';
+import { compressFolder } from './scripts/compress.ts';
 
 /** Puts the root window's header and tab bar into the built page as static markup. */
 function prerenderRootWindow(): Plugin {
@@ -25,12 +27,27 @@ function prerenderRootWindow(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of every built text file, for the service to send as they are. */
+function compressBuilt(): Plugin {
+  let outDir = '';
+  return {
+    name: 'orvi-compress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      compressFolder(outDir);
+    },
+  };
+}
+
 // The client lives in app/; the built files go to dist/app, which the backend serves at "/".
 export default defineConfig({
   root: 'app',
   publicDir: 'assets/public',
   base: '/',
-  plugins: [prerenderRootWindow()],
+  plugins: [prerenderRootWindow(), compressBuilt()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -11,12 +11,13 @@ import Fastify, {
 } from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { endpoints, type Endpoint } from '../protocol/index.ts';
 import { bearer } from './auth.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
+import { COMPRESSIBLE, fileRoutes } from './http/files.ts';
 import { bodyLimit, JsonText, requestSchema, type Route, type UploadedFile } from './http/route.ts';
 import { newName, PICTURE_LIMIT } from './media.ts';
 import { sessionMember } from './queries/sessions.ts';
@@ -108,6 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('orvi', null);
   if (!options.storage) app.addHook('onClose', () => storage.close());
 
+  // Before any route: answers, pages and text files go out as brotli or gzip where the client takes it.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 },
@@ -154,18 +157,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (file) fs.rm(file.path, { force: true }, () => {});
   });
 
-  const quiet = {
-    index: false as const,
-    list: false as const,
-    dotfiles: 'deny' as const,
-    decorateReply: false,
-  };
-  await app.register(fastifyStatic, { root: ctx.mediaDir, prefix: '/data/', ...quiet });
-  await app.register(fastifyStatic, { root: ctx.contentDir, prefix: '/content/', ...quiet });
+  await app.register(fileRoutes, {
+    mediaDir: ctx.mediaDir,
+    contentDir: ctx.contentDir,
+    clientDir: fs.existsSync(options.clientDir) ? options.clientDir : undefined,
+  });
   await app.register(siteRoutes);
-  if (fs.existsSync(options.clientDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(options.clientDir), prefix: '/' });
-  }
   return app;
 }
 

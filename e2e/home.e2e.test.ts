@@ -185,11 +185,13 @@ describe('casting-call board', () => {
     await phone.context.close();
   });
 
-  it('opens detail from a row', async () => {
+  it('opens the casting call of a row', async () => {
     const phone = await openHome(4);
-    const opened = openedWindow(phone.page, 'detail');
-    await phone.home.locator('.stage-row-btn').first().click();
-    await opened;
+    const row = phone.home.locator('.stage-row-btn').first();
+    const name = await row.locator('.stage-name').innerText();
+    await row.click();
+    const title = phone.page.locator('.orvi-win[data-win="detail"] .dt-title');
+    await expect.poll(() => title.innerText()).toBe(name);
     await phone.context.close();
   });
 });

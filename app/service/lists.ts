@@ -12,3 +12,9 @@ export function listOf<T = Record<string, unknown>>(body: unknown): T[] {
   if (data === null || data === undefined || data === '') return [];
   return [data as T];
 }
+
+/** Whether `id` is one of `values`, a number and its decimal text counting as equal. */
+export function includesId(values: readonly (string | number)[], id: string | number): boolean {
+  const wanted = String(id);
+  return values.some((v) => String(v) === wanted);
+}

@@ -59,7 +59,7 @@ type Loader = () => Promise<{ default: Page }>;
 
 export const pages: { readonly [P in MainPage | ContentPage]?: Loader } = {
   'html/main/home': () => import('../main/home/index.tsx'),
-  'html/main/featured': () => import('../main/empty.tsx'),
+  'html/main/featured': () => import('../main/featured/index.tsx'),
   'html/main/fun': () => import('../main/empty.tsx'),
   'html/main/profile': () => import('../main/empty.tsx'),
   'html/detailframes/login-con': () => import('../detailframes/login/index.tsx'),
@@ -69,6 +69,11 @@ export const pages: { readonly [P in MainPage | ContentPage]?: Loader } = {
   'html/detailframes/password-con': () => import('../detailframes/password/index.tsx'),
   'html/detailframes/general-con': () => import('../detailframes/general/index.tsx'),
   'html/detailframes/aboutapp-con': () => import('../detailframes/aboutapp/index.tsx'),
+  'html/detailframes/detail-con': () => import('../detailframes/detail/index.tsx'),
+  'html/detailframes/notice-con': () => import('../detailframes/notice/index.tsx'),
+  'html/detailframes/news-con': () => import('../detailframes/news/index.tsx'),
+  'html/detailframes/remark-con': () => import('../detailframes/remark/index.tsx'),
+  'html/detailframes/chistory-con': () => import('../detailframes/chistory/index.tsx'),
 };
 
 export const windowPage = (name: WindowName): WindowPage => `html/detailframes/${name}`;

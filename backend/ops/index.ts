@@ -1,6 +1,7 @@
 // Every operators' command. An area adds its list here.
 import type { OpsCommand } from './command.ts';
 import { contentCommands } from './content.ts';
+import { feedbackCommands } from './feedback.ts';
 import { memberCommands } from './members.ts';
 
-export const commands: OpsCommand[] = [...memberCommands, ...contentCommands];
+export const commands: OpsCommand[] = [...memberCommands, ...contentCommands, ...feedbackCommands];

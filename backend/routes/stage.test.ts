@@ -30,9 +30,10 @@ forEachStorage((t) => {
     it('a sign-up shows in stage, users and getMyStage; a repeat changes nothing', async () => {
       const sid = await addStage(t, '歌手', '音乐节');
       const m = await verifiedMember(t, { name: '阿明', gender: '男', skill: '民谣,流行' });
-      for (let i = 0; i < 2; i++) {
-        expect((await t.call('createStageUser', { uid: m.uid, sid }, { token: m.token })).status).toBe(200);
-      }
+      // Twice at the same moment, then once more: one sign-up.
+      const signUp = () => t.call('createStageUser', { uid: m.uid, sid }, { token: m.token });
+      expect((await Promise.all([signUp(), signUp()])).map((r) => r.status)).toEqual([200, 200]);
+      expect((await signUp()).status).toBe(200);
       const detail = (await t.call('getStageById', { id: `"${sid}"`, uid: m.uid }, { token: m.token })).body;
       expect(detail.stage.map((s) => s.sid)).toEqual([sid]);
       expect(detail.users).toEqual([
@@ -64,7 +65,10 @@ forEachStorage((t) => {
       const [a, b] = [await t.member(), await t.member()];
       const read = async (who: { uid: number; token: string }, id: string | number = sid) =>
         (await t.call('getStageById', { id, uid: who.uid }, { token: who.token })).body;
-      await t.call('sendToStageLike', { uid: a.uid, id: sid }, { token: a.token });
+      // A repeated like, also one sent at the same moment, counts once.
+      const like = () => t.call('sendToStageLike', { uid: a.uid, id: sid }, { token: a.token });
+      expect((await Promise.all([like(), like()])).map((r) => r.status)).toEqual([200, 200]);
+      expect((await like()).status).toBe(200);
       await t.call('sendToStageLike', { uid: b.uid, id: sid }, { token: b.token });
       expect((await read(a)).like).toEqual([{ nid: sid }]);
       expect((await read(a, `"${sid}"`)).data[0]!.like).toBe(2);

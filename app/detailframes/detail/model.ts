@@ -1,0 +1,100 @@
+// One casting call: title, date, the operators' body, the members who signed up, the like
+// button with the count as loaded, and the sign-up open to members with a passed real-name
+// verification. The page's id goes quoted into the detail read and bare everywhere else.
+import { signal } from '@preact/signals';
+import type { StageDetail, StageSignUp } from '../../../protocol/stage.ts';
+import type { Ctx } from '../../shell/context.ts';
+import { STAGE_LIKES, quotedId, toggleLike } from '../../shell/likes.ts';
+import type { LoadState } from '../../shell/load-state.ts';
+import { openCommon } from '../../shell/nav.ts';
+import { refuse, showOutcome } from '../../shell/ui/index.ts';
+import { includesId, listOf, splitList } from '../../service/lists.ts';
+
+export interface SignUpRow {
+  id: number;
+  headurl: string;
+  name: string;
+  gender: string;
+  skills: string[];
+}
+
+export const signUpRow = (u: StageSignUp): SignUpRow => ({
+  id: u.id,
+  headurl: u.headurl,
+  name: u.name ?? '',
+  gender: u.gender ?? '',
+  skills: splitList(u.skill),
+});
+
+export function createDetail(ctx: Ctx) {
+  const id = ctx.params.id ?? '';
+  const state = signal<LoadState>('loading');
+  const record = signal<StageDetail | undefined>(undefined);
+  const users = signal<readonly SignUpRow[]>([]);
+  const liked = signal(false);
+  const signedUp = signal(false);
+
+  async function load() {
+    state.value = 'loading';
+    const uid = ctx.store.text('userid');
+    const answer = await ctx.service.get('getStageById', { id: quotedId(id), ...(uid ? { uid } : {}) });
+    if (!answer.ok) {
+      state.value = 'failed';
+      return;
+    }
+    const body = answer.body;
+    users.value = (body.users ?? []).map(signUpRow);
+    if (
+      includesId(
+        (body.like ?? []).map((l) => l.nid),
+        id,
+      )
+    )
+      liked.value = true;
+    if (
+      includesId(
+        (body.stage ?? []).map((s) => s.sid),
+        id,
+      )
+    )
+      signedUp.value = true;
+    // Without a record the title, date, body and count stay as they were.
+    const first = listOf<StageDetail>(body)[0];
+    if (first) record.value = first;
+    state.value = 'done';
+  }
+
+  async function sendTo() {
+    const now = await toggleLike(ctx, STAGE_LIKES, id, liked.value);
+    if (now !== undefined) liked.value = now;
+  }
+
+  async function signup() {
+    if (signedUp.value) return;
+    // Approved members only; a visitor gets the same answer, so there is no separate login test.
+    if (ctx.store.text('isapprove') !== '1') {
+      refuse(ctx, '请完成实名认证');
+      return;
+    }
+    const answer = await ctx.service.post('createStageUser', { uid: ctx.store.text('userid'), sid: id });
+    if (!answer.ok) return;
+    showOutcome(ctx, '已报名');
+    signedUp.value = true;
+  }
+
+  return {
+    state,
+    record,
+    users,
+    liked,
+    signedUp,
+    start: load,
+    load,
+    sendTo,
+    signup,
+    openMember: (uid: number) => openCommon(ctx, 'personal', uid),
+    close: () => ctx.host.closeWin(),
+  };
+}
+
+export type DetailModel = ReturnType<typeof createDetail>;

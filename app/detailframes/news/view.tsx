@@ -1,0 +1,34 @@
+import { LikeButton } from '../../shell/like-button.tsx';
+import { ListState } from '../../shell/list-state.tsx';
+import { OperatorsHtml } from '../../shell/ui/operators-html.tsx';
+import { Screen } from '../../shell/ui/index.ts';
+import type { ArticleModel } from './model.ts';
+import './news.css';
+
+export function ArticleView({ model }: { model: ArticleModel }) {
+  const article = model.article.value;
+  const state = model.state.value;
+  return (
+    <Screen
+      title="资讯详情"
+      class="nw"
+      onBack={model.close}
+      bar={
+        <>
+          <span class="nw-count">{article ? `${article.like}人点赞` : ''}</span>
+          <LikeButton liked={model.liked.value} onClick={() => void model.sendTo()} />
+        </>
+      }
+    >
+      {!article && state !== 'done' ? (
+        <ListState state={state} empty="" onRetry={() => void model.load()} />
+      ) : (
+        <article class="nw-article">
+          <h2 class="nw-title">{article?.name ?? ''}</h2>
+          <p class="nw-date">{article?.created_at ?? ''}</p>
+          <OperatorsHtml html={article?.content} />
+        </article>
+      )}
+    </Screen>
+  );
+}
