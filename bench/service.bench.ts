@@ -5,16 +5,15 @@
 // the worst event-loop stall and the largest resident set. The load comes from wrk, whose own
 // CPU time says whether it, or the service, was the bottleneck. The first pages of getPost and
 // getUsers are also measured against bare node:http sending the same bytes, in the same run.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { openSession } from '../backend/queries/sessions.ts';
 import { openStorage } from '../backend/db/index.ts';
 import { generate, SIZES, type Size } from './data.ts';
-import { report } from './lib.ts';
+import { freePort, report, start, waitFor } from './lib.ts';
 import { cpuSeconds, wrk, type WrkResult } from './wrk.ts';
 
 const SECONDS = 3;
@@ -55,42 +54,6 @@ const cases = (uid: number, deep: number): Case[] => [
 
 function enc(text: string) {
   return encodeURIComponent(text);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-function start(args: string[], env: NodeJS.ProcessEnv) {
-  const child = spawn(process.execPath, args, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
-  let out = '';
-  child.stdout!.on('data', (d) => (out += d));
-  child.stderr!.on('data', (d) => (out += d));
-  return { child, output: () => out };
-}
-
-async function waitFor(url: string, child: ChildProcess, output: () => string) {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process stopped:\n${output()}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`${url} did not answer in 60 s:\n${output()}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** One answer as it travels: the bytes on the wire (compressed, if the service compresses) and the headers. */
