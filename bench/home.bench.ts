@@ -42,12 +42,12 @@ const PROBE = (ready: string[]) => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longest = Math.max(w.__longest ?? 0, e.duration);
   }).observe({ type: 'longtask', buffered: true });
-  const check = () => {
+  // No named functions in here: the page runs this text as it is, without the bundler's helpers.
+  const observer = new MutationObserver(() => {
     if (!ready.every((s) => document.querySelector(s))) return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => (w.__painted ??= performance.now())));
-  };
-  const observer = new MutationObserver(check);
+  });
   observer.observe(document, { childList: true, subtree: true });
 };
 
@@ -106,7 +106,13 @@ async function snapshot(page: Page): Promise<string> {
 
 /** Scrolls the board a screen at a time until its 500th row is mounted; the longest task and the elements then. */
 async function scrollTo500(page: Page) {
-  await page.evaluate(() => ((window as unknown as W).__longest = 0));
+  // The start-up's longest task, before the count starts again: it shows the probe sees long tasks.
+  const startup = await page.evaluate(() => {
+    const w = window as unknown as Required<W>;
+    const longest = w.__longest;
+    w.__longest = 0;
+    return longest;
+  });
   const deadline = Date.now() + 240_000;
   for (;;) {
     const found = await page.evaluate(
@@ -123,10 +129,11 @@ async function scrollTo500(page: Page) {
     await page.waitForTimeout(250);
   }
   await page.waitForTimeout(500);
-  return page.evaluate(() => ({
+  const end = await page.evaluate(() => ({
     longest: (window as unknown as Required<W>).__longest,
     elements: document.getElementsByTagName('*').length,
   }));
+  return { ...end, startup };
 }
 
 async function main() {
@@ -184,7 +191,10 @@ async function main() {
     await board.close();
     report(
       'board scrolled to its 500th row at L: longest task',
-      { longest: `${scrolled.longest.toFixed(0)} ms` },
+      {
+        longest: `${scrolled.longest.toFixed(0)} ms`,
+        'start-up longest, for scale': `${scrolled.startup.toFixed(0)} ms`,
+      },
       { ok: scrolled.longest <= BUDGET.longTaskMs, budget: `≤ ${BUDGET.longTaskMs} ms` },
     );
     report(
