@@ -3,14 +3,26 @@ import './shell/app.css';
 import './platform/web/web.css';
 import { createWebHost } from './platform/web/host.ts';
 import { PictureCacheContext } from './shell/pictures.tsx';
-import { withService, type Page } from './shell/context.ts';
-import { loadPage } from './shell/pages.ts';
+import { withService, type Kits, type Page } from './shell/context.ts';
+import { loadPage, ROOT_PAGE, ROOT_WIN } from './shell/pages.ts';
 import { webShareKits } from './platform/share/web.ts';
+import { lazyWebKits } from './platform/lazy.ts';
+import { CHAT_PAGE, lazyWebChat } from './platform/chat/lazy.ts';
+import { settings } from './service/settings.ts';
+import { TOKEN_KEY } from './service/service.ts';
 import rootPage from './shell/root/index.tsx';
 
-const ROOT_PAGE = 'html/root';
-
-const kits = webShareKits();
+const appRoot = document.getElementById('app')!;
+const kits: Kits = {
+  ...webShareKits(),
+  ...lazyWebKits(appRoot),
+  chatFor: (page) =>
+    lazyWebChat(page, {
+      serviceBase: settings.serviceBase,
+      relay: settings.chatRelay,
+      token: () => page.store.text(TOKEN_KEY) || undefined,
+    }),
+};
 
 function mountable(page: Page) {
   return (base: Parameters<typeof withService>[0]) => (
@@ -21,11 +33,13 @@ function mountable(page: Page) {
 }
 
 const host = createWebHost({
-  root: document.getElementById('app')!,
+  root: appRoot,
   async resolve(path) {
+    // The chat kit's screen is the kit's, not one of the app's pages.
+    if (path === CHAT_PAGE) return (await import('./platform/chat/screen.tsx')).mountChat;
     const page = path === ROOT_PAGE ? rootPage : await loadPage(path);
     return page && mountable(page);
   },
 });
 
-void host.start('root', ROOT_PAGE);
+void host.start(ROOT_WIN, ROOT_PAGE);

@@ -51,7 +51,18 @@ const PROBE = (ready: string[]) => {
   observer.observe(document, { childList: true, subtree: true });
 };
 
-const STATIC_PROBE = `<script>requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); }));</script>`;
+/**
+ * The static page's probe, from where an inline script at the end of its body would run: the
+ * service's content policy runs no inline script it does not know.
+ */
+const STATIC_PROBE = () =>
+  document.addEventListener('DOMContentLoaded', () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        (window as unknown as W).__painted = performance.now();
+      }),
+    ),
+  );
 
 async function slowPhone(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await browser.newContext({
@@ -85,6 +96,7 @@ async function openApp(browser: Browser, url: string, s: Screen) {
 
 async function openStatic(browser: Browser, url: string): Promise<number> {
   const { page, close } = await slowPhone(browser);
+  await page.addInitScript(STATIC_PROBE);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as W).__painted !== undefined);
   const ms = await page.evaluate(() => (window as unknown as Required<W>).__painted);
@@ -101,7 +113,7 @@ async function snapshot(page: Page): Promise<string> {
     return { html: document.getElementById('app')!.outerHTML, css: [...texts, ...styles].join('\n') };
   });
   const still = html.replace(/ src="[^"]*"/g, '').replace(/ anim-[\w-]+/g, '');
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body>${still}${STATIC_PROBE}</body></html>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body>${still}</body></html>`;
 }
 
 /** Scrolls the board a screen at a time until its 500th row is mounted; the longest task and the elements then. */

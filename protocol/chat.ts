@@ -1,5 +1,5 @@
-// The chat parties of the service chat.
-import { endpoint, shape, SHORT } from './define.ts';
+// The chat parties of the service chat, and the chat kit's account calls.
+import { endpoint, me, shape, SHORT } from './define.ts';
 
 export interface ChatParty {
   id: number;
@@ -18,4 +18,31 @@ export const getClient3 = endpoint({
   timeout: SHORT,
   fields: {},
   answer: shape<{ data: ChatParty[]; avatar: Record<string, string>; nickname: Record<string, string> }>(),
+});
+
+/** What the chat kit's account calls answer: `ok` is the kit's success flag. */
+export interface ChatAccountAnswer {
+  ok: boolean;
+}
+
+/**
+ * Sets up the chat account of `username`, a member id. `ok` is false when the account is there
+ * already, which is the kit's sign to log in instead. Only that member's session may ask; no
+ * password is taken, since the session says who asks.
+ */
+export const chatRegister = endpoint({
+  name: 'chatRegister',
+  method: 'POST',
+  timeout: SHORT,
+  fields: { username: me() },
+  answer: shape<ChatAccountAnswer>(),
+});
+
+/** Signs in to the chat account of `username`: `ok` is false when it was never set up. */
+export const chatLogin = endpoint({
+  name: 'chatLogin',
+  method: 'POST',
+  timeout: SHORT,
+  fields: { username: me() },
+  answer: shape<ChatAccountAnswer>(),
 });

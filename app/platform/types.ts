@@ -184,6 +184,8 @@ export interface HttpRequest {
   fileName?: string;
   headers?: Readonly<Record<string, string>>;
   timeout: number;
+  /** With `file`: percent of the body sent so far, 0 to 100, as the upload goes. */
+  onUploadProgress?: (percent: number) => void;
 }
 
 export type HttpResult =

@@ -4,13 +4,23 @@ export function splitList(value: string | null | undefined): string[] {
   return value.split(',').filter((item) => item !== '');
 }
 
-/** The records of an answer's `data`: an array as it is, one record as a list of one, none as empty. */
-export function listOf<T = Record<string, unknown>>(body: unknown): T[] {
+/** The row type of an answer whose records are in `data`, as a list or as one record. */
+export type RowOf<B> = B extends { data?: infer D }
+  ? D extends readonly (infer R)[]
+    ? R
+    : Exclude<D, null | undefined | ''>
+  : Record<string, unknown>;
+
+/**
+ * The records of an answer's `data`: an array as it is, one record as a list of one, none as
+ * empty. The row type comes from the answer's protocol type, so it is never given by hand.
+ */
+export function listOf<B>(body: B): RowOf<B>[] {
   if (body === null || typeof body !== 'object' || !('data' in body)) return [];
   const data = (body as { data: unknown }).data;
-  if (Array.isArray(data)) return data as T[];
+  if (Array.isArray(data)) return data as RowOf<B>[];
   if (data === null || data === undefined || data === '') return [];
-  return [data as T];
+  return [data as RowOf<B>];
 }
 
 /** Whether `id` is one of `values`, a number and its decimal text counting as equal. */

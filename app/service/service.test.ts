@@ -87,3 +87,24 @@ describe('list helpers', () => {
     [null, []],
   ])('listOf(%j)', (body, list) => expect(listOf(body)).toEqual(list));
 });
+
+describe('service upload progress', () => {
+  it('reaches the host HTTP only for an upload that asks for it', async () => {
+    const seen: number[] = [];
+    const requests: { progress: boolean }[] = [];
+    const env = createMemoryEnv({
+      http: (req) => {
+        requests.push({ progress: typeof req.onUploadProgress === 'function' });
+        req.onUploadProgress?.(40);
+        return { ok: true, status: 200, body: { file: 's.jpg' } };
+      },
+    });
+    const ctx = env.open({ win: 'root' });
+    const service = createService({ http: ctx.http, ui: ctx.ui, store: ctx.store, serviceBase: '/api/' });
+    const file = new Blob(['x']);
+    await service.upload('testUpload', {}, file, 'a.jpg', { onProgress: (p) => seen.push(p) });
+    await service.upload('testUpload', {}, file, 'a.jpg');
+    expect(seen).toEqual([40]);
+    expect(requests).toEqual([{ progress: true }, { progress: false }]);
+  });
+});

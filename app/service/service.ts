@@ -22,6 +22,11 @@ export interface RequestOptions {
   quiet?: boolean;
 }
 
+export interface UploadOptions extends RequestOptions {
+  /** Percent of the file sent so far, 0 to 100, for a screen that shows the upload going. */
+  onProgress?: (percent: number) => void;
+}
+
 export interface Service {
   get<N extends GetName>(
     name: N,
@@ -38,7 +43,7 @@ export interface Service {
     fields: RequestFor<Endpoints[N]>,
     file: Blob,
     fileName?: string,
-    options?: RequestOptions,
+    options?: UploadOptions,
   ): Promise<Answer<N>>;
 }
 
@@ -79,7 +84,7 @@ export function createService(deps: {
     name: N,
     values: Record<string, unknown>,
     file: { blob: Blob; name?: string } | undefined,
-    options: RequestOptions | undefined,
+    options: UploadOptions | undefined,
   ): Promise<Answer<N>> {
     const def = endpoints[name];
     const token = deps.store.text(TOKEN_KEY);
@@ -91,6 +96,7 @@ export function createService(deps: {
       ...(file ? { file: file.blob, ...(file.name ? { fileName: file.name } : {}) } : {}),
       headers: token ? { Authorization: `Bearer ${token}` } : {},
       timeout: options?.timeout ?? def.timeout,
+      ...(file && options?.onProgress ? { onUploadProgress: options.onProgress } : {}),
     });
     if (!result.ok) {
       // An ended session is told to the member once, by whoever ends it on the phone, and not

@@ -1,28 +1,51 @@
 import type { ComponentChild } from 'preact';
 import type { PageContext } from '../platform/types.ts';
+import type { ChatKit } from '../platform/chat/types.ts';
 import type { ShareKits } from '../platform/share/types.ts';
+import type { MediaKits } from '../platform/media/types.ts';
+import type { PhotoViewer } from '../platform/viewer/types.ts';
+import type { Pickers } from '../platform/pickers/types.ts';
 import { createService, type Service } from '../service/service.ts';
 import { appEvents, type AppEvents } from './events.ts';
 import { appStore, type AppStore } from './keys.ts';
 import { sessionExpired } from './session.ts';
 
+/** Facilities beyond the host kit proper, one set for the whole app. */
+export interface AppKits extends ShareKits, MediaKits {
+  viewer: PhotoViewer;
+  pickers: Pickers;
+}
+
+/** The kits a host supplies; the chat kit is made for each page, since it opens windows. */
+export interface Kits extends AppKits {
+  chatFor(page: PageContext): ChatKit;
+}
+
 /**
  * Everything a page gets: the host kit with its store keys and app events typed, typed service
- * requests and the share kit.
+ * requests, the share, media and chat kits.
  */
-export interface Ctx extends Omit<PageContext, 'store' | 'events'>, ShareKits {
+export interface Ctx extends Omit<PageContext, 'store' | 'events'>, AppKits {
   store: AppStore;
   events: AppEvents;
   service: Service;
+  chat: ChatKit;
+}
+
+/** The kits a host supplies; the chat kit is made for each page, since it opens windows. */
+export interface Kits extends ShareKits {
+  chatFor(page: PageContext): ChatKit;
 }
 
 /** A page module's default export: builds the page's model, starts it and returns its view. */
 export type Page = (ctx: Ctx) => ComponentChild;
 
-export function withService(base: PageContext, kits: ShareKits, serviceBase?: string): Ctx {
+export function withService(base: PageContext, kits: Kits, serviceBase?: string): Ctx {
+  const { chatFor, ...share } = kits;
   const ctx: Ctx = {
-    ...kits,
+    ...share,
     ...base,
+    chat: chatFor(base),
     store: appStore(base.store),
     events: appEvents(base.events),
     service: createService({

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { openCommon } from './nav.ts';
 import { createTestApp } from './testing.ts';
+import { listOf } from '../service/lists.ts';
 
 describe('misspelt names', () => {
   it('compile to nothing but would read, send and open nothing', async () => {
@@ -26,5 +27,27 @@ describe('misspelt names', () => {
     openCommon(ctx, 'nmae');
     await app.flush();
     expect([heard, opened]).toEqual([0, ['nmae']]);
+  });
+
+  it('scripted answers follow the protocol, and a list read from one has its row type', async () => {
+    const app = createTestApp({
+      answers: {
+        getStage: { data: [{ id: 1, name: '招募', type: '演员' }] },
+        // @ts-expect-error a field of the wrong type
+        updatePass: { status: '0' },
+      },
+    });
+    // @ts-expect-error an endpoint that does not exist
+    app.answerWith('getStages', { data: [] });
+    // @ts-expect-error a field the answer does not have
+    app.answerWith('getUsers', { data: [{ id: 2, nmae: 'x' }] });
+    const ctx = app.open({ win: 'root', frame: 'home' });
+    const answer = await ctx.service.get('getStage', {});
+    const rows = answer.ok ? listOf(answer.body) : [];
+    // @ts-expect-error a casting call has no `title`; its name is `name`
+    expect(rows.map((row) => row.title)).toEqual([undefined]);
+    expect(rows.map((row) => row.name)).toEqual(['招募']);
+    // @ts-expect-error rows of another shape cannot be claimed by hand
+    expect(answer.ok && listOf<{ title: string }>(answer.body)).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { effect, signal } from '@preact/signals';
+import { computed, effect, signal } from '@preact/signals';
 import type { Ctx } from './context.ts';
 import { createTestApp, type TestApp } from './testing.ts';
 
@@ -19,6 +19,7 @@ function counting(log: string[]) {
       bump() {
         n.value++;
       },
+      label: () => String(n.value),
     };
   };
 }
@@ -39,5 +40,14 @@ describe('a page model', () => {
     finish(app, ctx);
     model.bump();
     expect(log).toEqual(['effect 0', 'start in demo', 'effect 1', 'end']);
+  });
+
+  it('keeps its functions plain, so what a view reads through them stays followed', () => {
+    const app = createTestApp();
+    const { model } = app.start(counting([]), { win: 'demo' });
+    const shown = computed(() => model.label());
+    expect(shown.value).toBe('0');
+    model.bump();
+    expect(shown.value).toBe('1');
   });
 });

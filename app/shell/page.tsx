@@ -25,24 +25,37 @@ export function usePageCtx(): Ctx {
   return ctx;
 }
 
+/** A started model and the one way to end it. */
+export interface Started<M> {
+  model: M;
+  [Symbol.dispose](): void;
+}
+
 /**
- * Builds and starts a model as its page does. Effects the factory creates end with the model's
- * disposal, as do the host's listeners with the page; `end()` covers the rest.
+ * Builds and starts a model as its page does. `createModel` owns the effects the factory
+ * creates, so they stop with the model; `end()` covers the rest. The model itself is handed
+ * back as the factory made it: its functions stay plain, so a view that reads signals through
+ * them keeps following those signals.
  */
-export function startModel<M extends object>(create: (ctx: Ctx) => ModelOf<M>, ctx: Ctx): Model<M> & M {
-  // The factory's own return type is the check; the model may also hold plain values.
-  const construct = createModel(create as never) as unknown as (ctx: Ctx) => Model<M> & ModelOf<M>;
-  const model = construct(ctx);
-  const disposeEffects = model[Symbol.dispose];
+export function startModel<M extends object>(create: (ctx: Ctx) => ModelOf<M>, ctx: Ctx): Started<M> {
+  let model!: ModelOf<M>;
+  const Owner = createModel(() => {
+    model = create(ctx);
+    return {};
+  });
+  const owner = new Owner();
   let ended = false;
-  model[Symbol.dispose] = () => {
-    if (ended) return;
-    ended = true;
-    model.end?.();
-    disposeEffects.call(model);
+  const started: Started<M> = {
+    model,
+    [Symbol.dispose]() {
+      if (ended) return;
+      ended = true;
+      model.end?.();
+      owner[Symbol.dispose]();
+    },
   };
   void model.start?.();
-  return model;
+  return started;
 }
 
 export function definePage<M extends object>(
@@ -51,7 +64,9 @@ export function definePage<M extends object>(
 ): Page {
   function PageRoot({ ctx }: { ctx: Ctx }) {
     // Disposed when the host unmounts the page: its effects and `end()` go with it.
-    const model = useModel(() => startModel(create, ctx)) as unknown as M;
+    const { model } = useModel(
+      () => startModel(create, ctx) as unknown as Model<Started<M>>,
+    ) as unknown as Started<M>;
     return (
       <PageCtx.Provider value={ctx}>
         <View model={model} />

@@ -46,7 +46,7 @@ describe('a session the service has ended', () => {
   it('a 401 answering the session before the last login leaves the new one', async () => {
     const { app, opened } = loggedIn();
     const page = app.open({ win: 'general', frame: 'general' });
-    let answer!: (body: unknown) => void;
+    let answer!: (body: typeof expired) => void;
     app.answerWith('getUserById', () => new Promise((resolve) => (answer = resolve)));
     const pending = page.service.get('getUserById', { uid: 57 });
     app.store.set('token', 't-new'); // logged in again meanwhile

@@ -9,10 +9,13 @@ import { TOKEN_KEY } from '../service/service.ts';
 export const EXPIRED_TEXT = '登录已过期，请重新登录';
 
 /**
- * Logout and account cancellation: `afterLogin` goes first, so its listeners run after this
- * step and find the store empty; then the whole store is cleared and the window closes.
+ * Logout and account cancellation. The service is told to end the token while the store still
+ * holds it; nobody waits for the answer, and a failure shows nothing, since the phone forgets
+ * the session either way. `afterLogin` goes next, so its listeners run after this step and find
+ * the store empty; then the whole store is cleared and the window closes.
  */
 export function endSession(ctx: Ctx): void {
+  if (ctx.store.text(TOKEN_KEY)) void ctx.service.post('logout', {}, { quiet: true });
   ctx.events.send('afterLogin');
   ctx.store.clear();
   ctx.host.closeWin();

@@ -1,15 +1,36 @@
-// Model tests: the memory host plus a scripted service. Answers are keyed by endpoint name;
-// a function answer sees the request's fields (in order) and may fail the request.
-import type { EndpointName } from '../../protocol/index.ts';
+// Model tests: the memory host plus a scripted service. Answers are keyed by endpoint name and
+// typed by the protocol, so a misspelt endpoint or a wrongly shaped answer does not compile; a
+// function answer sees the request's fields (in order) and may fail the request.
+import type { AnswerFor, EndpointName, Endpoints } from '../../protocol/index.ts';
 import { createMemoryEnv, type MemoryOptions } from '../platform/memory/index.ts';
 import type { HostNotice, HttpRequest, HttpResult, PageContext, PageParams } from '../platform/types.ts';
+import { createMemoryChat, type MemoryChatOptions } from '../platform/chat/memory.ts';
 import { createMemoryShare, type MemoryShareOptions } from '../platform/share/memory.ts';
-import { withService, type Ctx } from './context.ts';
+import { createMemoryMedia } from '../platform/media/memory.ts';
+import { createMemoryViewer } from '../platform/viewer/memory.ts';
+import { createMemoryPickers } from '../platform/pickers/memory.ts';
+import { withService, type Ctx, type AppKits } from './context.ts';
 import { startModel, type ModelOf } from './page.tsx';
 
 export type Failure = { fail: { code: string; msg: string; statusCode?: number } };
 type Fields = Record<string, string>;
-export type ScriptedAnswer = unknown | ((fields: Fields, req: HttpRequest) => unknown);
+
+declare const OFF_PROTOCOL: unique symbol;
+/** A body outside the protocol's shape, for the tests of what a screen does with one. */
+export type OffProtocol = { readonly [OFF_PROTOCOL]: true };
+/** Marks a body the service should never send; the screen under test must cope with it. */
+export const offProtocol = (body: unknown): OffProtocol => body as OffProtocol;
+
+/** A test states only the fields its case needs; any field it does state has the protocol's name and type. */
+type Sketch<T> = T extends readonly (infer U)[]
+  ? readonly Sketch<U>[]
+  : T extends object
+    ? { [K in keyof T]?: Sketch<T[K]> | null }
+    : T;
+type Answered<N extends EndpointName> = Sketch<AnswerFor<Endpoints[N]>> | Failure | OffProtocol;
+export type ScriptedAnswer<N extends EndpointName = EndpointName> =
+  Answered<N> | ((fields: Fields, req: HttpRequest) => Answered<N> | Promise<Answered<N>>);
+export type Answers = { [N in EndpointName]?: ScriptedAnswer<N> };
 
 export interface SentRequest {
   name: string;
@@ -28,12 +49,24 @@ type Where = { win: string; frame?: string; page?: string; params?: PageParams }
 
 export function createTestApp(
   options: Omit<MemoryOptions, 'http'> & {
-    answers?: Partial<Record<EndpointName | string, ScriptedAnswer>>;
+    answers?: Answers;
     share?: MemoryShareOptions;
+    chat?: MemoryChatOptions;
   } = {},
 ) {
-  const kits = createMemoryShare(options.share);
-  const answers: Record<string, ScriptedAnswer> = { ...options.answers };
+  const chat = createMemoryChat(options.chat);
+  const shared = createMemoryShare(options.share);
+  const media = createMemoryMedia();
+  const viewer = createMemoryViewer();
+  const pickers = createMemoryPickers();
+  const kits: AppKits = {
+    ...shared,
+    media: media.media,
+    images: media.images,
+    viewer: viewer.viewer,
+    pickers: pickers.pickers,
+  };
+  const answers: Record<string, unknown> = { ...options.answers };
   const sent: SentRequest[] = [];
 
   const env = createMemoryEnv({
@@ -52,6 +85,8 @@ export function createTestApp(
         headers: req.headers ?? {},
         ...(req.file ? { file: req.file } : {}),
       });
+      // An upload that shows progress sees it reach the end before its answer, as in the browser.
+      if (req.file) req.onUploadProgress?.(100);
       if (!(name in answers)) return { ok: true, status: 200, body: {} };
       const scripted = answers[name];
       // A function may answer later, through a promise, as a slow service would.
@@ -66,7 +101,7 @@ export function createTestApp(
 
   function open(where: Where): Ctx {
     const pageCtx = env.open(where);
-    const ctx = withService(pageCtx, kits, BASE);
+    const ctx = withService(pageCtx, { ...kits, chatFor: () => chat.kit }, BASE);
     bases.set(ctx, pageCtx);
     return ctx;
   }
@@ -84,13 +119,21 @@ export function createTestApp(
     /** Delivers a host notice to one page. */
     notify: (ctx: Ctx | PageContext, notice: HostNotice) => env.notify(base(ctx), notice),
     /** What was shared and downloaded through the share kit. */
-    shared: kits,
+    shared,
+    /** Camera, album and picture copies: queue picks, read what was asked. */
+    media,
+    /** Photo viewer openings; the open one can be swiped and tapped. */
+    viewer,
+    /** Picker dialogs: queue answers, read what was opened. */
+    pickers,
+    /** The chat kit's account calls and the chats opened. */
+    chat,
     /** Requests the service sent, in order. */
     sent,
     /** Requests to one endpoint. */
-    sentTo: (name: string) => sent.filter((r) => r.name === name),
+    sentTo: (name: EndpointName) => sent.filter((r) => r.name === name),
     /** Sets or replaces the answer of an endpoint. */
-    answerWith(name: EndpointName | string, answer: ScriptedAnswer) {
+    answerWith<N extends EndpointName>(name: N, answer: ScriptedAnswer<N>) {
       answers[name] = answer;
     },
     /** Starts a page and gives the context its factory receives. */
@@ -101,9 +144,9 @@ export function createTestApp(
      */
     start<M extends object>(create: (ctx: Ctx) => ModelOf<M>, where: Where) {
       const ctx = open(where);
-      const model = startModel(create, ctx);
-      env.onEnd(base(ctx), () => model[Symbol.dispose]());
-      return { ctx, model };
+      const started = startModel(create, ctx);
+      env.onEnd(base(ctx), () => started[Symbol.dispose]());
+      return { ctx, model: started.model };
     },
   };
 }

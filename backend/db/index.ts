@@ -26,6 +26,8 @@ export interface StorageOptions {
 export interface Storage {
   db: Db;
   kind: 'sqlite' | 'postgres';
+  /** Where a PostgreSQL storage lives, for what needs a connection of its own (notifications). */
+  postgres?: { url: string; schema?: string | undefined };
   close(): Promise<void>;
 }
 
@@ -47,7 +49,12 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     }
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrate(db, schema);
-    return { db, kind: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      kind: 'postgres',
+      postgres: { url: options.databaseUrl, schema },
+      close: () => db.destroy(),
+    };
   }
   const file = options.sqliteFile ?? 'data/orvi.db';
   fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

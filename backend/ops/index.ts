@@ -1,7 +1,13 @@
 // Every operators' command. An area adds its list here.
+import { chatCommands } from './chat.ts';
 import type { OpsCommand } from './command.ts';
 import { contentCommands } from './content.ts';
 import { feedbackCommands } from './feedback.ts';
 import { memberCommands } from './members.ts';
 
-export const commands: OpsCommand[] = [...memberCommands, ...contentCommands, ...feedbackCommands];
+export const commands: OpsCommand[] = [
+  ...memberCommands,
+  ...contentCommands,
+  ...feedbackCommands,
+  ...chatCommands(),
+];

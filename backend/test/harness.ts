@@ -15,6 +15,7 @@ import type { ServiceContext } from '../context.ts';
 import { openStorage, type Storage } from '../db/index.ts';
 import type { MemberTable } from '../db/member-tables.ts';
 import type { ErrorBody } from '../http/errors.ts';
+import type { Limits } from '../limits.ts';
 import { newMember } from '../queries/members.ts';
 import { commands } from '../ops/index.ts';
 import { buildServer } from '../server.ts';
@@ -55,6 +56,8 @@ export class TestApp {
     readonly app: FastifyInstance,
     readonly clock: TestClock,
     readonly dataDir: string,
+    /** The PostgreSQL database of this block, for a second service process on it. */
+    readonly databaseUrl?: string,
   ) {}
 
   get ctx(): ServiceContext {
@@ -195,6 +198,8 @@ async function openTestStorage(
 export interface HarnessOptions {
   /** Seed the demo data first. */
   seed?: boolean;
+  /** Limits that differ from the service's defaults. */
+  limits?: Partial<Limits>;
 }
 
 /**
@@ -217,8 +222,9 @@ export function forEachStorage(body: (t: TestApp, kind: StorageKind) => void, op
           storage: opened.storage,
           now: clock.now,
           seed: options.seed ?? false,
+          ...(options.limits ? { limits: options.limits } : {}),
         });
-        handle.current = new TestApp(kind, app, clock, dataDir);
+        handle.current = new TestApp(kind, app, clock, dataDir, opened.storage.postgres?.url);
       }, 60_000);
       afterAll(async () => {
         const t = handle.current;

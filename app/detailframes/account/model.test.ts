@@ -24,6 +24,7 @@ describe('masked number', () => {
 /** A logged-in member with the account window open and a My tab listening. */
 function loggedIn(app: TestApp) {
   app.store.set('userid', 57);
+  app.store.set('token', 't-57');
   app.store.set('usertel', '13800000001');
   app.store.set('asked', 1);
   app.store.set('skill', ['街舞']);
@@ -43,7 +44,10 @@ describe('cancelling the account', () => {
     await account.signOut();
     await app.flush();
     expect(app.confirms).toEqual([{ title: '是否注销账号', msg: '', buttons: ['确定', '取消'] }]);
-    expect(app.sent.map((r) => [r.name, r.pairs])).toEqual([['signoutUser', [['uid', '57']]]]);
+    expect(app.sent.map((r) => [r.name, r.pairs])).toEqual([
+      ['signoutUser', [['uid', '57']]],
+      ['logout', []],
+    ]);
     expect(app.storeKeys()).toEqual([]);
     expect(seen).toEqual([[]]); // the listener ran after the clear
     expect(closeWin).toHaveBeenCalledTimes(1);

@@ -31,7 +31,7 @@ export function createChistory(ctx: Ctx) {
       state.value = 'failed';
       return;
     }
-    rows.value = [...rows.value, ...listOf<CreditRecord>(answer.body)];
+    rows.value = [...rows.value, ...listOf(answer.body)];
     state.value = 'done';
   }
 

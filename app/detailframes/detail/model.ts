@@ -59,7 +59,7 @@ export function createDetail(ctx: Ctx) {
     )
       signedUp.value = true;
     // Without a record the title, date, body and count stay as they were.
-    const first = listOf<StageDetail>(body)[0];
+    const first = listOf(body)[0];
     if (first) record.value = first;
     state.value = 'done';
   }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
+import { createTestApp, type Answers, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createGeneral } from './model.ts';
 
-function open(member: ScriptedAnswer, more: Record<string, ScriptedAnswer> = {}) {
+function open(member: ScriptedAnswer<'getUserById'>, more: Answers = {}) {
   const app = createTestApp({ answers: { getUserById: member, ...more } });
   app.store.set('userid', 57);
   app.store.set('asked', 1);
@@ -10,10 +10,10 @@ function open(member: ScriptedAnswer, more: Record<string, ScriptedAnswer> = {})
 }
 
 describe('push reminders', () => {
-  it.each([
-    { answer: { data: [{ uid: 57, notification: 1 }] }, on: true },
-    { answer: { data: [{ uid: 57, notification: 0 }] }, on: false },
-    { answer: { data: [{ uid: 57 }] }, on: false },
+  it.each<{ answer: ScriptedAnswer<'getUserById'>; on: boolean }>([
+    { answer: { data: [{ id: 57, notification: 1 }] }, on: true },
+    { answer: { data: [{ id: 57, notification: 0 }] }, on: false },
+    { answer: { data: [{ id: 57 }] }, on: false },
     { answer: { data: [] }, on: false },
     { answer: {}, on: false },
     { answer: { fail: { code: '1', msg: 'timeout' } }, on: false },

@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type ScriptedAnswer, type TestApp } from '../../shell/testing.ts';
+import { createTestApp, offProtocol, type TestApp } from '../../shell/testing.ts';
 import { DEFAULT_HEAD } from '../../../protocol/index.ts';
 import { createLogin } from './model.ts';
 
-/** A root window that records what pages ask of it, and a My tab that notes what it sees. */
-function scene(app: TestApp) {
+/**
+ * A root window that records what pages ask of it, and a My tab that notes what it sees. With
+ * `opens`, the root window also opens the windows asked for, as the real one does.
+ */
+function scene(app: TestApp, { opens = false } = {}) {
   const root = app.open({ win: 'root', page: 'html/root' });
   const opened: string[] = [];
   const frames: string[] = [];
-  root.host.expose('indexOpenCommon', (name) => void opened.push(name ?? ''));
+  root.host.expose('indexOpenCommon', (name = '') => {
+    opened.push(name);
+    if (opens) root.host.openWin({ name, page: `html/detailframes/${name}` });
+  });
   root.host.expose('changeIndexFrame', (index) => void frames.push(index ?? ''));
   const profile = app.open({ win: 'root', frame: 'profile', page: 'html/main/profile' });
   const afterLogin: string[] = [];
@@ -153,12 +159,12 @@ const member = {
 describe('answers', () => {
   const sms = (answer: object) => ({
     mode: 1 as const,
-    endpoint: 'checkSMS',
+    endpoint: 'checkSMS' as const,
     answer: { ...member, ...answer },
   });
   const pass = (answer: object) => ({
     mode: 2 as const,
-    endpoint: 'userLogin',
+    endpoint: 'userLogin' as const,
     answer: { ...member, ...answer },
   });
   it.each([
@@ -182,7 +188,8 @@ describe('answers', () => {
   ])(
     '$endpoint $answer.status/$answer.us → $toast, $next',
     async ({ mode, endpoint, answer, toast, stored, next }) => {
-      const app = createTestApp({ answers: { [endpoint]: answer as ScriptedAnswer } });
+      // Some cases carry fields the endpoint does not answer, to show they are ignored.
+      const app = createTestApp({ answers: { [endpoint]: offProtocol(answer) } });
       const { login, opened, frames, afterLogin, closeWin } = scene(app);
       login.changeLogin(mode);
       login.phone.value = login.passPhone.value = '13800000001';
@@ -225,16 +232,17 @@ describe('answers', () => {
   );
 
   it('a login answer arriving after the window went away changes nothing', async () => {
-    let answer!: (body: object) => void;
+    let answer!: (body: typeof member) => void;
     const app = createTestApp();
-    const { ctx, login, afterLogin } = scene(app);
+    const { login, afterLogin } = scene(app, { opens: true });
     app.answerWith('checkSMS', () => new Promise((resolve) => (answer = resolve)));
     login.phone.value = '13800000001';
     login.code.value = '1234';
     login.agreed.value = true;
     const pending = login.goNext();
     await app.flush();
-    app.notify(ctx, 'viewdisappear');
+    login.openFile('file1'); // the legal text covers the window, which closes itself
+    await app.flush();
     answer(member);
     await pending;
     await app.flush();
@@ -247,14 +255,13 @@ describe('answers', () => {
 describe('the window', () => {
   it('closes itself when another window covers it, once', async () => {
     const app = createTestApp();
-    const { ctx, login, opened, closeWin } = scene(app);
+    const { login, opened, closeWin } = scene(app, { opens: true });
     login.openFile('file2');
     await app.flush();
     expect(opened).toEqual(['file2']);
-    app.notify(ctx, 'viewdisappear');
-    app.notify(ctx, 'viewdisappear');
-    await app.flush();
+    // Its own close brings one more notice of its going, which must not close it again.
     expect(closeWin).toHaveBeenCalledTimes(1);
+    expect(app.openWindows()).toEqual(['root', 'file2']);
   });
 
   it('a countdown under way ends with the page', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
+import { createTestApp, offProtocol, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createArticle } from './model.ts';
 
 const ARTICLE = {
@@ -11,7 +11,7 @@ const ARTICLE = {
   like: 5,
 };
 
-function open(getNoticeById: ScriptedAnswer = { data: [ARTICLE], like: [] }) {
+function open(getNoticeById: ScriptedAnswer<'getNoticeById'> = { data: [ARTICLE], like: [] }) {
   const app = createTestApp({ answers: { getNoticeById } });
   app.store.set('userid', 8);
   const ctx = app.open({ win: 'news', frame: 'news', params: { id: '9' } });
@@ -61,7 +61,7 @@ describe('the article', () => {
   });
 
   it('without a record shows nothing of the article but still the like', async () => {
-    const { article } = open({ data: [], like: [{ nid: '9' }] });
+    const { article } = open(offProtocol({ data: [], like: [{ nid: '9' }] })); // the id as text;
     await article.load();
     expect(article.state.value).toBe('done');
     expect(article.article.value).toBeUndefined();

@@ -29,7 +29,7 @@ export function createArticle(ctx: Ctx) {
       )
     )
       liked.value = true;
-    const first = listOf<NewsArticle>(answer.body)[0];
+    const first = listOf(answer.body)[0];
     if (first) article.value = first;
     state.value = 'done';
   }

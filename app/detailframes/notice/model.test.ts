@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createNotice } from './model.ts';
 
-function open(member: boolean, getMyStage: ScriptedAnswer = {}) {
+function open(member: boolean, getMyStage: ScriptedAnswer<'getMyStage'> = {}) {
   const app = createTestApp({ answers: { getMyStage } });
   if (member) app.store.set('userid', 8);
   const root = app.open({ win: 'root', page: 'html/root' });

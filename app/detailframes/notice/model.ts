@@ -25,7 +25,7 @@ export function createNotice(ctx: Ctx) {
       state.value = 'failed';
       return;
     }
-    rows.value = listOf<StageRow>(answer.body);
+    rows.value = listOf(answer.body);
     state.value = 'done';
   }
 

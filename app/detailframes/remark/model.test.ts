@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../shell/testing.ts';
+import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createRemark } from './model.ts';
 
-function open(answer: unknown = { status: 'ok' }, member = false) {
+function open(answer: ScriptedAnswer<'createRemark'> = { status: 'ok' }, member = false) {
   const app = createTestApp({ answers: { createRemark: answer } });
   if (member) app.store.set('userid', 8);
   return { app, remark: createRemark(app.open({ win: 'remark', frame: 'remark' })) };

@@ -93,27 +93,42 @@ describe('sharing', () => {
 });
 
 describe('logging out', () => {
-  it('on 确定 sends afterLogin, then clears the store, then closes, and asks the service nothing', async () => {
-    const { app, ctx, setting, closeWin } = open();
-    app.store.set('userid', 57);
-    app.store.set('token', 't-57');
-    app.store.set('asked', 1);
-    app.store.set('tab', 3);
-    const order: string[] = [];
-    const profile = app.open({ win: 'root', frame: 'profile' });
-    profile.events.on('afterLogin', () => void order.push(`listener sees [${app.storeKeys().join()}]`));
-    const send = ctx.events.send.bind(ctx.events);
-    vi.spyOn(ctx.events, 'send').mockImplementation((name) => (order.push(`send ${name}`), send(name)));
-    const clear = app.store.clear.bind(app.store);
-    vi.spyOn(app.store, 'clear').mockImplementation(() => (order.push('clear'), clear()));
-    closeWin.mockImplementation(() => void order.push('close'));
-    app.answer(1);
-    await setting.logOut();
-    await app.flush();
-    expect(app.confirms).toEqual([{ title: '是否退出登录', msg: '', buttons: ['确定', '取消'] }]);
-    expect(order).toEqual(['send afterLogin', 'clear', 'close', 'listener sees []']);
-    expect(app.sent).toEqual([]);
-  });
+  it.each([
+    { case: 'the service ends the token', logout: { status: 'ok' as const } },
+    { case: 'the logout fails', logout: { fail: { code: '0', msg: 'offline' } } },
+  ])(
+    'on 确定 ends the token, sends afterLogin, clears the store and closes, in that order, when $case',
+    async ({ logout }) => {
+      const { app, ctx, setting, closeWin } = open();
+      app.answerWith('logout', logout);
+      app.store.set('userid', 57);
+      app.store.set('token', 't-57');
+      app.store.set('asked', 1);
+      app.store.set('tab', 3);
+      const order: string[] = [];
+      const profile = app.open({ win: 'root', frame: 'profile' });
+      profile.events.on('afterLogin', () => void order.push(`listener sees [${app.storeKeys().join()}]`));
+      const send = ctx.events.send.bind(ctx.events);
+      vi.spyOn(ctx.events, 'send').mockImplementation((name) => (order.push(`send ${name}`), send(name)));
+      const clear = app.store.clear.bind(app.store);
+      vi.spyOn(app.store, 'clear').mockImplementation(() => (order.push('clear'), clear()));
+      closeWin.mockImplementation(() => void order.push('close'));
+      const post = ctx.service.post.bind(ctx.service);
+      vi.spyOn(ctx.service, 'post').mockImplementation(
+        (name, fields, options) => (order.push(`post ${name}`), post(name, fields, options)),
+      );
+      app.answer(1);
+      await setting.logOut();
+      await app.flush();
+      expect(app.confirms).toEqual([{ title: '是否退出登录', msg: '', buttons: ['确定', '取消'] }]);
+      expect(order).toEqual(['post logout', 'send afterLogin', 'clear', 'close', 'listener sees []']);
+      // Sent with the session's own token, and nothing shown whatever the answer.
+      expect(app.sent.map((r) => [r.name, r.pairs, r.headers.Authorization])).toEqual([
+        ['logout', [], 'Bearer t-57'],
+      ]);
+      expect([app.alerts, app.toasts]).toEqual([[], []]);
+    },
+  );
 
   it('取消 changes nothing', async () => {
     const { app, setting, closeWin } = open();
@@ -123,5 +138,53 @@ describe('logging out', () => {
     await app.flush();
     expect(app.store.text('userid')).toBe('57');
     expect(closeWin).not.toHaveBeenCalled();
+  });
+});
+
+describe('the service chat', () => {
+  const desk = { id: 3, name: 'Orvi客服', headurl: '/data/heads/3.png' };
+  const tables = {
+    avatar: { '3': '/data/heads/3.png', '57': '/data/heads/57.png' },
+    nickname: { '3': 'Orvi客服', '57': '林小雨' },
+  };
+
+  it.each([57, 8])(
+    'member %i gets conversation "3" with the answer tables, asked afresh on each tap',
+    async (uid) => {
+      const { app, setting } = open();
+      app.store.set('userid', uid);
+      app.answerWith('getClient3', { data: [desk], ...tables });
+      await setting.startChat();
+      await setting.startChat();
+      expect(app.sentTo('getClient3')).toHaveLength(2);
+      expect(app.sentTo('getClient3')[0]).toMatchObject({ method: 'GET', pairs: [], timeout: 30_000 });
+      expect(app.chat.opened).toHaveLength(2);
+      expect(app.chat.opened[0]).toEqual({
+        conversationId: '3',
+        chatType: 'single',
+        textSize: 15,
+        locationTextSize: 12,
+        avatarWidth: 40,
+        avatarRadius: 20,
+        navBar: { title: 'Orvi官方客服', color: expect.any(String), backIcon: expect.any(String) },
+        ...tables,
+      });
+    },
+  );
+
+  it.each([
+    { case: 'an empty data', answer: { data: [], ...tables }, alerts: [] },
+    { case: 'no data', answer: { ...tables }, alerts: [] },
+    {
+      case: 'a failed request',
+      answer: { fail: { code: '500', msg: 'Internal Server Error', statusCode: 500 } },
+      alerts: ['错误码：500；错误信息：Internal Server Error网络状态码：500'],
+    },
+  ])('$case opens nothing', async ({ answer, alerts }) => {
+    const { app, setting } = open();
+    app.answerWith('getClient3', answer);
+    await setting.startChat();
+    expect(app.chat.opened).toEqual([]);
+    expect(app.alerts).toEqual(alerts);
   });
 });

@@ -1,4 +1,4 @@
-// The settings hub: the account windows, recommending the app by sharing its download page,
+// The settings hub: the account windows, the service chat, recommending the app by sharing its download page,
 // and logout.
 import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
@@ -7,6 +7,7 @@ import { confirmed, showOutcome } from '../../shell/ui/index.ts';
 import { endSession } from '../../shell/session.ts';
 import { settings, type Settings } from '../../service/settings.ts';
 import type { ShareScene } from '../../platform/share/types.ts';
+import { startServiceChat } from './servicechat.ts';
 
 export const SHARE_TEXTS: Record<ShareScene, { title: string; description: string }> = {
   session: {
@@ -63,6 +64,7 @@ export function createSetting(ctx: Ctx, config: Pick<Settings, 'websiteBase' | '
     logOut,
     openAccount: () => openCommon(ctx, 'account'),
     openGeneral: () => openCommon(ctx, 'general'),
+    startChat: () => startServiceChat(ctx),
     openAbout: () => openCommon(ctx, 'aboutapp'),
     close: () => ctx.host.closeWin(),
   };

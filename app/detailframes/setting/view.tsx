@@ -5,6 +5,8 @@ import './setting.css';
 const ICONS = {
   account: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-7 8c0-3.3 3.1-6 7-6s7 2.7 7 6',
   general: 'M4 7h10m4 0h2M4 17h2m4 0h10M14 4v6M8 14v6',
+  service:
+    'M4 13v-1a8 8 0 0 1 16 0v1m-16 0h3v5H5a1 1 0 0 1-1-1v-4Zm16 0h-3v5h2a1 1 0 0 0 1-1v-4Zm-3 5c0 1.5-2 2.5-5 2.5',
   about: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18Zm0-10v6m0-9.5v.5',
   recommend: 'M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10Z',
 };
@@ -68,6 +70,7 @@ export function SettingView({ model }: { model: SettingModel }) {
       <Group>
         <Row label="账号管理" icon={<Icon d={ICONS.account} />} onClick={model.openAccount} />
         <Row label="通用" icon={<Icon d={ICONS.general} />} onClick={model.openGeneral} />
+        <Row label="客服中心" icon={<Icon d={ICONS.service} />} onClick={() => void model.startChat()} />
       </Group>
       <Group class="setting-share-anchor">
         <Row label="关于Orvi" icon={<Icon d={ICONS.about} />} onClick={model.openAbout} />

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
+import { createTestApp, offProtocol, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createFeatured, thumbOf } from './model.ts';
 
+// The likes carry the ids as text; a like must match its row all the same.
 const FEED = {
   data: [
     { id: 9, name: '带图资讯', thumb: 'news/a.jpg,news/b.jpg', created_at: '2025-06-02' },
@@ -10,7 +11,7 @@ const FEED = {
   like: [{ nid: '4' }],
 };
 
-function open(member: boolean, getNotice: ScriptedAnswer = FEED) {
+function open(member: boolean, getNotice: ScriptedAnswer<'getNotice'> = offProtocol(FEED)) {
   const app = createTestApp({ answers: { getNotice } });
   if (member) app.store.set('userid', 8);
   const root = app.open({ win: 'root', page: 'html/root' });

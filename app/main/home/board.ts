@@ -32,7 +32,7 @@ export function createBoard(ctx: Ctx) {
     const shown = await list.reset(async (before, quiet) => {
       const fields = { ...(type === undefined ? {} : { type }), ...(before === undefined ? {} : { before }) };
       const answer = await ctx.service.get('getStage', fields, { quiet });
-      return answer.ok ? listOf<StageRow>(answer.body) : undefined;
+      return answer.ok ? listOf(answer.body) : undefined;
     });
     if (shown && from) listSlide.value = { from, key: (listSlide.value?.key ?? 0) + 1 };
   }

@@ -65,7 +65,7 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
               { ...(filtered ? { s1: t.city, s2: t.skill } : {}), ...page },
               { quiet },
             );
-      return answer.ok ? listOf<MemberCard>(answer.body) : undefined;
+      return answer.ok ? listOf(answer.body) : undefined;
     });
   }
 

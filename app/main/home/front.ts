@@ -18,10 +18,10 @@ export function createFront(ctx: Ctx) {
   // Only as many rows as the page shows are asked for.
   function build() {
     void ctx.service.get('getStage', { limit: FRONT_CALLS }).then((answer) => {
-      calls.value = answer.ok ? listOf<StageRow>(answer.body).slice(0, FRONT_CALLS) : [];
+      calls.value = answer.ok ? listOf(answer.body).slice(0, FRONT_CALLS) : [];
     });
     void ctx.service.get('getUsers', { limit: FRONT_ARTISTS }).then((answer) => {
-      artists.value = answer.ok ? listOf<MemberCard>(answer.body).slice(0, FRONT_ARTISTS) : [];
+      artists.value = answer.ok ? listOf(answer.body).slice(0, FRONT_ARTISTS) : [];
     });
   }
 

@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Ctx } from '../../shell/context.ts';
 import { RETRY_PAUSE_MS } from '../../shell/paged.ts';
 import { createRoot } from '../../shell/root/model.ts';
-import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
+import { createTestApp, offProtocol, type Answers, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createHome, type HomeModel } from './model.ts';
 import { tagLine } from './directory.ts';
 
 const layout = { measure: () => ({ headerHeight: 68, mainHeight: 549 }) };
 
 /** One casting call per request, named after the type asked for, so a list shows where it came from. */
-const stageByType: ScriptedAnswer = (f: Record<string, string>) => ({
+const stageByType: ScriptedAnswer<'getStage'> = (f: Record<string, string>) => ({
   data: [
     { id: 1, name: `call ${f.type ?? 'all'}`, price: '500元', type: f.type ?? '', created_at: '2024-05-01' },
   ],
@@ -19,7 +19,7 @@ const members = (f: Record<string, string>) => ({
 });
 
 /** The real root window plus the home frame, the way the app runs them. */
-async function startHome(options: { tab?: string; answers?: Record<string, ScriptedAnswer> } = {}) {
+async function startHome(options: { tab?: string; answers?: Answers } = {}) {
   const app = createTestApp({
     answers: { getStage: stageByType, getUsers: members, getUsers2: members, ...options.answers },
   });
@@ -325,7 +325,7 @@ describe('casting-call board', () => {
     expect(board(home).position.value).toBe(2);
     expect(rowNames(home)).toEqual(['call all']);
 
-    app.answerWith('getStage', { status: 1 });
+    app.answerWith('getStage', offProtocol({ status: 1 }));
     home.swipeLeft();
     await app.flush();
     expect(rowNames(home)).toEqual([]);

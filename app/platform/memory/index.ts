@@ -42,6 +42,8 @@ export interface FrameRecord extends OpenFrameOptions {
   open: boolean;
 }
 
+const ROOT = 'root';
+
 export function createMemoryEnv(options: MemoryOptions = {}) {
   const tasks: (() => void)[] = [];
   const hub = createHub((task) => void tasks.push(task));
@@ -79,12 +81,12 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
 
   /** Scripted answers, taken in order; when none is left, dialogs answer `fallback`. */
   const answers: number[] = [];
-  const pending: ((n: number) => void)[] = [];
+  const pending: { page: PageRecord; resolve: (n: number) => void }[] = [];
   let manual = false;
 
-  function answer(): Promise<number> {
+  function answer(page: PageRecord): Promise<number> {
     if (answers.length > 0) return Promise.resolve(answers.shift()!);
-    if (manual) return new Promise((resolve) => pending.push(resolve));
+    if (manual) return new Promise((resolve) => pending.push({ page, resolve }));
     return Promise.resolve(1);
   }
 
@@ -95,6 +97,29 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
       return options.http(req);
     },
   };
+
+  /**
+   * Open windows, bottom first, as the web host stacks them: a window opened by `openWin`, or
+   * the window of the first page a test starts in it.
+   */
+  const stack: string[] = [];
+  const closing = new Set<string>();
+
+  function disappear(win: string | undefined) {
+    if (win !== undefined) for (const p of hub.pagesOf(win)) hub.notify(p, 'viewdisappear');
+  }
+
+  function closeWin(win: string) {
+    // The root window stays for the whole run; a window already closing closes once.
+    if (win === ROOT || closing.has(win)) return;
+    closing.add(win);
+    for (const w of log.windows) if (w.name === win) w.open = false;
+    disappear(win);
+    for (const p of hub.pagesOf(win)) hub.end(p);
+    const at = stack.indexOf(win);
+    if (at >= 0) stack.splice(at, 1);
+    closing.delete(win);
+  }
 
   function context(record: PageRecord): PageContext {
     const own = (name?: string) => name ?? record.win;
@@ -108,9 +133,19 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
         ...(record.frame === undefined ? {} : { frameName: record.frame }),
         device,
         openWin(o: OpenWinOptions) {
+          if (log.appClosed) return;
+          // A window opened again under an open name replaces the old one.
+          if (stack.includes(o.name)) closeWin(o.name);
+          const covered = stack.at(-1);
           log.windows.push({ ...o, open: true });
+          stack.push(o.name);
+          disappear(covered);
         },
         openFrame(o: OpenFrameOptions) {
+          if (log.appClosed) return;
+          const open = log.frames.some((f) => f.win === record.win && f.name === o.name && f.open);
+          // Reloaded, or opened anew, the frame's page starts again: the old one ends.
+          if (o.reload || !open) for (const p of hub.pagesOf(record.win, o.name)) hub.end(p);
           log.frames.push({ ...o, win: record.win, hidden: false, open: true });
         },
         showFrame(name) {
@@ -123,30 +158,25 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
           for (const f of log.frames) if (f.win === record.win && f.name === name) f.open = false;
           for (const p of hub.pagesOf(record.win, name)) hub.end(p);
         },
-        closeWin(name) {
-          const win = own(name);
-          for (const w of log.windows) if (w.name === win) w.open = false;
-          for (const p of hub.pagesOf(win)) {
-            hub.notify(p, 'viewdisappear');
-            hub.end(p);
-          }
-        },
+        closeWin: (name) => closeWin(own(name)),
         run: (win, op, ...args) => hub.run(win, op, args),
         expose: (op, fn) => void record.ops.set(op, fn),
         on: (notice, fn) => hub.listen(record, notice, fn),
         setBounce() {},
         closeApp() {
           log.appClosed = true;
+          for (const p of [...hub.pages]) hub.end(p);
+          stack.length = 0;
         },
       },
       ui: {
         toast: (o) => void log.toasts.push({ duration: 2000, location: 'middle', ...o }),
         alert: async (o) => void log.alerts.push(o.msg),
-        confirm: (o) => (log.confirms.push(o), answer()),
-        actionSheet: (o) => (log.sheets.push(o), answer()),
+        confirm: (o) => (log.confirms.push(o), answer(record)),
+        actionSheet: (o) => (log.sheets.push(o), answer(record)),
         showProgress: () => void log.progress.push('show'),
         hideProgress: () => void log.progress.push('hide'),
-        pageDialog: (o) => (log.pageDialogs.push(o), answer()),
+        pageDialog: (o) => (log.pageDialogs.push(o), answer(record)),
       },
       permissions: {
         async query(names) {
@@ -187,9 +217,23 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
         where.params ?? {},
         where.frame,
       );
+      if (!stack.includes(where.win)) stack.push(where.win);
       const ctx = context(record);
       records.set(ctx, record);
       return ctx;
+    },
+    /** The names of the open windows, bottom first. */
+    openWindows: () => [...stack],
+    /**
+     * The phone's back key: the top window's pages hear `keyback`; when none listens, the top
+     * window closes.
+     */
+    back() {
+      // With only the root window left the key does nothing: the app stays where it is.
+      const top = stack.at(-1);
+      if (top === undefined || top === ROOT) return;
+      const listened = hub.pagesOf(top).some((p) => hub.notify(p, 'keyback'));
+      if (!listened) closeWin(top);
     },
     /** Ends a page as a close or reload would: its listeners and operations go with it. */
     end(ctx: PageContext) {
@@ -215,8 +259,13 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
     holdDialogs() {
       manual = true;
     },
+    /**
+     * Answers the oldest dialog still waiting. A dialog of a page that has ended went with its
+     * page and never answers.
+     */
     tap(button: number) {
-      pending.shift()?.(button);
+      while (pending[0]?.page.ended) pending.shift();
+      pending.shift()?.resolve(button);
     },
     /** Runs queued events and operations, and lets answered promises settle, until nothing is left. */
     // Microtask turns only, so that it works the same under fake timers.

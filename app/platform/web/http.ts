@@ -9,7 +9,7 @@ export const FAILURE = {
   notJson: { code: '3', msg: '数据格式错误' },
 } as const;
 
-function body(req: HttpRequest): BodyInit | undefined {
+export function body(req: HttpRequest): FormData | URLSearchParams | undefined {
   if (req.method === 'GET') return undefined;
   if (req.file) {
     const form = new FormData();
@@ -20,12 +20,42 @@ function body(req: HttpRequest): BodyInit | undefined {
   return new URLSearchParams((req.form ?? []).map(([k, v]) => [k, v]));
 }
 
-export function createHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
+/** The result of an answered request: the service's own message on an HTTP error, JSON otherwise. */
+export function answer(status: number, ok: boolean, text: string): HttpResult {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!ok) {
+    // The service says what went wrong in `msg` (a rate limit, a lapsed session); other
+    // services may use `message`. The member reads it in the failure alert.
+    const said = parsed as { msg?: unknown; message?: unknown } | null | undefined;
+    const message = [said?.msg, said?.message].find((m) => typeof m === 'string' && m !== '');
+    return {
+      ok: false,
+      code: FAILURE.http.code,
+      msg: typeof message === 'string' ? message : FAILURE.http.msg,
+      statusCode: status,
+    };
+  }
+  if (parsed === undefined) return { ok: false, ...FAILURE.notJson, statusCode: status };
+  return { ok: true, status, body: parsed };
+}
+
+export function createHttp(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  makeXhr: () => XMLHttpRequest = () => new XMLHttpRequest(),
+): Http {
   return {
     async request(req): Promise<HttpResult> {
       const query = req.query?.length
         ? '?' + new URLSearchParams(req.query.map(([k, v]) => [k, v])).toString()
         : '';
+      // Only uploads that show progress need XHR; its code loads with the first of them.
+      if (req.file && req.onUploadProgress)
+        return (await import('./xhr.ts')).withXhr(req, req.url + query, makeXhr);
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), req.timeout);
       let response: Response;
@@ -50,26 +80,7 @@ export function createHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)
         return { ok: false, ...kind, statusCode: response.status };
       }
       clearTimeout(timer);
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        parsed = undefined;
-      }
-      if (!response.ok) {
-        // The service says what went wrong in `msg` (a rate limit, a lapsed session); other
-        // services may use `message`. The member reads it in the failure alert.
-        const said = parsed as { msg?: unknown; message?: unknown } | null | undefined;
-        const message = [said?.msg, said?.message].find((m) => typeof m === 'string' && m !== '');
-        return {
-          ok: false,
-          code: FAILURE.http.code,
-          msg: typeof message === 'string' ? message : FAILURE.http.msg,
-          statusCode: response.status,
-        };
-      }
-      if (parsed === undefined) return { ok: false, ...FAILURE.notJson, statusCode: response.status };
-      return { ok: true, status: response.status, body: parsed };
+      return answer(response.status, response.ok, text);
     },
   };
 }

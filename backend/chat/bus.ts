@@ -1,0 +1,142 @@
+// How a stored message reaches the relay connections of every service process on the same
+// storage. On SQLite there is one process, so delivery stays inside it. On PostgreSQL each
+// process listens on one channel of the database: a message is delivered to this process's
+// connections at once and announced with NOTIFY to the others, which skip their own.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { ChatMessage } from '../../protocol/relay.ts';
+import type { Db, Storage } from '../db/index.ts';
+import { sql } from 'kysely';
+
+export interface ChatBus {
+  /**
+   * Delivers to this process's connections and to every other process's. `except` is handed
+   * back to this process's listener only: the connection that sent the message.
+   */
+  publish(message: ChatMessage, except?: unknown): Promise<void>;
+  /** `onMessage` for every message published anywhere; `onGap` when some may have been missed. */
+  subscribe(onMessage: Deliver, onGap: () => void): void;
+  close(): Promise<void>;
+}
+
+/** The channel of a storage: a database (and schema) of its own has a channel of its own. */
+export const channelOf = (schema?: string) => (schema ? `orvi_chat_${schema}` : 'orvi_chat');
+
+type Deliver = (m: ChatMessage, except?: unknown) => void;
+
+interface Note {
+  origin: string;
+  m: ChatMessage;
+}
+
+export function localBus(): ChatBus {
+  const listeners: Deliver[] = [];
+  return {
+    async publish(m, except) {
+      for (const fn of listeners) fn(m, except);
+    },
+    subscribe: (fn) => void listeners.push(fn),
+    close: async () => {},
+  };
+}
+
+/** Sends the note other processes pick up; used by the relay and by the operators' CLI. */
+export async function notify(db: Db, channel: string, note: Note): Promise<void> {
+  await sql`select pg_notify(${channel}, ${JSON.stringify(note)})`.execute(db);
+}
+
+const RETRY_MS = [100, 500, 1000, 2000, 5000];
+
+export async function postgresBus(db: Db, where: NonNullable<Storage['postgres']>): Promise<ChatBus> {
+  const origin = randomBytes(8).toString('hex');
+  const channel = channelOf(where.schema);
+  const onMessage: Deliver[] = [];
+  const onGap: (() => void)[] = [];
+  let client: pg.Client | undefined;
+  let closed = false;
+  let tries = 0;
+
+  const deliver = (m: ChatMessage, except?: unknown) => onMessage.forEach((fn) => fn(m, except));
+
+  async function connect(): Promise<void> {
+    const c = new pg.Client({ connectionString: where.url });
+    c.on('notification', (n) => {
+      if (n.channel !== channel || !n.payload) return;
+      const note = JSON.parse(n.payload) as Note;
+      if (note.origin !== origin) deliver(note.m);
+    });
+    c.on('error', () => void reconnect(c));
+    c.on('end', () => void reconnect(c));
+    await c.connect();
+    await c.query(`LISTEN ${channel}`);
+    client = c;
+    tries = 0;
+  }
+
+  // While the listening connection was down, notes went by unheard: the connections are told
+  // to catch up from storage once it listens again.
+  async function reconnect(lost: pg.Client) {
+    if (closed || client !== lost) return;
+    client = undefined;
+    lost.removeAllListeners();
+    lost.on('error', () => {});
+    void lost.end().catch(() => {});
+    while (!closed) {
+      await new Promise((r) => setTimeout(r, RETRY_MS[Math.min(tries++, RETRY_MS.length - 1)]));
+      if (closed) return;
+      try {
+        await connect();
+        onGap.forEach((fn) => fn());
+        return;
+      } catch {
+        // the database is still away; try again
+      }
+    }
+  }
+
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name ${channel}`);
+  await connect();
+
+  // Notes published in one turn of the event loop go out in one statement.
+  let notes: string[] = [];
+  let sent: Promise<void> | undefined;
+  function announce(note: Note): Promise<void> {
+    notes.push(JSON.stringify(note));
+    sent ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      const batch = notes;
+      notes = [];
+      sent = undefined;
+      // In the array's order: each process hears them in the order they were stored.
+      await sql`
+        select pg_notify(${channel}, n)
+        from (select n from unnest(${batch}::text[]) with ordinality as t(n, i) order by i) as ordered
+      `.execute(db);
+    });
+    return sent;
+  }
+
+  return {
+    async publish(m, except) {
+      deliver(m, except);
+      await announce({ origin, m });
+    },
+    subscribe(fn, gap) {
+      onMessage.push(fn);
+      onGap.push(gap);
+    },
+    async close() {
+      closed = true;
+      const c = client;
+      client = undefined;
+      if (c) {
+        c.removeAllListeners();
+        c.on('error', () => {});
+        await c.end().catch(() => {});
+      }
+    },
+  };
+}
+
+export function busFor(storage: Pick<Storage, 'db' | 'postgres'>): Promise<ChatBus> {
+  return storage.postgres ? postgresBus(storage.db, storage.postgres) : Promise.resolve(localBus());
+}

@@ -1,0 +1,260 @@
+// The chat relay on the service's own port. A connection proves who it is with the session
+// token of the app's login (the chat account's password is never asked for), and from then
+// on reads and writes only conversations of that member. Each message is stored before it is
+// answered, and delivered once to every open connection of its addressee and of its sender
+// (the sending connection has its answer instead), in this process and, on PostgreSQL, in
+// every other one on the same database.
+import type { FastifyInstance } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import {
+  AUTH_WAIT_MS,
+  CID,
+  CLOSE,
+  RELAY_PATH,
+  type ChatMessage,
+  type ClientFrame,
+  type RefusalCode,
+  type ServerFrame,
+} from '../../protocol/relay.ts';
+import {
+  history,
+  markRead,
+  storeMessages,
+  textProblem,
+  unreadCounts,
+  type NewMessage,
+} from '../queries/chat.ts';
+import { liveMembersAmong } from '../queries/members.ts';
+import { sessionMember } from '../queries/sessions.ts';
+import type { ServiceContext } from '../context.ts';
+import type { Storage } from '../db/index.ts';
+import { busFor } from './bus.ts';
+
+/** A live connection's session is looked at again when it was last checked this long ago. */
+const RECHECK_MS = 60_000;
+/** How often connections that sent nothing are looked at for a session that is due a check. */
+const SWEEP_MS = 1000;
+/** Largest frame taken: the longest text with room for JSON escapes. */
+const MAX_FRAME = 16 * 1024;
+const LARGEST_ID = 2_147_483_647;
+
+const REFUSALS: Record<RefusalCode, string> = {
+  'no-such-member': '对方账号不存在',
+  empty: '不能发送空白消息',
+  'too-long': '消息过长',
+  self: '不能给自己发消息',
+};
+
+interface Conn {
+  socket: WebSocket;
+  member: number;
+  token: string;
+  checkedAt: number;
+}
+
+const isId = (v: unknown): v is number =>
+  Number.isInteger(v) && (v as number) > 0 && (v as number) <= LARGEST_ID;
+const optionalId = (v: unknown) => v === undefined || isId(v);
+
+/** A client frame, or undefined when the text is not one. */
+export function parseFrame(text: string): ClientFrame | undefined {
+  let f: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+    f = parsed as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+  switch (f.type) {
+    case 'auth':
+      return typeof f.token === 'string' ? { type: 'auth', token: f.token } : undefined;
+    case 'history':
+      if (!isId(f.peer) || !optionalId(f.before) || !optionalId(f.after)) return undefined;
+      if (f.before !== undefined && f.after !== undefined) return undefined;
+      return {
+        type: 'history',
+        peer: f.peer,
+        ...(f.before !== undefined ? { before: f.before as number } : {}),
+        ...(f.after !== undefined ? { after: f.after as number } : {}),
+      };
+    case 'send':
+      if (!isId(f.peer) || typeof f.text !== 'string' || typeof f.cid !== 'string' || !CID.test(f.cid))
+        return undefined;
+      return { type: 'send', peer: f.peer, text: f.text, cid: f.cid };
+    case 'read':
+      return isId(f.peer) && isId(f.upTo) ? { type: 'read', peer: f.peer, upTo: f.upTo } : undefined;
+    default:
+      return undefined;
+  }
+}
+
+type Outcome = { refused: RefusalCode } | { message: ChatMessage; fresh: boolean };
+
+/**
+ * Sends that arrive together are stored together: what every connection sent in one turn of
+ * the event loop is checked with one query and written with one statement, so a busy relay
+ * pays for a statement per batch rather than per message. Each connection waits for its send
+ * before it handles its next frame, so its own messages keep their order.
+ */
+export function sendBatcher(ctx: Pick<ServiceContext, 'db' | 'now'>) {
+  let waiting: { m: NewMessage; done: (o: Outcome) => void; fail: (e: unknown) => void }[] = [];
+
+  async function flush() {
+    const batch = waiting;
+    waiting = [];
+    try {
+      const peers = [...new Set(batch.map((w) => w.m.to))];
+      const live = new Set((await liveMembersAmong(ctx.db, peers)).map((r) => r.id));
+      const storable = batch.filter((w) => live.has(w.m.to));
+      const stored = await storeMessages(
+        ctx.db,
+        storable.map((w) => w.m),
+        ctx.now(),
+      );
+      storable.forEach((w, i) => w.done(stored[i]!));
+      for (const w of batch) if (!live.has(w.m.to)) w.done({ refused: 'no-such-member' });
+    } catch (e) {
+      for (const w of batch) w.fail(e);
+    }
+  }
+
+  return (m: NewMessage) =>
+    new Promise<Outcome>((done, fail) => {
+      if (!waiting.length) setImmediate(() => void flush());
+      waiting.push({ m, done, fail });
+    });
+}
+
+export async function registerRelay(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  storage: Pick<Storage, 'db' | 'postgres'>,
+): Promise<void> {
+  const bus = await busFor(storage);
+  const store = sendBatcher(ctx);
+  const open = new Map<number, Set<Conn>>();
+
+  const put = (socket: WebSocket, frame: ServerFrame) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+  };
+
+  function deliver(m: ChatMessage, except?: unknown) {
+    const frame = JSON.stringify({ type: 'message', message: m } satisfies ServerFrame);
+    for (const uid of m.from === m.to ? [m.to] : [m.to, m.from]) {
+      for (const c of open.get(uid) ?? []) {
+        if (c !== except && c.socket.readyState === c.socket.OPEN) c.socket.send(frame);
+      }
+    }
+  }
+
+  bus.subscribe(deliver, () => {
+    for (const conns of open.values()) for (const c of conns) put(c.socket, { type: 'resync' });
+  });
+
+  /** Whether the connection's session still stands, looked up again when it is due. */
+  async function stillSignedIn(conn: Conn, now: Date): Promise<boolean> {
+    if (now.getTime() - conn.checkedAt <= RECHECK_MS) return true;
+    conn.checkedAt = now.getTime();
+    if ((await sessionMember(ctx.db, conn.token, now)) === conn.member) return true;
+    conn.socket.close(CLOSE.unauthorized, 'session ended');
+    return false;
+  }
+
+  // A connection that only listens must also stop hearing a member who logged out or left.
+  let sweeping = false;
+  const sweep = setInterval(() => {
+    if (sweeping) return;
+    sweeping = true;
+    const now = ctx.now();
+    void (async () => {
+      for (const conns of [...open.values()]) for (const c of [...conns]) await stillSignedIn(c, now);
+    })()
+      .catch((e: unknown) => console.error(e))
+      .finally(() => (sweeping = false));
+  }, SWEEP_MS);
+  sweep.unref();
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME } });
+  app.addHook('onClose', () => {
+    clearInterval(sweep);
+    return bus.close();
+  });
+
+  app.get(RELAY_PATH, { websocket: true }, (socket) => {
+    let conn: Conn | undefined;
+    // Frames of one connection are handled one after another, so its sends are stored in the
+    // order they were made.
+    let queue = Promise.resolve();
+    const refuse = (code: number, why: string) => socket.close(code, why);
+    const authWait = setTimeout(() => refuse(CLOSE.unauthorized, 'no auth'), AUTH_WAIT_MS);
+
+    socket.on('message', (data, isBinary) => {
+      const frame = isBinary ? undefined : parseFrame(data.toString());
+      queue = queue.then(async () => {
+        if (socket.readyState !== socket.OPEN) return;
+        if (!frame) return refuse(CLOSE.badFrame, 'bad frame');
+        try {
+          await handle(frame);
+        } catch (e) {
+          console.error(e);
+          socket.close(1011, 'internal');
+        }
+      });
+    });
+
+    socket.on('close', () => {
+      clearTimeout(authWait);
+      if (!conn) return;
+      const mine = open.get(conn.member);
+      mine?.delete(conn);
+      if (mine?.size === 0) open.delete(conn.member);
+    });
+
+    async function handle(frame: ClientFrame) {
+      if (!conn) {
+        if (frame.type !== 'auth') return refuse(CLOSE.unauthorized, 'auth first');
+        const member = await sessionMember(ctx.db, frame.token, ctx.now());
+        if (member === undefined) return refuse(CLOSE.unauthorized, 'no session');
+        clearTimeout(authWait);
+        conn = { socket, member, token: frame.token, checkedAt: ctx.now().getTime() };
+        if (!open.has(member)) open.set(member, new Set());
+        open.get(member)!.add(conn);
+        return put(socket, { type: 'ready', me: member, unread: await unreadCounts(ctx.db, member) });
+      }
+      if (frame.type === 'auth') return refuse(CLOSE.badFrame, 'already authenticated');
+      // A session that ended (logout elsewhere, a cancelled account, lapse) ends the connection too.
+      const now = ctx.now();
+      if (!(await stillSignedIn(conn, now))) return;
+      const me = conn.member;
+      switch (frame.type) {
+        case 'history': {
+          const page = await history(ctx.db, me, frame.peer, frame);
+          return put(socket, {
+            type: 'history',
+            peer: frame.peer,
+            ...page,
+            ...(frame.before !== undefined ? { before: frame.before } : {}),
+            ...(frame.after !== undefined ? { after: frame.after } : {}),
+          });
+        }
+        case 'send': {
+          const problem = frame.peer === me ? 'self' : textProblem(frame.text);
+          const outcome: Outcome = problem
+            ? { refused: problem }
+            : await store({ from: me, to: frame.peer, text: frame.text, cid: frame.cid });
+          if ('refused' in outcome) {
+            const code = outcome.refused;
+            return put(socket, { type: 'refused', cid: frame.cid, code, msg: REFUSALS[code] });
+          }
+          put(socket, { type: 'sent', cid: frame.cid, message: outcome.message });
+          if (outcome.fresh) await bus.publish(outcome.message, conn);
+          return;
+        }
+        case 'read':
+          return markRead(ctx.db, me, frame.peer, frame.upTo, now);
+      }
+    }
+  });
+}

@@ -1,0 +1,26 @@
+// Row types of the chat relay's tables.
+import type { Generated } from 'kysely';
+
+export interface ChatAccountTable {
+  uid: number;
+  created_at: string;
+}
+
+export interface ChatMessageTable {
+  id: Generated<number>;
+  /** The two member ids, smaller first, joined by ":". */
+  pair: string;
+  from_uid: number;
+  to_uid: number;
+  /** The sender's own id of the message; one message per sender and cid. */
+  cid: string;
+  text: string;
+  created_at: string;
+  /** When the addressee saw it; null while unread. */
+  read_at: string | null;
+}
+
+export interface ChatTables {
+  chat_accounts: ChatAccountTable;
+  chat_messages: ChatMessageTable;
+}

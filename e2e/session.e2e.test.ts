@@ -1,0 +1,92 @@
+// Sessions that end: a logout ends the token on the service, and a phone whose token the
+// service no longer knows forgets its session once and asks for a new login.
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { newPhone, openConsented, type RunningApp } from './harness.ts';
+import { useRunningApp } from './suite.ts';
+import { answerDialog, DEMO_PHONE, loginByCode, openWindows, tapGear, toast, win } from './login-steps.ts';
+
+let app: RunningApp;
+let browser: Browser;
+useRunningApp((a, b) => ([app, browser] = [a, b]));
+
+const storedKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('orvi:'))
+      .map((k) => k.slice(5))
+      .sort(),
+  );
+
+const storedText = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(`orvi:${k}`) ?? '""') as unknown, key).then(String);
+
+/** A member-only read sent with `token` from outside the phone: its HTTP status. */
+async function myStageStatus(uid: string, token: string): Promise<number> {
+  const res = await fetch(`${app.url}/api/getMyStage?uid=${uid}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return res.status;
+}
+
+async function loggedInPhone() {
+  const { context, page } = await newPhone(browser);
+  await openConsented(page, app.url);
+  await loginByCode(page, app, DEMO_PHONE);
+  await expect.poll(() => openWindows(page)).toEqual([]);
+  return { context, page, uid: await storedText(page, 'userid'), token: await storedText(page, 'token') };
+}
+
+describe('a session that ends', () => {
+  it('logging out sends logout with the session token, after which the token is refused with 401', async () => {
+    const { context, page, uid, token } = await loggedInPhone();
+    expect(await myStageStatus(uid, token)).toBe(200);
+
+    const logout = page.waitForRequest((r) => r.url().endsWith('/api/logout'));
+    await tapGear(page);
+    await win(page, 'setting').getByRole('button', { name: '退出登录' }).click();
+    await answerDialog(page, '确定');
+    expect((await logout).headers().authorization).toBe(`Bearer ${token}`);
+    await expect.poll(() => openWindows(page)).toEqual([]);
+    expect(await storedKeys(page)).toEqual([]);
+    await expect.poll(() => myStageStatus(uid, token)).toBe(401);
+    await context.close();
+  });
+
+  it('a token the service ended leads once to login with "登录已过期，请重新登录", however many requests fail together', async () => {
+    const { context, page, token } = await loggedInPhone();
+    // The session ends elsewhere: the phone still holds the token.
+    const ended = await fetch(`${app.url}/api/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(ended.status).toBe(200);
+
+    // Two member reads in flight at once (the news feed and a casting call); their answers are
+    // let through together.
+    const held: Route[] = [];
+    await page.route(/\/api\/(getNotice|getStageById)\?/, async (route) => {
+      held.push(route);
+      if (held.length === 2) for (const r of held) await r.continue();
+    });
+    await page.getByRole('button', { name: '资讯', exact: true }).click();
+    await expect.poll(() => held.length).toBe(1);
+    await page.getByRole('button', { name: '首页', exact: true }).click();
+    await page.locator('#item4').click();
+    await page.locator('.orvi-frame[data-frame="home"] .stage-row-btn').first().click();
+    await expect.poll(() => held.length).toBe(2);
+
+    await toast(page, '登录已过期，请重新登录');
+    await expect.poll(() => openWindows(page)).toEqual(['detail', 'login']);
+    await win(page, 'login').getByPlaceholder('请输入验证码').waitFor();
+    // Consent stays; the session and its token are gone.
+    const keys = await storedKeys(page);
+    expect(keys).toContain('asked');
+    expect(keys.filter((k) => ['userid', 'token', 'usertel', 'username'].includes(k))).toEqual([]);
+    expect([
+      await page.locator('.orvi-dialog-msg').count(),
+      await page.locator('.orvi-toast').count(),
+    ]).toEqual([0, 1]);
+    await context.close();
+  });
+});
