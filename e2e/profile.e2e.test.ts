@@ -1,13 +1,12 @@
 // The member's own page and its editors against the running service: a new member's first
 // profile, the personal file, experience and tags shown on the My page, a background that
 // survives a reload, and the photo viewer on the member's pictures.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
+import { windowFaults } from './accessibility.ts';
 import {
   answerDialog,
   backToRoot,
@@ -95,27 +94,6 @@ async function openMyPage(page: Page) {
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await page.getByRole('button', { name: '个人主页' }).first().click();
   await expect.poll(() => openWindows(page)).toEqual(['user']);
-}
-
-// Evaluated rather than added as a script tag, which the service's content policy refuses.
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-type Axe = {
-  run(
-    context: string,
-  ): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-};
-
-/** Serious and critical accessibility faults of one window as it shows now. */
-async function accessibilityFaults(page: Page, name: string) {
-  await page.evaluate(AXE);
-  return page.evaluate(async (context) => {
-    const { axe } = window as unknown as { axe: Axe };
-    const { violations } = await axe.run(context);
-    // Each fault with where it is, so a failure says what to look at.
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, `.orvi-win[data-win="${name}"]`);
 }
 
 /** Nothing of the window reaches past the screen's width. */
@@ -223,7 +201,7 @@ describe('a new member', () => {
     await screenshot(page, 'userinfo-filled-320');
     await page.setViewportSize({ width: 390, height: 800 });
     await screenshot(page, 'userinfo-filled');
-    expect(await accessibilityFaults(page, 'userinfo')).toEqual([]);
+    expect(await windowFaults(page, 'userinfo')).toEqual([]);
 
     await info.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => openWindows(page)).toEqual([]);
@@ -284,7 +262,7 @@ describe('the My page', () => {
     ])
       await data.getByPlaceholder(field, { exact: true }).fill(value);
     await screenshot(page, 'data');
-    expect(await accessibilityFaults(page, 'data')).toEqual([]);
+    expect(await windowFaults(page, 'data')).toEqual([]);
     await data.getByRole('button', { name: '下一步' }).click();
     await expect.poll(() => openWindows(page)).toEqual(['user', 'data2']);
     const data2 = win(page, 'data2');
@@ -296,7 +274,7 @@ describe('the My page', () => {
     ])
       await data2.getByPlaceholder(field, { exact: true }).fill(value);
     await screenshot(page, 'data2');
-    expect(await accessibilityFaults(page, 'data2')).toEqual([]);
+    expect(await windowFaults(page, 'data2')).toEqual([]);
     await data2.getByRole('button', { name: '保存' }).click();
     await toast(page, '修改成功');
     await expect.poll(() => openWindows(page)).toEqual(['user']);
@@ -306,7 +284,7 @@ describe('the My page', () => {
     const act = win(page, 'act');
     await act.getByPlaceholder('请输入演艺经历').fill('2022年杭州国际动漫节主持；话剧《雷雨》饰四凤。');
     await screenshot(page, 'act');
-    expect(await accessibilityFaults(page, 'act')).toEqual([]);
+    expect(await windowFaults(page, 'act')).toEqual([]);
     await act.getByRole('button', { name: '保存' }).click();
     await toast(page, '提交成功');
     await expect.poll(() => openWindows(page)).toEqual(['user']);
@@ -322,7 +300,7 @@ describe('the My page', () => {
       if (group) await editor.getByRole('option', { name: group }).click();
       for (const tag of tags) await editor.getByRole('button', { name: tag, exact: true }).click();
       await screenshot(page, name);
-      expect(await accessibilityFaults(page, name)).toEqual([]);
+      expect(await windowFaults(page, name)).toEqual([]);
       await editor.getByRole('button', { name: '保存' }).click();
       await expect.poll(() => openWindows(page)).toEqual(['user']);
       await expect
@@ -349,7 +327,7 @@ describe('the My page', () => {
       ['街舞', '爵士舞'],
     );
     await screenshot(page, 'user-filled');
-    expect(await accessibilityFaults(page, 'user')).toEqual([]);
+    expect(await windowFaults(page, 'user')).toEqual([]);
     await page.setViewportSize({ width: 320, height: 640 });
     await screenshot(page, 'user-filled-320');
     expect(await overflows(page, 'user')).toBe(false);
