@@ -6,8 +6,10 @@ import {
   alertText,
   answerDialog,
   backToRoot,
+  confirmLogout,
   DEMO_PHONE,
   loginByCode,
+  loginByPassword,
   openLogin,
   openWindows,
   requestCode,
@@ -92,8 +94,7 @@ describe('login', () => {
     await expect.poll(() => openWindows(page)).toEqual(['setting', 'account']);
 
     await account.getByRole('button', { name: '返回' }).click();
-    await win(page, 'setting').getByRole('button', { name: '退出登录' }).click();
-    await answerDialog(page, '确定');
+    await confirmLogout(page);
     await expect.poll(() => openWindows(page)).toEqual([]);
     expect(await stored(page)).toEqual({});
 
@@ -102,13 +103,7 @@ describe('login', () => {
     await consent.waitFor();
     await consent.getByRole('button', { name: '同意', exact: true }).click();
 
-    const login = await openLogin(page);
-    await login.getByRole('tab', { name: '密码登录' }).click();
-    await login.getByPlaceholder('请输入手机号').last().fill(DEMO_PHONE);
-    await login.getByPlaceholder('请输入密码').fill('stage2026');
-    await login.getByRole('checkbox').check();
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await toast(page, '登录成功');
+    await loginByPassword(page, DEMO_PHONE, 'stage2026');
     await expect.poll(() => openWindows(page)).toEqual([]);
     expect(await stored(page)).toMatchObject({ usertel: DEMO_PHONE });
     await context.close();

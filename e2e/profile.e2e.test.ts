@@ -8,12 +8,13 @@ import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
 import { windowFaults } from './accessibility.ts';
 import {
-  answerDialog,
   backToRoot,
+  confirmLogout,
   loginByCode,
-  openLogin,
+  loginByPassword,
   openWindows,
   screenshot,
+  storedValue,
   tapGear,
   toast,
   win,
@@ -68,24 +69,9 @@ const colourOf = (img: Locator) =>
     return [r, g, b].map((v) => Math.round(v! / 40)).join(',');
   });
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(`orvi:${k}`) ?? 'null'), key);
-
-/** A password login; a member whose profile is still bare lands on the My page. */
-async function loginByPassword(page: Page, phone: string) {
-  const login = await openLogin(page);
-  await login.getByRole('tab', { name: '密码登录' }).click();
-  await login.getByPlaceholder('请输入手机号').last().fill(phone);
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await login.getByRole('checkbox').check();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await toast(page, '登录成功');
-}
-
 async function logout(page: Page) {
   await tapGear(page);
-  await win(page, 'setting').getByRole('button', { name: '退出登录' }).click();
-  await answerDialog(page, '确定');
+  await confirmLogout(page);
   await expect.poll(() => openWindows(page)).toEqual([]);
 }
 
@@ -206,8 +192,8 @@ describe('a new member', () => {
     await info.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => openWindows(page)).toEqual([]);
     expect(await page.locator('.root-tab[aria-current="page"]').innerText()).toBe('我的');
-    expect(await stored(page, 'username')).toBe('林晓');
-    expect([await stored(page, 'gender'), await stored(page, 'age')]).toEqual(['女', '1999-08-07']);
+    expect(await storedValue(page, 'username')).toBe('林晓');
+    expect([await storedValue(page, 'gender'), await storedValue(page, 'age')]).toEqual(['女', '1999-08-07']);
 
     // The My page shows what was saved, the head picture from the service.
     await openMyPage(page);
@@ -226,7 +212,7 @@ describe('the My page', () => {
     const phone = '15012346002';
     await registerWithPassword(page, phone);
     await logout(page);
-    await loginByPassword(page, phone);
+    await loginByPassword(page, phone, PASSWORD);
     await expect.poll(() => openWindows(page)).toEqual(['user']);
     const user = win(page, 'user');
     await user.getByText('填写个人档案,让更多人了解你哦~').waitFor();
