@@ -90,39 +90,29 @@ function LoginRow({ model }: { model: ProfileModel }) {
   );
 }
 
+/** A count whose number alone is the button; the label beside it is read as part of its name. */
+function Count({ label, value, onOpen }: { label: string; value: number; onOpen: () => void }) {
+  return (
+    <div class="pf-count">
+      <button type="button" class="pf-count-number" aria-label={`${label} ${value}`} onClick={onOpen}>
+        {value}
+      </button>
+      <span class="pf-count-label" aria-hidden="true">
+        {label}
+      </span>
+    </div>
+  );
+}
+
 function Counts({ model }: { model: ProfileModel }) {
   return (
     <div class="pf-counts">
-      <div class="pf-count">
-        <button
-          type="button"
-          class="pf-count-number"
-          aria-label={`我的关注 ${model.follows.value}`}
-          onClick={() => model.open('f1')}
-        >
-          {model.follows.value}
-        </button>
-        <span class="pf-count-label" aria-hidden="true">
-          我的关注
-        </span>
-      </div>
+      <Count label="我的关注" value={model.follows.value} onOpen={() => model.open('f1')} />
       <button type="button" class="pf-count" onClick={() => model.open('f2')}>
         <span class="pf-count-number">{model.fans.value}</span>
         <span class="pf-count-label">关注我的</span>
       </button>
-      <div class="pf-count">
-        <button
-          type="button"
-          class="pf-count-number"
-          aria-label={`最近访客 ${model.visitors.value}`}
-          onClick={() => model.open('f3')}
-        >
-          {model.visitors.value}
-        </button>
-        <span class="pf-count-label" aria-hidden="true">
-          最近访客
-        </span>
-      </div>
+      <Count label="最近访客" value={model.visitors.value} onOpen={() => model.open('f3')} />
     </div>
   );
 }
