@@ -160,9 +160,18 @@ async function timings(base: string, kinds: Record<string, (i: number) => [strin
   return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
 }
 
-function spread(medians: Record<string, number>) {
+/** The medians of one endpoint by kind of number, and how far the slowest is from the fastest. */
+function reportSpread(name: string, medians: Record<string, number>) {
   const values = Object.values(medians);
-  return Math.max(...values) / Math.min(...values);
+  const spread = Math.max(...values) / Math.min(...values);
+  report(
+    name,
+    {
+      ...Object.fromEntries(Object.entries(medians).map(([k, v]) => [k, `${v.toFixed(1)} ms`])),
+      'slowest/fastest': spread.toFixed(2),
+    },
+    { ok: spread <= TIMING_BUDGET, budget: `≤ ${TIMING_BUDGET}` },
+  );
 }
 
 async function main() {
@@ -217,28 +226,12 @@ async function main() {
       'without one': (i) => ['userLogin', new URLSearchParams({ phone: phoneOf(4, i), password: 'wrong-1' })],
       'no account': (i) => ['userLogin', new URLSearchParams({ phone: phoneOf(5, i), password: 'wrong-1' })],
     });
-    const loginSpread = spread(login);
-    report(
-      'userLogin by number, median',
-      {
-        ...Object.fromEntries(Object.entries(login).map(([k, v]) => [k, `${v.toFixed(1)} ms`])),
-        'slowest/fastest': loginSpread.toFixed(2),
-      },
-      { ok: loginSpread <= TIMING_BUDGET, budget: `≤ ${TIMING_BUDGET}` },
-    );
+    reportSpread('userLogin by number, median', login);
     const sms = await timings(base, {
       "a member's": (i) => ['sendSMS', new URLSearchParams({ phone: phoneOf(3, i) })],
       "nobody's": (i) => ['sendSMS', new URLSearchParams({ phone: phoneOf(5, i) })],
     });
-    const smsSpread = spread(sms);
-    report(
-      'sendSMS by number, median',
-      {
-        ...Object.fromEntries(Object.entries(sms).map(([k, v]) => [k, `${v.toFixed(1)} ms`])),
-        'slowest/fastest': smsSpread.toFixed(2),
-      },
-      { ok: smsSpread <= TIMING_BUDGET, budget: `≤ ${TIMING_BUDGET}` },
-    );
+    reportSpread('sendSMS by number, median', sms);
   } finally {
     child?.kill();
     rmSync(dataDir, { recursive: true, force: true });
