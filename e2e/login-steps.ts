@@ -96,6 +96,16 @@ export async function confirmLogout(page: Page) {
 export const storedValue = (page: Page, key: string): Promise<unknown> =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(`orvi:${k}`) ?? 'null') as unknown, key);
 
+/** Everything the app keeps in local storage, by key. */
+export const storedAll = (page: Page): Promise<Record<string, unknown>> =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('orvi:'))
+        .map((k) => [k.slice(5), JSON.parse(localStorage.getItem(k)!) as unknown]),
+    ),
+  );
+
 /** Closes every detail window the way the phone's back key does. */
 export async function backToRoot(page: Page) {
   for (let open = (await openWindows(page)).length; open > 0; open--) {

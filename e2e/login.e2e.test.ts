@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
 import {
@@ -14,6 +14,7 @@ import {
   openWindows,
   requestCode,
   screenshot,
+  storedAll,
   submitCode,
   tapGear,
   toast,
@@ -23,15 +24,6 @@ import {
 let app: RunningApp;
 let browser: Browser;
 useRunningApp((a, b) => ([app, browser] = [a, b]));
-
-const stored = (page: Page) =>
-  page.evaluate(() =>
-    Object.fromEntries(
-      Object.keys(localStorage)
-        .filter((k) => k.startsWith('orvi:'))
-        .map((k) => [k.slice(5), JSON.parse(localStorage.getItem(k)!)]),
-    ),
-  );
 
 describe('login', () => {
   it('registers a new number with the code from the outbox, with its session token', async () => {
@@ -50,7 +42,7 @@ describe('login', () => {
     expect(await login.locator('.login-send').innerText()).toMatch(/^发送\((30|29|28)\)$/);
     await submitCode(login, code);
     await toast(page, '登录成功');
-    const keys = await stored(page);
+    const keys = await storedAll(page);
     expect(keys).toMatchObject({ usertel: phone, username: '新用户' });
     expect(Number(keys.userid)).toBeGreaterThan(0);
     expect(keys.token).toMatch(/\S{16,}/);
@@ -65,7 +57,7 @@ describe('login', () => {
     const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
     await submitCode(login, wrong);
     await toast(page, '验证码错误');
-    expect(await stored(page)).not.toHaveProperty('userid');
+    expect(await storedAll(page)).not.toHaveProperty('userid');
     expect(await openWindows(page)).toEqual(['login']);
     expect(await login.getByPlaceholder('请输入验证码').inputValue()).toBe(wrong);
     await context.close();
@@ -96,7 +88,7 @@ describe('login', () => {
     await account.getByRole('button', { name: '返回' }).click();
     await confirmLogout(page);
     await expect.poll(() => openWindows(page)).toEqual([]);
-    expect(await stored(page)).toEqual({});
+    expect(await storedAll(page)).toEqual({});
 
     await page.reload();
     const consent = page.getByRole('dialog', { name: '欢迎下载并使用ORVI' });
@@ -105,7 +97,7 @@ describe('login', () => {
 
     await loginByPassword(page, DEMO_PHONE, 'stage2026');
     await expect.poll(() => openWindows(page)).toEqual([]);
-    expect(await stored(page)).toMatchObject({ usertel: DEMO_PHONE });
+    expect(await storedAll(page)).toMatchObject({ usertel: DEMO_PHONE });
     await context.close();
   });
 
@@ -122,13 +114,13 @@ describe('login', () => {
     await win(page, 'account').getByRole('button', { name: '注销账号' }).click();
     await answerDialog(page, '确定');
     await expect.poll(() => openWindows(page)).toEqual(['setting']);
-    expect(await stored(page)).toEqual({});
+    expect(await storedAll(page)).toEqual({});
     await backToRoot(page);
 
     const login = await openLogin(page);
     await submitCode(login, await requestCode(app, login, phone));
     await toast(page, '您已注销，无法登录！');
-    expect(await stored(page)).toEqual({});
+    expect(await storedAll(page)).toEqual({});
     await context.close();
   });
 

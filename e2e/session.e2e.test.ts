@@ -9,6 +9,7 @@ import {
   DEMO_PHONE,
   loginByCode,
   openWindows,
+  storedAll,
   storedValue,
   tapGear,
   toast,
@@ -19,13 +20,7 @@ let app: RunningApp;
 let browser: Browser;
 useRunningApp((a, b) => ([app, browser] = [a, b]));
 
-const storedKeys = (page: Page) =>
-  page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((k) => k.startsWith('orvi:'))
-      .map((k) => k.slice(5))
-      .sort(),
-  );
+const storedKeys = async (page: Page) => Object.keys(await storedAll(page)).sort();
 
 const storedText = (page: Page, key: string) => storedValue(page, key).then((v) => String(v ?? ''));
 
