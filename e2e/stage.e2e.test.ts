@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
+import { seriousFaults } from './accessibility.ts';
 import { backToRoot, DEMO_PHONE, loginByCode, screenshot, toast, win } from './login-steps.ts';
 
 let app: RunningApp;
@@ -85,6 +86,7 @@ describe('casting-call detail', () => {
     const row = notice.locator('.nt-row', { hasText: call.name });
     await row.waitFor();
     await screenshot(page, 'notice');
+    expect(await seriousFaults(page, '.orvi-win[data-win="notice"]')).toEqual([]);
     await row.click();
     const fromNotice = win(page, 'detail');
     await expect.poll(() => fromNotice.locator('.dt-title').innerText()).toBe(call.name);
