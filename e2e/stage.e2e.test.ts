@@ -72,6 +72,7 @@ describe('casting-call detail', () => {
     expect(fieldsOf(reads[0]!)).toEqual({ id: `"${call.id}"`, uid });
     expect(signUps.map(fieldsOf)).toEqual([{ uid, sid: String(call.id) }]);
     await screenshot(page, 'detail-signed-up');
+    expect(await seriousFaults(page, '.orvi-win[data-win="detail"]')).toEqual([]);
 
     // Tapping the inert button asks for nothing.
     await done.click({ force: true });
@@ -108,6 +109,7 @@ describe('casting-call detail', () => {
     const detail = await openFromBoard(page, call.name);
     expect(await detail.locator('.dt-body').innerText()).not.toBe('');
     await screenshot(page, 'detail-visitor');
+    expect(await seriousFaults(page, '.orvi-win[data-win="detail"]')).toEqual([]);
     const writes: string[] = [];
     page.on('request', (r) => r.method() === 'POST' && writes.push(r.url()));
     await detail.getByRole('button', { name: '立即报名' }).click();
