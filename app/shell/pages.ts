@@ -62,7 +62,7 @@ type Loader = () => Promise<{ default: Page }>;
 export const pages: { readonly [P in MainPage | ContentPage]?: Loader } = {
   'html/main/home': () => import('../main/home/index.tsx'),
   'html/main/featured': () => import('../main/featured/index.tsx'),
-  'html/main/fun': () => import('../main/empty.tsx'),
+  'html/main/fun': () => import('../main/fun/index.tsx'),
   'html/main/profile': () => import('../main/profile/index.tsx'),
   'html/detailframes/aprove-con': () => import('../detailframes/aprove/index.tsx'),
   'html/detailframes/aprove2-con': () => import('../detailframes/aprove2/index.tsx'),
@@ -94,6 +94,7 @@ export const pages: { readonly [P in MainPage | ContentPage]?: Loader } = {
   'html/detailframes/skill-con': () => import('../detailframes/skill/index.tsx'),
   'html/detailframes/look-con': () => import('../detailframes/look/index.tsx'),
   'html/detailframes/hobby-con': () => import('../detailframes/hobby/index.tsx'),
+  'html/detailframes/filter-con': () => import('../detailframes/filter/index.tsx'),
 };
 
 export const windowPage = (name: WindowName): WindowPage => `html/detailframes/${name}`;
