@@ -95,6 +95,7 @@ export const pages: { readonly [P in MainPage | ContentPage]?: Loader } = {
   'html/detailframes/look-con': () => import('../detailframes/look/index.tsx'),
   'html/detailframes/hobby-con': () => import('../detailframes/hobby/index.tsx'),
   'html/detailframes/filter-con': () => import('../detailframes/filter/index.tsx'),
+  'html/detailframes/personal-con': () => import('../detailframes/personal/index.tsx'),
 };
 
 export const windowPage = (name: WindowName): WindowPage => `html/detailframes/${name}`;
