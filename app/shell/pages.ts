@@ -96,6 +96,9 @@ export const pages: { readonly [P in MainPage | ContentPage]?: Loader } = {
   'html/detailframes/hobby-con': () => import('../detailframes/hobby/index.tsx'),
   'html/detailframes/filter-con': () => import('../detailframes/filter/index.tsx'),
   'html/detailframes/personal-con': () => import('../detailframes/personal/index.tsx'),
+  'html/detailframes/f1-con': () => import('../detailframes/follows/f1.tsx'),
+  'html/detailframes/f2-con': () => import('../detailframes/follows/f2.tsx'),
+  'html/detailframes/f3-con': () => import('../detailframes/follows/f3.tsx'),
 };
 
 export const windowPage = (name: WindowName): WindowPage => `html/detailframes/${name}`;
