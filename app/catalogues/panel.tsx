@@ -32,7 +32,8 @@ export function CataloguePanel({ catalogue, group, marked, onGroup, onPick, labe
         {catalogue.groups.map((g) => {
           const on = group !== undefined && g === shown;
           return (
-            <li key={String(g.id)}>
+            // The options belong to the listbox; the list item only lays them out.
+            <li key={String(g.id)} role="none">
               <button
                 type="button"
                 role="option"
