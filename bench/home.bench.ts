@@ -42,16 +42,27 @@ const PROBE = (ready: string[]) => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longest = Math.max(w.__longest ?? 0, e.duration);
   }).observe({ type: 'longtask', buffered: true });
-  const check = () => {
+  // No named functions in here: the page runs this text as it is, without the bundler's helpers.
+  const observer = new MutationObserver(() => {
     if (!ready.every((s) => document.querySelector(s))) return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => (w.__painted ??= performance.now())));
-  };
-  const observer = new MutationObserver(check);
+  });
   observer.observe(document, { childList: true, subtree: true });
 };
 
-const STATIC_PROBE = `<script>requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); }));</script>`;
+/**
+ * The static page's probe, from where an inline script at the end of its body would run: the
+ * service's content policy runs no inline script it does not know.
+ */
+const STATIC_PROBE = () =>
+  document.addEventListener('DOMContentLoaded', () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        (window as unknown as W).__painted = performance.now();
+      }),
+    ),
+  );
 
 async function slowPhone(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await browser.newContext({
@@ -85,6 +96,7 @@ async function openApp(browser: Browser, url: string, s: Screen) {
 
 async function openStatic(browser: Browser, url: string): Promise<number> {
   const { page, close } = await slowPhone(browser);
+  await page.addInitScript(STATIC_PROBE);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as W).__painted !== undefined);
   const ms = await page.evaluate(() => (window as unknown as Required<W>).__painted);
@@ -101,12 +113,18 @@ async function snapshot(page: Page): Promise<string> {
     return { html: document.getElementById('app')!.outerHTML, css: [...texts, ...styles].join('\n') };
   });
   const still = html.replace(/ src="[^"]*"/g, '').replace(/ anim-[\w-]+/g, '');
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body>${still}${STATIC_PROBE}</body></html>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body>${still}</body></html>`;
 }
 
 /** Scrolls the board a screen at a time until its 500th row is mounted; the longest task and the elements then. */
 async function scrollTo500(page: Page) {
-  await page.evaluate(() => ((window as unknown as W).__longest = 0));
+  // The start-up's longest task, before the count starts again: it shows the probe sees long tasks.
+  const startup = await page.evaluate(() => {
+    const w = window as unknown as Required<W>;
+    const longest = w.__longest;
+    w.__longest = 0;
+    return longest;
+  });
   const deadline = Date.now() + 240_000;
   for (;;) {
     const found = await page.evaluate(
@@ -123,10 +141,11 @@ async function scrollTo500(page: Page) {
     await page.waitForTimeout(250);
   }
   await page.waitForTimeout(500);
-  return page.evaluate(() => ({
+  const end = await page.evaluate(() => ({
     longest: (window as unknown as Required<W>).__longest,
     elements: document.getElementsByTagName('*').length,
   }));
+  return { ...end, startup };
 }
 
 async function main() {
@@ -184,7 +203,10 @@ async function main() {
     await board.close();
     report(
       'board scrolled to its 500th row at L: longest task',
-      { longest: `${scrolled.longest.toFixed(0)} ms` },
+      {
+        longest: `${scrolled.longest.toFixed(0)} ms`,
+        'start-up longest, for scale': `${scrolled.startup.toFixed(0)} ms`,
+      },
       { ok: scrolled.longest <= BUDGET.longTaskMs, budget: `≤ ${BUDGET.longTaskMs} ms` },
     );
     report(

@@ -3,6 +3,7 @@
 // survives a reload, and the photo viewer on the member's pictures.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -160,6 +161,29 @@ async function verify(page: Page) {
     return uid;
   });
   app.ops('review', uid, 'realname', 'approve');
+}
+
+/** A one-second phone video posted through the service as the logged-in (verified) member. */
+async function postVideo(page: Page) {
+  const clip = [...readFileSync(path.resolve(import.meta.dirname, '../backend/test/fixtures/clip.mp4'))];
+  await page.evaluate(async (bytes) => {
+    const token = JSON.parse(localStorage.getItem('orvi:token')!);
+    const uid = String(JSON.parse(localStorage.getItem('orvi:userid')!));
+    const headers = { Authorization: `Bearer ${token}` };
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'video/mp4' }), 'clip.mp4');
+    const up = await fetch('/api/testUpload2', { method: 'POST', headers, body: form });
+    if (!up.ok) throw new Error(`testUpload2 answered ${up.status}`);
+    const body = new URLSearchParams({
+      uid,
+      title: '排练片段',
+      image: (await up.json()).file,
+      skill: '街舞',
+      ctype: '#演艺类',
+    });
+    const r = await fetch('/api/addPost', { method: 'POST', headers, body });
+    if (!r.ok) throw new Error(`addPost answered ${r.status}: ${await r.text()}`);
+  }, clip);
 }
 
 /** Pictures posted through the service as the logged-in member: one post per list of colours. */
@@ -360,6 +384,7 @@ describe('the My page', () => {
       ['#c0392b', '#27ae60'],
       ['#2980b9', '#8e44ad', '#f39c12'],
     ]);
+    await postVideo(page);
     // The logout before cleared the consent with everything else; this phone agreed already.
     await page.evaluate(() => localStorage.setItem('orvi:asked', '"1"'));
     await page.reload();
@@ -375,6 +400,11 @@ describe('the My page', () => {
     await expect.poll(() => thumbs.count()).toBe(5);
     await screenshot(page, 'user-pictures');
     await user.getByRole('tab', { name: '视频' }).click();
+    // The player starts at 0.1 s, so it shows a frame of the video rather than a blank box.
+    const video = user.locator('video.us-video');
+    await expect.poll(() => video.count()).toBe(1);
+    expect(await video.getAttribute('src')).toMatch(/\/data\/v_[0-9a-f]+\.mp4#t=0\.1$/);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
     await screenshot(page, 'user-videos');
     await user.getByRole('tab', { name: '图片' }).click();
 

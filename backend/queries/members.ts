@@ -1,7 +1,7 @@
 // Members: the record as the service keeps it and as it answers it (the public record carries
 // no phone number, password or session), the directory, follows, visits, tags, the profile's
 // fields and verification requests.
-import { sql, type Selectable, type Updateable } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import {
   CITIES,
   citiesIn,
@@ -14,7 +14,7 @@ import {
   type MemberRecord,
   type VerificationRef,
 } from '../../protocol/index.ts';
-import type { Db } from '../db/index.ts';
+import type { Database, Db } from '../db/index.ts';
 import { pageSize, type Page } from './paging.ts';
 import type { MemberTable } from '../db/member-tables.ts';
 
@@ -188,8 +188,27 @@ export async function directory(
   page: Page,
   now: Date,
 ): Promise<MemberCard[]> {
-  let q = db
-    .selectFrom('members')
+  // A tag filter reads the members filed under the tag, walking the tag index newest first
+  // and stopping at the page's end: the exact city when the panel offers it, else the skill.
+  // A second tag is then a lookup per member read. A city the panel doesn't offer (a caller's
+  // own text) still matches any residence that contains it.
+  const cityTag = restricts(f.city) && CITIES.includes(f.city);
+  const drive = cityTag
+    ? { kind: 'city', tag: f.city as string }
+    : restricts(f.skill)
+      ? { kind: 'skill', tag: f.skill }
+      : undefined;
+  // With the tag rows first in a cross join, SQLite keeps them as the outer loop.
+  const from = drive
+    ? (db
+        .selectFrom('member_tags as t')
+        .crossJoin('members')
+        .whereRef('members.id', '=', 't.uid')
+        .where('t.kind', '=', drive.kind)
+        .where('t.tag', '=', drive.tag) as unknown as SelectQueryBuilder<Database, 'members', object>)
+    : db.selectFrom('members');
+  const key = drive ? sql.ref<number>('t.uid') : sql.ref<number>('members.id');
+  let q = from
     .select(CARD_COLUMNS)
     .where('type', '=', type)
     .where('cancelled', '=', 0)
@@ -197,20 +216,20 @@ export async function directory(
     .where('name', '<>', NEW_MEMBER_NAME)
     .where('name', '<>', '')
     .where('headurl', '<>', DEFAULT_HEAD);
-  // A tag filter is an indexed lookup of the members filed under that tag. A city the panel
-  // doesn't offer (a caller's own text) still matches any residence that contains it.
-  const tagged = (kind: 'skill' | 'city', tag: string) =>
-    db
-      .selectFrom('member_tags')
-      .select('member_tags.uid')
-      .where('member_tags.kind', '=', kind)
-      .where('member_tags.tag', '=', tag);
-  if (restricts(f.city)) {
-    q = CITIES.includes(f.city)
-      ? q.where('id', 'in', tagged('city', f.city))
-      : q.where(sql<boolean>`city like ${'%' + escapeLike(f.city) + '%'} escape '\\'`);
+  const filedUnder = (kind: 'skill' | 'city', tag: string) =>
+    q.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('member_tags as o')
+          .select('o.uid')
+          .whereRef('o.uid', '=', 'members.id')
+          .where('o.kind', '=', kind)
+          .where('o.tag', '=', tag),
+      ),
+    );
+  if (restricts(f.city) && !cityTag) {
+    q = q.where(sql<boolean>`city like ${'%' + escapeLike(f.city) + '%'} escape '\\'`);
   }
-  if (restricts(f.skill)) q = q.where('id', 'in', tagged('skill', f.skill));
+  if (restricts(f.skill) && drive?.kind !== 'skill') q = filedUnder('skill', f.skill);
   if (restricts(f.gender)) q = q.where('gender', '=', f.gender);
   if (restricts(f.age)) {
     const bracket = AGE_BRACKETS[f.age];
@@ -220,8 +239,8 @@ export async function directory(
       .where('birth', '<=', yearsBack(now, bracket[0]))
       .where('birth', '>', yearsBack(now, bracket[1]));
   }
-  if (page.before !== undefined) q = q.where('id', '<', page.before);
-  const rows = await q.orderBy('id', 'desc').limit(pageSize(page)).execute();
+  if (page.before !== undefined) q = q.where(key, '<', page.before);
+  const rows = await q.orderBy(key, 'desc').limit(pageSize(page)).execute();
   return rows.map(card);
 }
 

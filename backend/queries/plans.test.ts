@@ -1,6 +1,6 @@
 // Every list page is read through an index: no walk over a filtered table, no sort of every
-// row. The tables hold a few thousand rows, analysed, so that the planners choose as they
-// would at scale.
+// row. The tables hold a few thousand rows. PostgreSQL's are analysed, as its autovacuum does;
+// SQLite's are not, as the service never runs ANALYZE, so it plans as it would in use.
 import {
   CompiledQuery,
   sql,
@@ -45,7 +45,7 @@ const ANY = { city: '城市', skill: '技能', gender: '性别', age: '年龄' }
 const SKILLS = ['街舞', '模特', '主持', '歌手', '钢琴', '魔术', '演员', '爵士舞', '芭蕾舞', '小提琴'];
 const CITIES = ['南京', '上海', '北京', '广州', '深圳', '杭州', '成都', '武汉', '西安', '苏州'];
 
-async function fill(db: Db) {
+async function fill(db: Db, kind: StorageKind) {
   const chunks = <T>(rows: T[]) =>
     Array.from({ length: Math.ceil(rows.length / 200) }, (_, i) => rows.slice(i * 200, i * 200 + 200));
   const members = Array.from({ length: N }, (_, i) => ({
@@ -81,7 +81,7 @@ async function fill(db: Db) {
     created_at: '2025-05-01 08:00:00',
   }));
   for (const rows of chunks(stages)) await db.insertInto('stages').values(rows).execute();
-  await sql`analyze`.execute(db);
+  if (kind === 'postgres') await sql`analyze`.execute(db);
 }
 
 /** What reads each list's pages. */
@@ -103,16 +103,20 @@ const reads: [string, (db: Db) => Promise<unknown>][] = [
 const BIG = ['members', 'member_tags', 'posts', 'stages'];
 const ALIASES: Record<string, string> = { m: 'members', p: 'posts', s: 'stages' };
 
-/** What in a plan reads more than a page: whole-table walks, and sorts of more than a tag's rows. */
+/** What in a plan reads more than a page: whole-table walks, and sorts (on PostgreSQL, of more than a tag's rows). */
 function faults(lines: string[], kind: StorageKind): string[] {
   const tagged = lines.some((l) => l.includes('member_tags_by_tag'));
   if (kind === 'sqlite') {
     const sorted = lines.some((l) => l.includes('TEMP B-TREE'));
     return lines.filter((line, i) => {
+      // Under a tag filter the tagged members are read, not every member of the type.
+      if (tagged && /^SEARCH members USING INDEX members_by_type \(type=\?\)$/.test(line)) return true;
+      // Nor is every member under a tag gathered first, to be looked up in afterwards.
+      if (line.startsWith('LIST SUBQUERY') && lines[i + 1]?.includes('member_tags')) return true;
       const scan = /^SCAN (\w+)$/.exec(line);
       // A bare scan is the id-order walk a limit stops, only as the outer loop with no sort.
       if (scan) return BIG.includes(ALIASES[scan[1]!] ?? scan[1]!) && (i > 0 || sorted);
-      return line.includes('TEMP B-TREE') && !tagged;
+      return line.includes('TEMP B-TREE');
     });
   }
   return lines.filter((line) => {
@@ -124,7 +128,7 @@ function faults(lines: string[], kind: StorageKind): string[] {
 
 forEachStorage((t, kind) => {
   describe('list plans', () => {
-    beforeAll(() => fill(t.db), 60_000);
+    beforeAll(() => fill(t.db, kind), 60_000);
 
     it.each(reads)('%s reads by index', async (_, read) => {
       const sent = await statements(t.db, read);
