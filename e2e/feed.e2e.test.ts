@@ -1,11 +1,12 @@
-// The community: a verified member's post with three pictures and two tags reaches the top of
-// the feed and the owner's page; another member likes it (still after a reload), reports it,
+// The community: a verified member publishes a post with three pictures from files and two
+// tags from the community tab; it reaches the top of the feed and the owner's page; another member likes it (still after a reload), reports it,
 // follows the owner from the member page, and the owner finds them among the fans and the
 // visitors; a block hides the owner's rows for good; the category window lists one category;
 // an operator's take-down removes the post and its files everywhere.
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { seriousFaults } from './accessibility.ts';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
 import { answerDialog, backToRoot, DEMO_PHONE, loginByCode, screenshot, toast, win } from './login-steps.ts';
@@ -48,21 +49,40 @@ async function api<T>(
   return (await res.json()) as T;
 }
 
-async function upload(token: string, seed: number): Promise<string> {
-  const png = await sharp({
-    create: { width: 320, height: 240, channels: 3, background: { r: seed * 70, g: 140, b: 210 } },
-  })
-    .png()
+const jpeg = (colour: string) =>
+  sharp({ create: { width: 1200, height: 900, channels: 3, background: colour } })
+    .jpeg()
     .toBuffer();
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), `p${seed}.png`);
-  const res = await fetch(`${app.url}/api/testUpload`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { file: string }).file;
+
+/** The composer from the community tab's "+": two tags, a title, a category and three pictures from files. */
+async function publishFromFeed(page: Page): Promise<void> {
+  await feedFrame(page).getByRole('button', { name: '发布动态' }).click();
+  const composer = page.locator('[data-frame="wxpictureupload"]');
+  await composer.getByPlaceholder('这一刻的想法...').waitFor();
+  await composer.getByRole('button', { name: '添加标签' }).click();
+  const picker = win(page, 'skill2');
+  for (const tag of ['街舞', '爵士舞']) {
+    await picker.getByRole('option', { name: '舞蹈', exact: true }).click();
+    await picker.getByRole('button', { name: tag, exact: true }).click();
+  }
+  await picker.getByRole('button', { name: '保存' }).click();
+  await picker.waitFor({ state: 'detached' });
+  await composer.getByPlaceholder('这一刻的想法...').fill(TITLE);
+  await composer.getByRole('button', { name: '舞蹈类' }).click();
+  await composer.getByRole('button', { name: '添加图片或视频' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.orvi-sheet').getByRole('button', { name: '打开相册' }).click();
+  const files = await Promise.all(
+    ['#c0392b', '#27ae60', '#2980b9'].map(async (c, i) => ({
+      name: `p${i}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: await jpeg(c),
+    })),
+  );
+  await (await chooser).setFiles(files);
+  await expect.poll(() => composer.locator('.pu-stored').count(), { timeout: 30_000 }).toBe(3);
+  await composer.getByRole('button', { name: '发布', exact: true }).click();
+  await composer.waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 const feedFrame = (page: Page) => page.locator('.orvi-frame[data-frame="fun"]');
@@ -75,6 +95,19 @@ async function openFeed(page: Page): Promise<Locator> {
   return feed;
 }
 
+/** A screenshot at 320 px wide, where `scroller` must not scroll sideways. */
+async function narrow(page: Page, name: string, scroller: string) {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await screenshot(page, name);
+  expect(
+    await page
+      .locator(scroller)
+      .first()
+      .evaluate((el) => el.scrollWidth <= el.clientWidth),
+  ).toBe(true);
+  await page.setViewportSize({ width: 390, height: 800 });
+}
+
 async function session(page: Page) {
   return page.evaluate(() => ({
     uid: JSON.parse(localStorage.getItem('orvi:userid')!) as string,
@@ -84,35 +117,37 @@ async function session(page: Page) {
 
 describe('the community', () => {
   it('a post goes from its owner to another member, who likes, reports, follows and blocks; an operator takes it down', async () => {
-    // The owner publishes through the service, as the composer does: three pictures, two tags.
-    const login = await api<{ token: string; uid: number }>(
-      'userLogin',
-      { phone: OWNER_PHONE, password: 'orvi1234' },
-      undefined,
-      true,
-    );
-    const owner = { uid: String(login.uid), token: login.token };
-    const pictures = [
-      await upload(owner.token, 1),
-      await upload(owner.token, 2),
-      await upload(owner.token, 3),
-    ];
-    const { bid } = await api<{ bid: number }>(
-      'addPost',
-      { uid: owner.uid, title: TITLE, image: pictures.join(','), skill: '街舞,爵士', ctype: '#舞蹈类' },
-      owner.token,
-      true,
-    );
+    // The owner publishes from the community tab; the feed hears of it and shows it at the top.
+    const ownerPhone = await newPhone(browser);
+    await openConsented(ownerPhone.page, app.url);
+    await loginByCode(ownerPhone.page, app, OWNER_PHONE);
+    await backToRoot(ownerPhone.page);
+    // The My tab keeps the verification state for the screens that check it.
+    await ownerPhone.page.evaluate(() => localStorage.setItem('orvi:isapprove', '1'));
+    const owner = await session(ownerPhone.page);
+    let feed = await openFeed(ownerPhone.page);
+    await publishFromFeed(ownerPhone.page);
+    const top = feed.locator('.fd-row').first();
+    await expect.poll(() => top.locator('.fd-title').innerText(), { timeout: 20_000 }).toBe(TITLE);
+    const bid = Number(await top.getAttribute('data-bid'));
+    expect(await top.locator('.fd-chip').innerText()).toBe('删除');
+    // And on the owner's own page.
+    await ownerPhone.page.getByRole('button', { name: '我的', exact: true }).click();
+    await ownerPhone.page.getByRole('button', { name: '个人主页' }).first().click();
+    const mine = win(ownerPhone.page, 'user');
+    await mine.getByRole('tab', { name: '图片' }).click();
+    await expect.poll(() => mine.locator('.us-thumb').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    await backToRoot(ownerPhone.page);
 
     // Logged out, the post is at the top, with its thumbnails and tags, and every chip is "拉黑".
     const visitor = await newPhone(browser);
     await openConsented(visitor.page, app.url);
-    let feed = await openFeed(visitor.page);
+    feed = await openFeed(visitor.page);
     const first = feed.locator('.fd-row').first();
     expect(await first.getAttribute('data-bid')).toBe(String(bid));
     expect(await first.locator('.fd-title').innerText()).toBe(TITLE);
     expect(await first.locator('.fd-thumb').count()).toBe(3);
-    expect(await first.locator('.fd-tag').allInnerTexts()).toEqual(['街舞', '爵士']);
+    expect(await first.locator('.fd-tag').allInnerTexts()).toEqual(['街舞', '爵士舞']);
     expect(new Set(await feed.locator('.fd-chip').allInnerTexts())).toEqual(new Set(['拉黑']));
     await screenshot(visitor.page, 'feed-logged-out');
 
@@ -155,6 +190,8 @@ describe('the community', () => {
     await toast(fan.page, '您已举报成功');
     expect(await row.locator('.fd-count').nth(1).innerText()).toBe('1人举报');
     await screenshot(fan.page, 'feed-logged-in');
+    expect(await seriousFaults(fan.page, '.orvi-frame[data-frame="fun"]')).toEqual([]);
+    await narrow(fan.page, 'feed-logged-in-320', '.fd-scroll');
 
     // The fan opens the owner's member page and follows.
     await row.locator('.fd-who').click();
@@ -163,16 +200,14 @@ describe('the community', () => {
     await personal.getByRole('tab', { name: '图片' }).click();
     await personal.locator('.ps-thumb').first().waitFor();
     await screenshot(fan.page, 'personal');
+    expect(await seriousFaults(fan.page, '.orvi-win[data-win="personal"]')).toEqual([]);
+    await narrow(fan.page, 'personal-320', '.orvi-win[data-win="personal"] .ps');
     await personal.getByRole('button', { name: '加关注' }).click();
     await toast(fan.page, '关注成功');
     await personal.getByRole('button', { name: '已关注' }).waitFor();
     await backToRoot(fan.page);
 
     // The owner finds the fan among those following and among the recent visitors.
-    const ownerPhone = await newPhone(browser);
-    await openConsented(ownerPhone.page, app.url);
-    await loginByCode(ownerPhone.page, app, OWNER_PHONE);
-    await backToRoot(ownerPhone.page);
     await ownerPhone.page.getByRole('button', { name: '我的', exact: true }).click();
     for (const [label, name] of [
       [/关注我的/, 'f2'],
@@ -182,6 +217,7 @@ describe('the community', () => {
       const list = win(ownerPhone.page, name);
       await list.locator('.fl-name', { hasText: FAN_NAME }).first().waitFor({ timeout: 20_000 });
       await screenshot(ownerPhone.page, `follows-${name}`);
+      expect(await seriousFaults(ownerPhone.page, `.orvi-win[data-win="${name}"]`)).toEqual([]);
       await backToRoot(ownerPhone.page);
     }
 
