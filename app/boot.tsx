@@ -5,7 +5,7 @@ import { createWebHost } from './platform/web/host.ts';
 import { PictureCacheContext } from './shell/pictures.tsx';
 import { withService, type Kits, type Page } from './shell/context.ts';
 import { loadPage, ROOT_PAGE, ROOT_WIN } from './shell/pages.ts';
-import { webShareKits } from './platform/share/web.ts';
+import { lazyWebShareKits } from './platform/share/lazy.ts';
 import { lazyWebKits } from './platform/lazy.ts';
 import { CHAT_PAGE, lazyWebChat } from './platform/chat/lazy.ts';
 import { settings } from './service/settings.ts';
@@ -14,7 +14,7 @@ import rootPage from './shell/root/index.tsx';
 
 const appRoot = document.getElementById('app')!;
 const kits: Kits = {
-  ...webShareKits(),
+  ...lazyWebShareKits(),
   ...lazyWebKits(appRoot),
   chatFor: (page) =>
     lazyWebChat(page, {

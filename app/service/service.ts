@@ -1,13 +1,12 @@
 // Service requests, typed by the protocol. Every failure is shown once, here, as the failure
 // alert; callers get `{ ok: false }` and leave their screen as it was.
-import {
-  endpoints,
-  type AnswerFor,
-  type EndpointName,
-  type Endpoints,
-  type GetName,
-  type PostName,
-  type RequestFor,
+import type {
+  AnswerFor,
+  EndpointName,
+  Endpoints,
+  GetName,
+  PostName,
+  RequestFor,
 } from '../../protocol/index.ts';
 import type { Dialogs, Http, HttpResult, Store } from '../platform/types.ts';
 import { settings as defaults } from './settings.ts';
@@ -57,13 +56,22 @@ export function failureText(failure: { code: string; msg: string; statusCode?: n
 }
 
 /** Fields in the protocol's order; absent values are left out, the rest travel as text. */
-function pairs(name: EndpointName, values: Record<string, unknown>): [string, string][] {
+function pairs(fields: object, values: Record<string, unknown>): [string, string][] {
   const out: [string, string][] = [];
-  for (const key of Object.keys(endpoints[name].fields)) {
+  for (const key of Object.keys(fields)) {
     const value = values[key];
     if (value !== undefined && value !== null) out.push([key, String(value)]);
   }
   return out;
+}
+
+let table: Promise<Endpoints> | undefined;
+/**
+ * The endpoint table, fetched with the first request: the start window sends none, so its code
+ * is not part of start-up.
+ */
+function endpointTable(): Promise<Endpoints> {
+  return (table ??= import('../../protocol/index.ts').then((m) => m.endpoints));
 }
 
 export function createService(deps: {
@@ -86,9 +94,11 @@ export function createService(deps: {
     file: { blob: Blob; name?: string } | undefined,
     options: UploadOptions | undefined,
   ): Promise<Answer<N>> {
-    const def = endpoints[name];
+    // What the call was made with, before the table arrives: the session then, the fields then.
     const token = deps.store.text(TOKEN_KEY);
-    const fields = pairs(name, values);
+    const given = { ...values };
+    const def = (await endpointTable())[name];
+    const fields = pairs(def.fields, given);
     const result = await deps.http.request({
       method: def.method,
       url: base + def.name,
