@@ -17,7 +17,7 @@ const BASELINE = 'baseline.html';
 /** Time from one tap to the next. */
 const TAP_EVERY_MS = Number(process.env.BENCH_TAP_MS ?? 4);
 /** Taps sent that the page has not taken yet, at most. */
-const TAPS_IN_FLIGHT = Number(process.env.BENCH_TAPS_IN_FLIGHT ?? 4);
+const TAPS_IN_FLIGHT = Number(process.env.BENCH_TAPS_IN_FLIGHT ?? 2);
 
 /**
  * Reports, through a binding the bench adds, the page's first contentful paint (the header and
@@ -165,6 +165,9 @@ async function main() {
           await tapping;
         }
         if (which === 'app' && run === 0) {
+          // The frames mount a moment after the tap; the network may have been quiet long
+          // enough by then for the idle wait alone to end before they load.
+          await page.locator('.orvi-frame[data-page="html/main/home"]').waitFor({ state: 'attached' });
           await page.waitForLoadState('networkidle');
           sizes = { ...sent };
           startScripts = [...scripts].sort((a, b) => b[1] - a[1]);
