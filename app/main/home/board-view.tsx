@@ -1,6 +1,10 @@
 import type { StageRow } from '../../../protocol/stage.ts';
 import { STAGE_TYPES } from '../../../protocol/index.ts';
+import { Windowed } from '../../shell/windowed.tsx';
 import type { BoardModel } from './board.ts';
+
+/** A row's height before one was measured: two lines and their padding. */
+const STAGE_ROW_HEIGHT = 73;
 
 export function StageRowView({ row, onOpen }: { row: StageRow; onOpen: (id: number) => void }) {
   return (
@@ -70,17 +74,18 @@ export function BoardView({ model }: { model: BoardModel }) {
         {rows.length === 0 ? (
           model.loaded.value && <p class="home-empty">暂无通告</p>
         ) : (
-          <ul
+          <Windowed
             key={slide?.key ?? 0}
             class={
               'stage-list' +
               (slide ? (slide.from === 'right' ? ' anim-slideInRight' : ' anim-slideInLeft') : '')
             }
-          >
-            {rows.map((row) => (
-              <StageRowView key={row.id} row={row} onOpen={model.openDetail} />
-            ))}
-          </ul>
+            items={rows}
+            keyOf={(row) => row.id}
+            render={(row) => <StageRowView row={row} onOpen={model.openDetail} />}
+            estimate={STAGE_ROW_HEIGHT}
+            onNearEnd={() => void model.more()}
+          />
         )}
       </div>
       {open && (

@@ -2,7 +2,11 @@ import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
 import { useEffect, useState } from 'preact/hooks';
 import type * as Panels from '../../catalogues/panel.tsx';
 import { CachedImg } from '../../shell/pictures.tsx';
+import { Windowed } from '../../shell/windowed.tsx';
 import { AGES, GENDERS, tagLine, type DirectoryModel, type MemberCard, type PanelName } from './directory.ts';
+
+/** A row of cards before one was measured: a 3:4 picture, two lines and the gap. */
+const CARD_ROW_HEIGHT = 200;
 
 export function MemberCardView({ card, onOpen }: { card: MemberCard; onOpen: (id: number) => void }) {
   return (
@@ -123,11 +127,15 @@ export function DirectoryView({ model }: { model: DirectoryModel }) {
         {cards.length === 0 ? (
           model.loaded.value && <p class="home-empty">暂无成员</p>
         ) : (
-          <ul class="member-grid">
-            {cards.map((card) => (
-              <MemberCardView key={card.id} card={card} onOpen={model.openCard} />
-            ))}
-          </ul>
+          <Windowed
+            class="member-grid"
+            items={cards}
+            keyOf={(card) => card.id}
+            render={(card) => <MemberCardView card={card} onOpen={model.openCard} />}
+            columns={3}
+            estimate={CARD_ROW_HEIGHT}
+            onNearEnd={() => void model.more()}
+          />
         )}
       </div>
       {open && (

@@ -15,11 +15,12 @@ export function createFront(ctx: Ctx) {
   const calls = signal<readonly StageRow[] | undefined>(undefined);
   const artists = signal<readonly MemberCard[] | undefined>(undefined);
 
+  // Only as many rows as the page shows are asked for.
   function build() {
-    void ctx.service.get('getStage', {}).then((answer) => {
+    void ctx.service.get('getStage', { limit: FRONT_CALLS }).then((answer) => {
       calls.value = answer.ok ? listOf(answer.body).slice(0, FRONT_CALLS) : [];
     });
-    void ctx.service.get('getUsers', {}).then((answer) => {
+    void ctx.service.get('getUsers', { limit: FRONT_ARTISTS }).then((answer) => {
       artists.value = answer.ok ? listOf(answer.body).slice(0, FRONT_ARTISTS) : [];
     });
   }
