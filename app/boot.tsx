@@ -13,9 +13,12 @@ import { TOKEN_KEY } from './service/service.ts';
 import rootPage from './shell/root/index.tsx';
 
 const appRoot = document.getElementById('app')!;
+/** The endpoint table, fetched with the first request: the start window sends none. */
+let endpoints: ReturnType<Kits['endpoints']> | undefined;
 const kits: Kits = {
   ...lazyWebShareKits(),
   ...lazyWebKits(appRoot),
+  endpoints: () => (endpoints ??= import('../protocol/index.ts').then((m) => (endpoints = m.endpoints))),
   chatFor: (page) =>
     lazyWebChat(page, {
       serviceBase: settings.serviceBase,

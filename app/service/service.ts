@@ -65,19 +65,17 @@ function pairs(fields: object, values: Record<string, unknown>): [string, string
   return out;
 }
 
-let table: Promise<Endpoints> | undefined;
 /**
- * The endpoint table, fetched with the first request: the start window sends none, so its code
- * is not part of start-up.
+ * Where the service finds the endpoints it sends to. The web app fetches the table with the
+ * first request, since the start window sends none; tests hand it over as it is.
  */
-function endpointTable(): Promise<Endpoints> {
-  return (table ??= import('../../protocol/index.ts').then((m) => m.endpoints));
-}
+export type EndpointTable = () => Endpoints | Promise<Endpoints>;
 
 export function createService(deps: {
   http: Http;
   ui: Pick<Dialogs, 'alert'>;
   store: Pick<Store, 'text'>;
+  endpoints: EndpointTable;
   serviceBase?: string;
   /**
    * A request sent with `token` was answered 401: that session has ended on the service. Called
@@ -94,10 +92,12 @@ export function createService(deps: {
     file: { blob: Blob; name?: string } | undefined,
     options: UploadOptions | undefined,
   ): Promise<Answer<N>> {
-    // What the call was made with, before the table arrives: the session then, the fields then.
+    // What the call was made with, should the table still be on its way: the session then,
+    // the fields then.
     const token = deps.store.text(TOKEN_KEY);
     const given = { ...values };
-    const def = (await endpointTable())[name];
+    const table = deps.endpoints();
+    const def = (table instanceof Promise ? await table : table)[name];
     const fields = pairs(def.fields, given);
     const result = await deps.http.request({
       method: def.method,
