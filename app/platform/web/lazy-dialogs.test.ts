@@ -52,7 +52,7 @@ describe('dialogs loaded on first use', () => {
     expect(lazy.modalOpen()).toBe(false);
   });
 
-  it('shows nothing for a page that went before the code arrived', async () => {
+  it('shows no dialog for a page that went before the code arrived, but still its toast', async () => {
     const { lazy, log, arrive, settle } = fixture();
     const alert = lazy.alert({ msg: '失败' });
     let answered = false;
@@ -61,9 +61,11 @@ describe('dialogs loaded on first use', () => {
     expect(lazy.modalOpen()).toBe(false);
     arrive();
     await settle();
-    lazy.toast({ text: 'late' });
+    lazy.showProgress();
+    // A page that closes itself as it says how it went ("登录成功").
+    lazy.toast({ text: '登录成功' });
     await settle();
-    expect(log).toEqual([]);
+    expect(log).toEqual(['toast 登录成功']);
     expect(answered).toBe(false);
   });
 

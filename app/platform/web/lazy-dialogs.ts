@@ -1,7 +1,7 @@
 // A page's dialogs, loaded on the first one shown: the start window shows none for a returning
 // member, so start-up carries none of their code. Calls keep their order while the code
-// arrives (a progress shown and hidden again at once never stays), and a page that goes before
-// then shows nothing.
+// arrives (a progress shown and hidden again at once never stays); a page that goes before then
+// shows no dialog, though its last toast still shows.
 import type { Dialogs } from '../types.ts';
 import type { createDialogs } from './dialogs.ts';
 
@@ -17,15 +17,18 @@ export function lazyDialogs(
   root: HTMLElement,
   load: () => Promise<{ createDialogs: typeof createDialogs }> = () => import('./dialogs.ts'),
 ): LazyDialogs {
-  let loading: Promise<Loaded | undefined> | undefined;
-  let loaded: Loaded | undefined;
+  let loading: Promise<Loaded> | undefined;
+  let ready: Loaded | undefined;
   let ended = false;
   let modals = 0;
 
-  /** Runs `use` once the dialogs are there; a page already gone gets `undefined`. */
+  function loaded(): Promise<Loaded> {
+    return (loading ??= load().then((m) => (ready = m.createDialogs(root))));
+  }
+
+  /** Runs `use` once the dialogs are there, unless the page has gone by then. */
   function withDialogs<T>(use: (d: Loaded) => T): Promise<T | undefined> {
-    loading ??= load().then((m) => (ended ? undefined : (loaded = m.createDialogs(root))));
-    return loading.then((d) => (d && !ended ? use(d) : undefined));
+    return loaded().then((d) => (ended ? undefined : use(d)));
   }
 
   /** A modal's answer; a page that goes while it is open never hears one, as with the loaded kit. */
@@ -44,7 +47,8 @@ export function lazyDialogs(
   }
 
   return {
-    toast: (o) => void withDialogs((d) => d.toast(o)),
+    // A toast outlives its page (it says how what the page did went), as with the loaded kit.
+    toast: (o) => void loaded().then((d) => d.toast(o)),
     showProgress: (o) => void withDialogs((d) => d.showProgress(o)),
     hideProgress: () => void withDialogs((d) => d.hideProgress()),
     alert: (o) => modal((d) => d.alert(o)),
@@ -53,7 +57,7 @@ export function lazyDialogs(
     pageDialog: (o) => modal((d) => d.pageDialog(o)),
     end() {
       ended = true;
-      loaded?.end();
+      ready?.end();
     },
     modalOpen: () => !ended && modals > 0,
   };
