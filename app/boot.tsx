@@ -5,7 +5,7 @@ import { createWebHost } from './platform/web/host.ts';
 import { PictureCacheContext } from './shell/pictures.tsx';
 import { withService, type Kits, type Page } from './shell/context.ts';
 import { loadPage, ROOT_PAGE, ROOT_WIN } from './shell/pages.ts';
-import { webShareKits } from './platform/share/web.ts';
+import { lazyWebShareKits } from './platform/share/lazy.ts';
 import { lazyWebKits } from './platform/lazy.ts';
 import { CHAT_PAGE, lazyWebChat } from './platform/chat/lazy.ts';
 import { settings } from './service/settings.ts';
@@ -13,9 +13,12 @@ import { TOKEN_KEY } from './service/service.ts';
 import rootPage from './shell/root/index.tsx';
 
 const appRoot = document.getElementById('app')!;
+/** The endpoint table, fetched with the first request: the start window sends none. */
+let endpoints: ReturnType<Kits['endpoints']> | undefined;
 const kits: Kits = {
-  ...webShareKits(),
+  ...lazyWebShareKits(),
   ...lazyWebKits(appRoot),
+  endpoints: () => (endpoints ??= import('../protocol/index.ts').then((m) => (endpoints = m.endpoints))),
   chatFor: (page) =>
     lazyWebChat(page, {
       serviceBase: settings.serviceBase,

@@ -14,8 +14,10 @@ import { median, report, throttledPhone } from './lib.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const DIST = 'dist/app';
 const BASELINE = 'baseline.html';
-/** Pause between one tap's end and the next tap's start. */
-const TAP_EVERY_MS = 4;
+/** Time from one tap to the next. */
+const TAP_EVERY_MS = Number(process.env.BENCH_TAP_MS ?? 4);
+/** Taps sent that the page has not taken yet, at most. */
+const TAPS_IN_FLIGHT = Number(process.env.BENCH_TAPS_IN_FLIGHT ?? 2);
 
 /**
  * Reports, through a binding the bench adds, the page's first contentful paint (the header and
@@ -63,30 +65,47 @@ function probeReports(cdp: CDPSession) {
         });
 }
 
-/** Taps at (x, y) through the browser's input, as a finger would, until `stop` is set. */
+/**
+ * Taps at (x, y) through the browser's input, as a finger would, every `TAP_EVERY_MS` until
+ * `stop` is set. A tap goes out on time whether or not the page has taken the ones before, up
+ * to `TAPS_IN_FLIGHT` not yet taken: a slowed-down page takes a tap in a few ms at best, and
+ * hundreds of taps heaped up in front of it would only measure how long it takes to work
+ * through them (it then never paints at all). Settles once every tap sent has been taken, or
+ * dropped with its page.
+ */
 async function keepTapping(cdp: CDPSession, x: number, y: number, stop: { done: boolean }) {
   const point = [{ x, y }];
+  const sent: Promise<unknown>[] = [];
+  let inFlight = 0;
   while (!stop.done) {
-    // Down and up go together, and one tap at a time: taps heaped up while the page is busy
-    // would only measure how long the page takes to work through them.
-    await Promise.all([
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point }),
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
-    ]);
+    if (inFlight < TAPS_IN_FLIGHT) {
+      inFlight++;
+      const tap = Promise.all([
+        cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point }),
+        cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+      ]).then(
+        () => inFlight--,
+        () => inFlight--,
+      );
+      sent.push(tap);
+    }
     await new Promise((r) => setTimeout(r, TAP_EVERY_MS));
   }
+  await Promise.all(sent);
 }
 
 /** Bytes received per resource type, headers included, as the network layer counts them. */
 function countBytes(cdp: CDPSession) {
-  const types = new Map<string, string>();
+  const types = new Map<string, { type: string; url: string }>();
   const sent: Record<string, number> = {};
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  const scripts: Array<[string, number]> = [];
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { type: e.type, url: e.response.url }));
   cdp.on('Network.loadingFinished', (e) => {
-    const type = types.get(e.requestId) ?? 'Other';
+    const { type, url } = types.get(e.requestId) ?? { type: 'Other', url: '' };
     sent[type] = (sent[type] ?? 0) + e.encodedDataLength;
+    if (type === 'Script') scripts.push([new URL(url).pathname, e.encodedDataLength]);
   });
-  return sent;
+  return { sent, scripts };
 }
 
 /** index.html without what makes it an app: its scripts and their preloads. */
@@ -119,6 +138,7 @@ async function main() {
     const paint = { app: [] as number[], baseline: [] as number[] };
     const live: number[] = [];
     let sizes: Record<string, number> = {};
+    let startScripts: Array<[string, number]> = [];
     for (let run = 0; run < RUNS; run++) {
       for (const which of ['app', 'baseline'] as const) {
         const { page, close: done } = await throttledPhone(browser);
@@ -130,7 +150,7 @@ async function main() {
         // A returning member: the consent was given.
         for (const source of [`localStorage.setItem('orvi:asked', '"1"')`, PROBE])
           await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
-        const sent = countBytes(cdp);
+        const { sent, scripts } = countBytes(cdp);
         const reported = probeReports(cdp);
         const stop = { done: false };
         let tapping: Promise<void> | undefined;
@@ -145,8 +165,12 @@ async function main() {
           await tapping;
         }
         if (which === 'app' && run === 0) {
+          // The frames mount a moment after the tap; the network may have been quiet long
+          // enough by then for the idle wait alone to end before they load.
+          await page.locator('.orvi-frame[data-page="html/main/home"]').waitFor({ state: 'attached' });
           await page.waitForLoadState('networkidle');
           sizes = { ...sent };
+          startScripts = [...scripts].sort((a, b) => b[1] - a[1]);
         }
         await done();
       }
@@ -180,6 +204,7 @@ async function main() {
       },
       { ok: (sizes.Script ?? 0) <= 35 * 1024, budget: 'JavaScript ≤ 35 KB' },
     );
+    console.log(startScripts.map(([file, n]) => `  ${kb(n).padStart(8)}  ${file}`).join('\n'));
   } finally {
     for (const [file] of baselineFiles) rmSync(file, { force: true });
     await browser.close();

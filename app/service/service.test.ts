@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryEnv } from '../platform/memory/index.ts';
 import type { HttpResult } from '../platform/types.ts';
+import { endpoints } from '../../protocol/index.ts';
 import { createService } from './service.ts';
 import { listOf, splitList } from './lists.ts';
 
@@ -9,7 +10,13 @@ function serviceAnswering(result: HttpResult) {
   const ctx = env.open({ win: 'root' });
   return {
     env,
-    service: createService({ http: ctx.http, ui: ctx.ui, store: ctx.store, serviceBase: '/api/' }),
+    service: createService({
+      http: ctx.http,
+      ui: ctx.ui,
+      store: ctx.store,
+      endpoints: () => endpoints,
+      serviceBase: '/api/',
+    }),
   };
 }
 
@@ -100,11 +107,38 @@ describe('service upload progress', () => {
       },
     });
     const ctx = env.open({ win: 'root' });
-    const service = createService({ http: ctx.http, ui: ctx.ui, store: ctx.store, serviceBase: '/api/' });
+    const service = createService({
+      http: ctx.http,
+      ui: ctx.ui,
+      store: ctx.store,
+      endpoints: () => endpoints,
+      serviceBase: '/api/',
+    });
     const file = new Blob(['x']);
     await service.upload('testUpload', {}, file, 'a.jpg', { onProgress: (p) => seen.push(p) });
     await service.upload('testUpload', {}, file, 'a.jpg');
     expect(seen).toEqual([40]);
     expect(requests).toEqual([{ progress: true }, { progress: false }]);
+  });
+});
+
+describe('an endpoint table still on its way', () => {
+  it('sends with the session and the fields the call was made with', async () => {
+    const env = createMemoryEnv({ http: () => ({ ok: true, status: 200, body: { data: [] } }) });
+    const ctx = env.open({ win: 'root' });
+    let arrive!: (table: typeof endpoints) => void;
+    const table = new Promise<typeof endpoints>((r) => (arrive = r));
+    const service = createService({ http: ctx.http, ui: ctx.ui, store: ctx.store, endpoints: () => table });
+    ctx.store.set('token', 'old');
+    const fields = { uid: 57 };
+    const answer = service.get('getPost', fields);
+    // Logged out and the caller's object reused before the table came.
+    ctx.store.set('token', 'new');
+    fields.uid = 58;
+    arrive(endpoints);
+    await answer;
+    expect(env.requests).toMatchObject([
+      { query: [['uid', '57']], headers: { Authorization: 'Bearer old' } },
+    ]);
   });
 });

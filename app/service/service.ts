@@ -1,13 +1,12 @@
 // Service requests, typed by the protocol. Every failure is shown once, here, as the failure
 // alert; callers get `{ ok: false }` and leave their screen as it was.
-import {
-  endpoints,
-  type AnswerFor,
-  type EndpointName,
-  type Endpoints,
-  type GetName,
-  type PostName,
-  type RequestFor,
+import type {
+  AnswerFor,
+  EndpointName,
+  Endpoints,
+  GetName,
+  PostName,
+  RequestFor,
 } from '../../protocol/index.ts';
 import type { Dialogs, Http, HttpResult, Store } from '../platform/types.ts';
 import { settings as defaults } from './settings.ts';
@@ -57,19 +56,26 @@ export function failureText(failure: { code: string; msg: string; statusCode?: n
 }
 
 /** Fields in the protocol's order; absent values are left out, the rest travel as text. */
-function pairs(name: EndpointName, values: Record<string, unknown>): [string, string][] {
+function pairs(fields: object, values: Record<string, unknown>): [string, string][] {
   const out: [string, string][] = [];
-  for (const key of Object.keys(endpoints[name].fields)) {
+  for (const key of Object.keys(fields)) {
     const value = values[key];
     if (value !== undefined && value !== null) out.push([key, String(value)]);
   }
   return out;
 }
 
+/**
+ * Where the service finds the endpoints it sends to. The web app fetches the table with the
+ * first request, since the start window sends none; tests hand it over as it is.
+ */
+export type EndpointTable = () => Endpoints | Promise<Endpoints>;
+
 export function createService(deps: {
   http: Http;
   ui: Pick<Dialogs, 'alert'>;
   store: Pick<Store, 'text'>;
+  endpoints: EndpointTable;
   serviceBase?: string;
   /**
    * A request sent with `token` was answered 401: that session has ended on the service. Called
@@ -86,9 +92,13 @@ export function createService(deps: {
     file: { blob: Blob; name?: string } | undefined,
     options: UploadOptions | undefined,
   ): Promise<Answer<N>> {
-    const def = endpoints[name];
+    // What the call was made with, should the table still be on its way: the session then,
+    // the fields then.
     const token = deps.store.text(TOKEN_KEY);
-    const fields = pairs(name, values);
+    const given = { ...values };
+    const table = deps.endpoints();
+    const def = (table instanceof Promise ? await table : table)[name];
+    const fields = pairs(def.fields, given);
     const result = await deps.http.request({
       method: def.method,
       url: base + def.name,

@@ -5,7 +5,7 @@ import type { ShareKits } from '../platform/share/types.ts';
 import type { MediaKits } from '../platform/media/types.ts';
 import type { PhotoViewer } from '../platform/viewer/types.ts';
 import type { Pickers } from '../platform/pickers/types.ts';
-import { createService, type Service } from '../service/service.ts';
+import { createService, type EndpointTable, type Service } from '../service/service.ts';
 import { appEvents, type AppEvents } from './events.ts';
 import { appStore, type AppStore } from './keys.ts';
 import { sessionExpired } from './session.ts';
@@ -19,6 +19,8 @@ export interface AppKits extends ShareKits, MediaKits {
 /** The kits a host supplies; the chat kit is made for each page, since it opens windows. */
 export interface Kits extends AppKits {
   chatFor(page: PageContext): ChatKit;
+  /** The service's endpoints, as the host has them at hand. */
+  endpoints: EndpointTable;
 }
 
 /**
@@ -41,7 +43,7 @@ export interface Kits extends ShareKits {
 export type Page = (ctx: Ctx) => ComponentChild;
 
 export function withService(base: PageContext, kits: Kits, serviceBase?: string): Ctx {
-  const { chatFor, ...share } = kits;
+  const { chatFor, endpoints, ...share } = kits;
   const ctx: Ctx = {
     ...share,
     ...base,
@@ -52,6 +54,7 @@ export function withService(base: PageContext, kits: Kits, serviceBase?: string)
       http: base.http,
       ui: base.ui,
       store: base.store,
+      endpoints,
       onSessionEnded: (token) => sessionExpired(ctx, token),
       ...(serviceBase ? { serviceBase } : {}),
     }),

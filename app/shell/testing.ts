@@ -10,6 +10,7 @@ import { createMemoryMedia } from '../platform/media/memory.ts';
 import { createMemoryViewer } from '../platform/viewer/memory.ts';
 import { createMemoryPickers } from '../platform/pickers/memory.ts';
 import { withService, type Ctx, type AppKits } from './context.ts';
+import { endpoints } from '../../protocol/index.ts';
 import { startModel, type ModelOf } from './page.tsx';
 
 export type Failure = { fail: { code: string; msg: string; statusCode?: number } };
@@ -101,7 +102,7 @@ export function createTestApp(
 
   function open(where: Where): Ctx {
     const pageCtx = env.open(where);
-    const ctx = withService(pageCtx, { ...kits, chatFor: () => chat.kit }, BASE);
+    const ctx = withService(pageCtx, { ...kits, chatFor: () => chat.kit, endpoints: () => endpoints }, BASE);
     bases.set(ctx, pageCtx);
     return ctx;
   }

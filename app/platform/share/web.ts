@@ -2,16 +2,10 @@
 // API, whose share sheet lets the member pick the app and the chat; where the browser has no
 // share sheet the kit answers an error code, never success. Files live in memory for the
 // run: the share needs them only for the few seconds between download and share.
-import {
-  outsideAddress,
-  type FileKit,
-  type FileResult,
-  type OutsideBrowser,
-  type PictureAttributes,
-  type ShareErrorCode,
-  type ShareKit,
-  type ShareKits,
-} from './types.ts';
+import { createWebBrowser } from './browser.ts';
+import type { FileKit, FileResult, PictureAttributes, ShareErrorCode, ShareKit, ShareKits } from './types.ts';
+
+export { createWebBrowser };
 
 interface ShareNavigator {
   share?: (data: ShareData) => Promise<void>;
@@ -130,21 +124,6 @@ export function createWebFiles(): FileKit {
       let url = urls.get(path);
       if (!url) urls.set(path, (url = URL.createObjectURL(file.blob)));
       return url;
-    },
-  };
-}
-
-/** A new browser tab is the web's "outside the app": the app's own page stays as it was. */
-export function createWebBrowser(
-  open: (url: string, target: string, features: string) => unknown = (...args) => globalThis.open(...args),
-  base: string | undefined = globalThis.location?.href,
-): OutsideBrowser {
-  return {
-    open(url) {
-      const address = outsideAddress(url, base);
-      if (!address) return false;
-      open(address, '_blank', 'noopener,noreferrer');
-      return true;
     },
   };
 }

@@ -13,7 +13,7 @@ import type {
   PageParams,
   Rect,
 } from '../types.ts';
-import { createDialogs } from './dialogs.ts';
+import { lazyDialogs } from './lazy-dialogs.ts';
 import { takeBackKey } from './back.ts';
 import { watchDevice } from './device.ts';
 import { createHttp } from './http.ts';
@@ -35,6 +35,8 @@ interface Mounted {
   el: HTMLElement;
   /** Ends the page's open dialogs with the page. */
   endDialogs(): void;
+  /** Whether the page has asked for a modal dialog that is not answered yet. */
+  modalOpen(): boolean;
 }
 
 /** A page whose element exists and whose view renders on `show()`. */
@@ -184,11 +186,12 @@ export function createWebHost(options: WebHostOptions) {
       if (frame !== undefined) el.dataset.frame = frame;
     }
     watchSwipes(el, (notice) => hub.notify(record, notice));
-    const dialogs = createDialogs(options.root);
+    const dialogs = lazyDialogs(options.root);
     return {
       record,
       el,
       endDialogs: dialogs.end,
+      modalOpen: dialogs.modalOpen,
       // Markup the build wrote is taken over as it is: its page renders the same at first.
       show: () => (existing ? hydrate : render)(page(context(record, el, dialogs)), el),
     };
@@ -389,8 +392,11 @@ export function createWebHost(options: WebHostOptions) {
       await openWin({ name, page, params }, painted);
       for (const copy of options.root.querySelectorAll(`:scope > .${PRERENDERED}`)) copy.remove();
       const taps = takeEarlyTaps();
-      // A dialog the window opened as it started (the consent) stands between it and those taps.
-      const blocked = options.root.querySelector(':scope > .orvi-mask') !== null;
+      // A dialog the window opened as it started (the consent) stands between it and those taps,
+      // even while the dialog's own code is still on its way.
+      const blocked =
+        options.root.querySelector(':scope > .orvi-mask') !== null ||
+        stack.some((w) => pagesOfWin(w).some((m) => m.modalOpen()));
       if (painted?.win.isConnected && !blocked) for (const path of taps) buttonAt(painted.win, path)?.click();
     },
     /** For tests and tools: the names of the open windows, bottom first. */

@@ -43,13 +43,23 @@ export function earlyTapScript(): string {
 })();`;
 }
 
-/** Ends the early listener and hands over the taps it noted, oldest first. */
+/**
+ * Ends the early listener and hands over the taps it noted, oldest first. Taps in a row on the
+ * same button count once: a member who tapped again because nothing happened yet asked for it
+ * once, and each tap again on a tab would load its frame again.
+ */
 export function takeEarlyTaps(): TapPath[] {
   const early = window.__orviEarlyTaps;
   if (!early) return [];
   early.stop();
   delete window.__orviEarlyTaps;
-  return early.paths.splice(0);
+  return onceInARow(early.paths.splice(0));
+}
+
+export function onceInARow(paths: TapPath[]): TapPath[] {
+  const same = (a: TapPath, b: TapPath | undefined) =>
+    b !== undefined && a.length === b.length && a.every((n, i) => n === b[i]);
+  return paths.filter((path, i) => !same(path, paths[i - 1]));
 }
 
 /** The button at `path` in `win`, if the live window has one there. */
