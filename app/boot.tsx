@@ -9,7 +9,8 @@ import { webShareKits } from './platform/share/web.ts';
 import { lazyWebKits } from './platform/lazy.ts';
 import { CHAT_PAGE, lazyWebChat } from './platform/chat/lazy.ts';
 import { settings } from './service/settings.ts';
-import { TOKEN_KEY } from './service/service.ts';
+import { failureText, TOKEN_KEY } from './service/service.ts';
+import { FAILURE } from './platform/web/http.ts';
 import rootPage from './shell/root/index.tsx';
 
 const ROOT_PAGE = 'html/root';
@@ -42,6 +43,7 @@ const host = createWebHost({
     const page = path === ROOT_PAGE ? rootPage : await loadPage(path);
     return page && mountable(page);
   },
+  loadFailed: (ui) => void ui.alert({ msg: failureText(FAILURE.connection) }),
 });
 
 void host.start('root', ROOT_PAGE);

@@ -1,5 +1,6 @@
 import type { StageRow } from '../../../protocol/stage.ts';
 import { STAGE_TYPES } from '../../../protocol/index.ts';
+import { ListState } from '../../shell/list-state.tsx';
 import type { BoardModel } from './board.ts';
 
 export function StageRowView({ row, onOpen }: { row: StageRow; onOpen: (id: number) => void }) {
@@ -68,7 +69,7 @@ export function BoardView({ model }: { model: BoardModel }) {
       </div>
       <div class="home-scroll">
         {rows.length === 0 ? (
-          model.loaded.value && <p class="home-empty">暂无通告</p>
+          <ListState state={model.state.value} empty="暂无通告" onRetry={model.retry} />
         ) : (
           <ul
             key={slide?.key ?? 0}

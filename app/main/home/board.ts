@@ -7,6 +7,7 @@ import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { listOf } from '../../service/lists.ts';
 import { latestOnly } from '../../service/latest.ts';
+import type { LoadState } from '../../shell/load-state.ts';
 
 export const MAX_TYPES = 5;
 export const INITIAL_TYPES: readonly string[] = STAGE_TYPES.slice(0, MAX_TYPES);
@@ -24,6 +25,10 @@ export function createBoard(ctx: Ctx) {
   const rows = signal<readonly StageRow[]>([]);
   /** False until the first answer or failure, so an empty list isn't called empty too early. */
   const loaded = signal(false);
+  /** Where the latest read stands; the list shows its skeleton, retry or empty text from it. */
+  const state = signal<LoadState>('loading');
+  /** The latest read, for the retry after a failure. */
+  let last: () => Promise<void> = async () => {};
   /** Side the list last slid in from, and a key that replays the slide. */
   const listSlide = signal<{ from: From; key: number } | null>(null);
   /** Bumped to replay the active filter's pulse. */
@@ -31,9 +36,13 @@ export function createBoard(ctx: Ctx) {
   const take = latestOnly();
 
   async function load(type: string | undefined, from: From | null) {
+    last = () => load(type, from);
+    state.value = 'loading';
     const answer = await take(ctx.service.get('getStage', type === undefined ? {} : { type }));
     if (answer) loaded.value = true;
-    if (!answer?.ok) return;
+    if (!answer) return;
+    state.value = answer.ok ? 'done' : 'failed';
+    if (!answer.ok) return;
     rows.value = listOf(answer.body);
     if (from) listSlide.value = { from, key: (listSlide.value?.key ?? 0) + 1 };
   }
@@ -96,6 +105,8 @@ export function createBoard(ctx: Ctx) {
     panelOpen,
     rows,
     loaded,
+    state,
+    retry: () => void last(),
     listSlide,
     pulseKey,
     build,

@@ -7,6 +7,7 @@ import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { listOf, splitList } from '../../service/lists.ts';
 import { latestOnly } from '../../service/latest.ts';
+import type { LoadState } from '../../shell/load-state.ts';
 
 export type DirectoryKind = 'artists' | 'agencies';
 export type PanelName = 'city' | 'skill' | 'gender' | 'age';
@@ -49,9 +50,14 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
   const cards = signal<readonly MemberCard[]>([]);
   /** False until the first answer or failure, so an empty area isn't called empty too early. */
   const loaded = signal(false);
+  /** Where the latest read stands; the grid shows its skeleton, retry or empty text from it. */
+  const state = signal<LoadState>('loading');
+  let lastFiltered = false;
   const take = latestOnly();
 
   async function load(filtered: boolean) {
+    lastFiltered = filtered;
+    state.value = 'loading';
     const t = texts.value;
     const request =
       kind === 'artists'
@@ -59,7 +65,9 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
         : ctx.service.get('getUsers2', filtered ? { s1: t.city, s2: t.skill } : {});
     const answer = await take(request);
     if (answer) loaded.value = true;
-    if (!answer?.ok) return;
+    if (!answer) return;
+    state.value = answer.ok ? 'done' : 'failed';
+    if (!answer.ok) return;
     cards.value = listOf(answer.body);
   }
 
@@ -114,6 +122,8 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
     catalogues,
     cards,
     loaded,
+    state,
+    retry: () => void load(lastFiltered),
     build,
     tapButton,
     closePanel,

@@ -27,6 +27,11 @@ export interface WebHostOptions {
   root: HTMLElement;
   /** The page behind a path, or undefined when there is none. */
   resolve(path: string): Promise<PageMount | undefined>;
+  /**
+   * A page's code could not be loaded (offline, or a new version replaced it): the member is
+   * told with the failure alert, nothing opens, and the next tap loads it again.
+   */
+  loadFailed?(ui: Dialogs, error: unknown): void;
 }
 
 interface Mounted {
@@ -84,6 +89,8 @@ export function createWebHost(options: WebHostOptions) {
   const pictures = createPictureCache();
   const device = watchDevice(options.root);
   const stack: WinEntry[] = [];
+  /** Dialogs of the host itself, for what fails before a page exists. */
+  const failures = createDialogs(options.root);
   let ignorePops = 0;
   /** Entries to push once the steps back the host took itself have landed. */
   const waitingPushes: string[] = [];
@@ -131,7 +138,13 @@ export function createWebHost(options: WebHostOptions) {
     params: PageParams,
     frame?: string,
   ): Promise<Prepared | undefined> {
-    const page = await options.resolve(path);
+    let page: PageMount | undefined;
+    try {
+      page = await options.resolve(path);
+    } catch (error) {
+      options.loadFailed?.(failures, error);
+      return undefined;
+    }
     if (!page) {
       console.error(`Orvi: no screen is registered for "${path}"; nothing was opened.`);
       return undefined;
