@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { compressFolder } from './scripts/compress.ts';
+import { serviceWorker } from './scripts/service-worker.ts';
 
 /** Puts the root window's header and tab bar into the built page as static markup. */
 function prerenderRootWindow(): Plugin {
@@ -47,7 +48,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'assets/public',
   base: '/',
-  plugins: [prerenderRootWindow(), compressBuilt()],
+  plugins: [prerenderRootWindow(), serviceWorker('app/assets/public'), compressBuilt()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -11,6 +11,9 @@ import { CHAT_PAGE, lazyWebChat } from './platform/chat/lazy.ts';
 import { settings } from './service/settings.ts';
 import { failureText, TOKEN_KEY } from './service/service.ts';
 import { FAILURE } from './platform/web/http.ts';
+import { createDialogs } from './platform/web/dialogs.ts';
+import { registerWorker } from './platform/web/install.ts';
+import { outcome } from './shell/ui/toasts.ts';
 import rootPage from './shell/root/index.tsx';
 
 const ROOT_PAGE = 'html/root';
@@ -46,4 +49,11 @@ const host = createWebHost({
   loadFailed: (ui) => void ui.alert({ msg: failureText(FAILURE.connection) }),
 });
 
-void host.start('root', ROOT_PAGE);
+// The browser journeys' build opens any window by name, so they reach every screen there is.
+if (import.meta.env.MODE === 'journeys') Object.assign(window, { orviHost: host });
+
+void host.start('root', ROOT_PAGE).then(() => {
+  if (!import.meta.env.PROD) return;
+  const notices = createDialogs(appRoot);
+  registerWorker({ onUpdate: () => notices.toast(outcome('新版本已就绪')) });
+});
