@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 export default function setup() {
   const r = spawnSync('npx', ['vite', 'build', '--mode', 'journeys', '--logLevel', 'warn'], {
     stdio: 'inherit',
+    // A mode of its own would otherwise make a development build.
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (r.status !== 0) throw new Error('Building the client failed.');
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { contentPage, pages, WINDOWS, type WindowName } from '../app/shell/pages.ts';
-import { openConsented, type RunningApp } from './harness.ts';
+import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { backToRoot, DEMO_PHONE, loginByCode, openWindows } from './login-steps.ts';
 import { useRunningApp } from './suite.ts';
 import { inspect } from './sweep.ts';
@@ -99,13 +99,7 @@ describe.each([
   { width: 320, height: 568 },
 ])('every screen at $width px', ({ width, height }) => {
   it('has thumb-sized controls, text inside its boxes and no serious accessibility fault', async () => {
-    const context = await browser.newContext({
-      viewport: { width, height },
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
+    const { context, page } = await newPhone(browser, { width, height });
     await openConsented(page, app.url);
     await loginByCode(page, app, DEMO_PHONE);
     await backToRoot(page);

@@ -59,7 +59,7 @@ interface WinEntry {
    * Frames whose page is still loading, by name, with the options asked for last. A hide or a
    * new rectangle asked meanwhile is kept here and holds once the page mounts.
    */
-  opening: Map<string, { options: OpenFrameOptions; hidden: boolean }>;
+  opening: Map<string, { options: OpenFrameOptions; hidden: boolean; covered: Set<string> }>;
   /** Whether a history entry stands for this window. */
   pushed: boolean;
   /** Set while it closes, so a page closing it again from `viewdisappear` does nothing. */
@@ -245,13 +245,20 @@ export function createWebHost(options: WebHostOptions) {
       }
       return;
     }
-    const pending = { options: o, hidden: false };
+    const pending = { options: o, hidden: false, covered: new Set<string>() };
     win.opening.set(o.name, pending);
     const mounted = await prepare(winName, o.page, o.params ?? {}, o.name);
     // A later open of the same name has taken over; this page never shows.
     if (win.opening.get(o.name) !== pending) return mounted && hub.end(mounted.record);
     win.opening.delete(o.name);
-    if (!mounted) return;
+    if (!mounted) {
+      // Nothing came to take their place: the frames hidden for it show again.
+      for (const name of pending.covered) {
+        const frame = win.frames.get(name);
+        if (frame) frame.el.hidden = false;
+      }
+      return;
+    }
     if (!stack.includes(win)) return hub.end(mounted.record); // the window closed meanwhile
     const current = win.frames.get(o.name);
     if (current) unmount(current);
@@ -270,6 +277,7 @@ export function createWebHost(options: WebHostOptions) {
     if (loading) loading.hidden = hidden;
     const frame = win?.frames.get(name);
     if (frame) frame.el.hidden = hidden;
+    if (win && hidden) for (const [other, p] of win.opening) if (other !== name) p.covered.add(name);
   }
 
   function closeFrame(winName: string, name: string) {
