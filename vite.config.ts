@@ -1,9 +1,13 @@
 import path from 'node:path';
 import { createServer, defineConfig, type Plugin } from 'vite';
+import { shareQr } from './scripts/share-qr.ts';
 import { compressFolder } from './scripts/compress.ts';
 import { serviceWorker } from './scripts/service-worker.ts';
 
-/** Puts the root window's header and tab bar into the built page as static markup. */
+/**
+ * Puts the root window's header and tab bar into the built page as static markup, with the few
+ * lines that keep taps on it for the live window.
+ */
 function prerenderRootWindow(): Plugin {
   return {
     name: 'orvi-prerender-root',
@@ -18,9 +22,14 @@ function prerenderRootWindow(): Plugin {
       });
       try {
         const { prerenderRoot } = (await server.ssrLoadModule('/shell/root/prerender.tsx')) as {
-          prerenderRoot(): string;
+          prerenderRoot(): { html: string; script: string };
         };
-        return html.replace('<div id="app"></div>', `<div id="app">${prerenderRoot()}</div>`);
+        const root = prerenderRoot();
+        // The script right after the markup it listens on, so it is there before the first paint.
+        return html.replace(
+          '<div id="app"></div>',
+          `<div id="app">${root.html}</div>\n    <script>${root.script}</script>`,
+        );
       } finally {
         await server.close();
       }
@@ -48,7 +57,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'assets/public',
   base: '/',
-  plugins: [prerenderRootWindow(), serviceWorker('app/assets/public'), compressBuilt()],
+  plugins: [prerenderRootWindow(), shareQr(), serviceWorker('app/assets/public'), compressBuilt()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

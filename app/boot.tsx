@@ -4,7 +4,7 @@ import './platform/web/web.css';
 import { createWebHost } from './platform/web/host.ts';
 import { PictureCacheContext } from './shell/pictures.tsx';
 import { withService, type Kits, type Page } from './shell/context.ts';
-import { loadPage } from './shell/pages.ts';
+import { loadPage, ROOT_PAGE, ROOT_WIN } from './shell/pages.ts';
 import { webShareKits } from './platform/share/web.ts';
 import { lazyWebKits } from './platform/lazy.ts';
 import { CHAT_PAGE, lazyWebChat } from './platform/chat/lazy.ts';
@@ -15,8 +15,6 @@ import { createDialogs } from './platform/web/dialogs.ts';
 import { registerWorker } from './platform/web/install.ts';
 import { outcome } from './shell/ui/toasts.ts';
 import rootPage from './shell/root/index.tsx';
-
-const ROOT_PAGE = 'html/root';
 
 const appRoot = document.getElementById('app')!;
 const kits: Kits = {
@@ -52,7 +50,7 @@ const host = createWebHost({
 // The browser journeys' build opens any window by name, so they reach every screen there is.
 if (import.meta.env.MODE === 'journeys') Object.assign(window, { orviHost: host });
 
-void host.start('root', ROOT_PAGE).then(() => {
+void host.start(ROOT_WIN, ROOT_PAGE).then(() => {
   if (!import.meta.env.PROD) return;
   const notices = createDialogs(appRoot);
   registerWorker({ onUpdate: () => notices.toast(outcome('新版本已就绪')) });

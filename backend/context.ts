@@ -2,6 +2,7 @@
 // and the clock.
 import path from 'node:path';
 import type { Db } from './db/index.ts';
+import type { Limits } from './limits.ts';
 import type { SmsRules, SmsSender } from './sms.ts';
 
 export interface ServiceContext {
@@ -19,6 +20,7 @@ export interface ServiceContext {
   /** Code validity, resend and daily limits. */
   smsRules: SmsRules;
   now: () => Date;
+  limits: Limits;
   /** Run after every POST to /api/ that this process answered (caches drop their copies). */
   afterPost: Array<() => void>;
 }

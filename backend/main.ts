@@ -1,14 +1,37 @@
 // Starts the service: the API, the media, content and website bases, and the built client.
 // Settings: PORT (8080), HOST (127.0.0.1), ORVI_DATA (data/), ORVI_CLIENT_DIR (dist/app),
-// DATABASE_URL (postgres://… for PostgreSQL instead of SQLite), ORVI_TRUST_PROXY (1 behind a proxy),
+// DATABASE_URL (postgres://… for PostgreSQL instead of SQLite), ORVI_TRUST_PROXY (the proxies' addresses),
 // ORVI_DEMO_PASSWORD (the seeded demo accounts' password), LOG_LEVEL (info: one line per request;
-// warn, error or silent for less), ORVI_SMS_RESEND_SECONDS (30: one code per number this often).
+// warn, error or silent for less), ORVI_SMS_RESEND_SECONDS (30: one code per number this often),
+// ORVI_PIXEL_LIMIT (50000000 pixels a picture, every frame counted), ORVI_MEMBER_QUOTA_MB (1024),
+// ORVI_UPLOADS_PER_MINUTE (30 a member), ORVI_CONNECTIONS_PER_ADDRESS (100).
 import { buildServer } from './server.ts';
 
 function seconds(name: string): number {
   const value = Number(process.env[name]);
   if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number of seconds, 0 or more`);
   return value;
+}
+
+function whole<T>(name: string, make: (n: number) => T): T | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0`);
+  return make(n);
+}
+
+/** The proxies to trust, as a list: a yes/no would let any client that reaches us directly pick its address. */
+function proxies(text: string | undefined): string[] {
+  const list = (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (list.some((s) => /^(\d+|true|yes)$/i.test(s)))
+    throw new Error(
+      "ORVI_TRUST_PROXY lists the proxies' addresses (for example 127.0.0.1 or 10.0.0.0/8), not a yes/no or a count",
+    );
+  return list;
 }
 
 const port = Number(process.env.PORT ?? 8080);
@@ -18,7 +41,13 @@ const app = await buildServer({
   clientDir: process.env.ORVI_CLIENT_DIR ?? 'dist/app',
   dataDir: process.env.ORVI_DATA ?? 'data',
   databaseUrl: process.env.DATABASE_URL,
-  trustProxy: process.env.ORVI_TRUST_PROXY === '1',
+  trustProxy: proxies(process.env.ORVI_TRUST_PROXY),
+  limits: {
+    ...whole('ORVI_PIXEL_LIMIT', (n) => ({ pixelLimit: n })),
+    ...whole('ORVI_MEMBER_QUOTA_MB', (n) => ({ memberQuotaBytes: n * 1024 * 1024 })),
+    ...whole('ORVI_CONNECTIONS_PER_ADDRESS', (n) => ({ connectionsPerAddress: n })),
+    ...whole('ORVI_UPLOADS_PER_MINUTE', (n) => ({ uploadsPerMinute: n })),
+  },
   seed: true,
   demoPassword: process.env.ORVI_DEMO_PASSWORD,
   log: { level: process.env.LOG_LEVEL ?? 'info' },

@@ -1,18 +1,21 @@
 // Stored files. Names are always made here, never taken from a request. Pictures are decoded
-// by sharp (at most 50 megapixels), re-encoded without their metadata and thumbnailed; videos
-// are recognised by their first bytes. Identity documents go to the private folder, which no
-// route serves.
+// by sharp through a small queue (every frame of an animated one counts against the pixel
+// limit), re-encoded without their metadata and thumbnailed; videos must parse as a container
+// with a video track. Each member has a storage quota and an upload rate; uploads no post uses
+// are removed after a day. Identity documents go to the private folder, which no route serves.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
+import { parseFile } from 'music-metadata';
 import sharp, { type Metadata } from 'sharp';
 import type { ServiceContext } from './context.ts';
-import { ApiError, badRequest } from './http/errors.ts';
-import { recordMedia } from './queries/media.ts';
+import { ApiError, badRequest, tooMany } from './http/errors.ts';
+import { mediaBytesOf, recordMedia, removeMediaRows, unusedMedia } from './queries/media.ts';
+import { WorkQueue } from './work-queue.ts';
 
 export const PICTURE_LIMIT = 15 * 1024 * 1024;
 export const VIDEO_LIMIT = 200 * 1024 * 1024;
-export const PIXEL_LIMIT = 50_000_000;
 
 const FORMATS = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' } as const;
 type Format = keyof typeof FORMATS;
@@ -21,45 +24,114 @@ const unsupported = (msg: string) => new ApiError(415, 'unsupported_media', msg)
 
 export const newName = (prefix: string, ext: string) => `${prefix}${randomBytes(12).toString('hex')}.${ext}`;
 
-/** Decodes a picture and re-encodes it in its own format, upright, at most `maxSide` pixels a side. */
+/**
+ * Decoding runs in libuv's thread pool (four threads unless set), which password checks and
+ * file reads share: at most two pictures at once leave them room, so a flood of big pictures
+ * waits here instead of holding up logins and /data/. A picture of more than half the pixel
+ * limit takes both places, so memory is bounded by the limit, not by twice it.
+ */
+export const pictureQueue = new WorkQueue(
+  Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 2))),
+  64,
+);
+
+// Every upload is new: libvips' cache of recent operations would only hold on to their pixels.
+sharp.cache(false);
+
+/** Pixels a picture decodes to: every frame of an animated one. */
+export function decodedPixels(meta: Pick<Metadata, 'width' | 'height' | 'pageHeight' | 'pages'>): number {
+  const frameHeight = meta.pageHeight ?? meta.height ?? 0;
+  return (meta.width ?? 0) * frameHeight * Math.max(1, meta.pages ?? 1);
+}
+
+/**
+ * Decodes a picture and re-encodes it in its own format, upright, at most `maxSide` pixels a
+ * side; an animated one keeps its frames. Waits its turn in the picture queue, for its header
+ * and then for its pixels.
+ */
 export async function checkedPicture(
   input: Buffer | string,
   maxSide: number,
+  pixelLimit: number,
 ): Promise<{ data: Buffer; ext: string; width: number; height: number }> {
-  let meta: Metadata;
-  try {
-    // The header alone: the pixel limit is checked below, with its own answer.
-    meta = await sharp(input, { limitInputPixels: false }).metadata();
-  } catch {
-    throw unsupported('文件不是可识别的图片');
-  }
+  const meta = await pictureQueue.run(async () => {
+    try {
+      // The header alone: the pixel limit is checked below, with its own answer.
+      return await sharp(input, { limitInputPixels: false, animated: true }).metadata();
+    } catch {
+      throw unsupported('文件不是可识别的图片');
+    }
+  });
   const format = meta.format as string;
   if (!(format in FORMATS)) throw unsupported('只接受 JPEG、PNG、WebP 或 GIF 图片');
-  if ((meta.width ?? 0) * (meta.height ?? 0) > PIXEL_LIMIT)
-    throw new ApiError(413, 'too_large', '图片像素过多');
-  try {
-    const animated = format === 'gif' || format === 'webp';
-    const { data, info } = await sharp(input, { limitInputPixels: PIXEL_LIMIT, animated })
-      .rotate()
-      .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
-      .toFormat(format as Format)
-      .toBuffer({ resolveWithObject: true });
-    return { data, ext: FORMATS[format as Format], width: info.width, height: info.height };
-  } catch {
-    throw unsupported('图片无法解码');
+  const pixels = decodedPixels(meta);
+  if (pixels > pixelLimit) throw new ApiError(413, 'too_large', '图片像素过多');
+  const weight = Math.ceil((pixels / pixelLimit) * pictureQueue.capacity);
+  return pictureQueue.run(async () => {
+    try {
+      const animated = (format === 'gif' || format === 'webp') && (meta.pages ?? 1) > 1;
+      // An animated picture decodes as one tall strip of its frames: the limit holds for all.
+      const { data, info } = await sharp(input, { limitInputPixels: Math.max(1, pixels), animated })
+        .rotate()
+        .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+        .toFormat(format as Format)
+        .toBuffer({ resolveWithObject: true });
+      return { data, ext: FORMATS[format as Format], width: info.width, height: info.height };
+    } catch {
+      throw unsupported('图片无法解码');
+    }
+  }, weight);
+}
+
+const recentUploads = new WeakMap<ServiceContext, Map<number, number[]>>();
+
+/**
+ * Whether a member may start an upload now: within the upload rate, and with room left in the
+ * quota. Checked before the upload is read.
+ */
+export async function admitUpload(ctx: ServiceContext, uid: number): Promise<void> {
+  let byMember = recentUploads.get(ctx);
+  if (!byMember) recentUploads.set(ctx, (byMember = new Map()));
+  const t = ctx.now().getTime();
+  const recent = (byMember.get(uid) ?? []).filter((at) => t - at < 60_000);
+  if (recent.length >= ctx.limits.uploadsPerMinute) throw tooMany('上传过于频繁，请稍后再试');
+  recent.push(t);
+  byMember.set(uid, recent);
+  if (byMember.size > 100_000) byMember.clear();
+  await checkQuota(ctx, uid, 1);
+}
+
+/** A size as a member reads it: 1 GB, 500 MB, 3.3 KB. */
+export function sizeText(bytes: number): string {
+  for (const [unit, size] of [
+    ['GB', 1024 ** 3],
+    ['MB', 1024 ** 2],
+  ] as const) {
+    if (bytes >= size) return `${+(bytes / size).toFixed(1)} ${unit}`;
+  }
+  return `${+(bytes / 1024).toFixed(1)} KB`;
+}
+
+async function checkQuota(ctx: ServiceContext, uid: number, bytes: number): Promise<void> {
+  const quota = ctx.limits.memberQuotaBytes;
+  if ((await mediaBytesOf(ctx.db, uid)) + bytes > quota) {
+    throw new ApiError(413, 'quota_exceeded', `存储空间已满（每位会员 ${sizeText(quota)}），无法继续上传`);
   }
 }
 
 /** A post picture with its thumbnail; answers the stored name. */
 export async function storePicture(ctx: ServiceContext, file: string, uid: number): Promise<string> {
-  const picture = await checkedPicture(file, 2560);
+  const picture = await checkedPicture(file, 2560, ctx.limits.pixelLimit);
+  await checkQuota(ctx, uid, picture.data.length);
   const name = newName('p_', picture.ext);
   const thumb = newName('t_', 'jpg');
-  const thumbData = await sharp(picture.data)
-    .resize({ width: 400, height: 400, fit: 'inside', withoutEnlargement: true })
-    .flatten({ background: '#ffffff' })
-    .jpeg({ quality: 80 })
-    .toBuffer();
+  const thumbData = await pictureQueue.run(() =>
+    sharp(picture.data)
+      .resize({ width: 400, height: 400, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 80 })
+      .toBuffer(),
+  );
   await fs.mkdir(ctx.mediaDir, { recursive: true });
   await fs.writeFile(path.join(ctx.mediaDir, name), picture.data);
   await fs.writeFile(path.join(ctx.mediaDir, thumb), thumbData);
@@ -74,7 +146,8 @@ export async function storeProfilePicture(
   uid: number,
   kind: 'head' | 'background',
 ): Promise<string> {
-  const picture = await checkedPicture(file, kind === 'head' ? 800 : 1600);
+  const picture = await checkedPicture(file, kind === 'head' ? 800 : 1600, ctx.limits.pixelLimit);
+  await checkQuota(ctx, uid, picture.data.length);
   const name = newName(kind === 'head' ? 'h_' : 'b_', picture.ext);
   await fs.mkdir(ctx.mediaDir, { recursive: true });
   await fs.writeFile(path.join(ctx.mediaDir, name), picture.data);
@@ -91,6 +164,25 @@ export function videoExt(head: Buffer): string | undefined {
   return undefined;
 }
 
+/** Sample entries of video tracks in MP4 and MOV files. */
+const VIDEO_CODECS =
+  /^<(avc[13]|hvc1|hev1|dvh[1e]|vp0[89]|av01|mp4v|s263|ap(4h|4x|cn|ch|cs|co)|jpeg|mjp[ab])>$/;
+
+/**
+ * Whether a file is a video beyond its first bytes: its container parses through, and it has a
+ * video track. Audio alone, or a signature followed by anything, is not a video.
+ */
+export async function hasVideoTrack(file: string): Promise<boolean> {
+  try {
+    const { format } = await parseFile(file, { duration: false, skipCovers: true, skipPostHeaders: true });
+    return format.trackInfo.some(
+      (t) => t.type === 1 || t.video !== undefined || VIDEO_CODECS.test(t.codecName ?? ''),
+    );
+  } catch {
+    return false;
+  }
+}
+
 export async function storeVideo(ctx: ServiceContext, file: string, uid: number): Promise<string> {
   const handle = await fs.open(file, 'r');
   const head = Buffer.alloc(16);
@@ -100,13 +192,37 @@ export async function storeVideo(ctx: ServiceContext, file: string, uid: number)
     await handle.close();
   }
   const ext = videoExt(head);
-  if (!ext) throw unsupported('只接受 MP4、MOV 或 WebM 视频');
+  if (!ext || !(await hasVideoTrack(file))) throw unsupported('只接受 MP4、MOV 或 WebM 视频');
+  const { size } = await fs.stat(file);
+  await checkQuota(ctx, uid, size);
   const name = newName('v_', ext);
   await fs.mkdir(ctx.mediaDir, { recursive: true });
   await fs.copyFile(file, path.join(ctx.mediaDir, name));
-  const { size } = await fs.stat(file);
   await recordMedia(ctx.db, { name, kind: 'video', thumb: '', uid, bytes: size }, ctx.now());
   return name;
+}
+
+/**
+ * Removes uploads older than the limit that nothing uses: post files no post lists, profile
+ * pictures no member shows. Answers how many it removed.
+ */
+export async function removeUnusedUploads(ctx: ServiceContext): Promise<number> {
+  const before = new Date(ctx.now().getTime() - ctx.limits.unusedUploadMs).toISOString();
+  let removed = 0;
+  for (;;) {
+    const rows = await unusedMedia(ctx.db, before, 200);
+    if (!rows.length) return removed;
+    for (const row of rows) {
+      for (const name of [row.name, row.thumb].filter(Boolean))
+        await fs.rm(path.join(ctx.mediaDir, path.basename(name)), { force: true });
+    }
+    await removeMediaRows(
+      ctx.db,
+      rows.map((r) => r.name),
+    );
+    removed += rows.length;
+    if (rows.length < 200) return removed;
+  }
 }
 
 const PICTURE_DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i;
@@ -121,7 +237,7 @@ export async function storeDocument(ctx: ServiceContext, field: string, value: s
   if (!m) throw badRequest(`参数 ${field} 不是图片`);
   const data = Buffer.from(value.slice(m[0].length), 'base64');
   if (!data.length) throw badRequest(`参数 ${field} 不是图片`);
-  const picture = await checkedPicture(data, 4096);
+  const picture = await checkedPicture(data, 4096, ctx.limits.pixelLimit);
   const name = newName('d_', picture.ext);
   const dir = path.join(ctx.privateDir, 'documents');
   await fs.mkdir(dir, { recursive: true });

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './server.ts';
 import { latestCode } from './sms.ts';
 
@@ -9,8 +11,8 @@ describe('the client address', () => {
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
-  /** What the service takes for the client's address, with and without the proxy setting. */
-  async function addressSeen(trustProxy: boolean, forwardedFor: string) {
+  /** What the service takes for the client's address, with the proxies it trusts. */
+  async function addressSeen(trustProxy: string[], from: string, forwardedFor: string) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-ip-'));
     dirs.push(dataDir);
     const app = await buildServer({ clientDir: path.join(dataDir, 'none'), dataDir, trustProxy });
@@ -18,7 +20,7 @@ describe('the client address', () => {
     try {
       const res = await app.inject({
         url: '/seen',
-        remoteAddress: '127.0.0.1',
+        remoteAddress: from,
         headers: { 'x-forwarded-for': forwardedFor },
       });
       return res.body;
@@ -29,13 +31,20 @@ describe('the client address', () => {
 
   it.each([
     // The proxy appends the address it saw; what the client wrote before it is the client's own text.
-    [true, '198.51.100.7, 203.0.113.9', '203.0.113.9'],
-    [true, '203.0.113.9', '203.0.113.9'],
+    [['127.0.0.1'], '127.0.0.1', '198.51.100.7, 203.0.113.9', '203.0.113.9'],
+    [['127.0.0.1'], '127.0.0.1', '203.0.113.9', '203.0.113.9'],
+    // Two proxies in a row: the nearest address that is no proxy of ours.
+    [['127.0.0.1', '10.0.0.0/8'], '127.0.0.1', '198.51.100.7, 203.0.113.9, 10.1.2.3', '203.0.113.9'],
+    // A client that reaches the service directly names no address of its own.
+    [['127.0.0.1'], '198.51.100.20', '203.0.113.9', '198.51.100.20'],
     // Without a proxy the header is anyone's to write.
-    [false, '203.0.113.9', '127.0.0.1'],
-  ])('behind a proxy %s, X-Forwarded-For %s is %s', async (trustProxy, forwardedFor, seen) => {
-    expect(await addressSeen(trustProxy, forwardedFor)).toBe(seen);
-  });
+    [[], '127.0.0.1', '203.0.113.9', '127.0.0.1'],
+  ])(
+    'trusting %j, from %s with X-Forwarded-For %s, the client is %s',
+    async (trusted, from, forwardedFor, seen) => {
+      expect(await addressSeen(trusted, from, forwardedFor)).toBe(seen);
+    },
+  );
 });
 
 describe('the request log', () => {
@@ -102,5 +111,176 @@ describe('the request log', () => {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('slow and greedy clients', () => {
+  const limits = { headersMs: 300, requestMs: 600, idleMs: 5000, connectionsPerAddress: 6 };
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  let port = 0;
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-slow-'));
+    app = await buildServer({ clientDir: path.join(dataDir, 'none'), dataDir, limits });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** Opens a connection, writes `text` and answers what came back and whether it closed within `ms`. */
+  function send(text: string, ms: number): Promise<{ closed: boolean; answer: string }> {
+    return new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve({ closed: false, answer });
+      }, ms);
+      socket.on('data', (d) => (answer += d));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve({ closed: true, answer });
+      });
+      socket.write(text);
+    });
+  }
+
+  const served = async () => (await fetch(`http://127.0.0.1:${port}/api/health`)).status;
+
+  it.each([
+    ['headers that never end', 'GET /api/health HTTP/1.1\r\nHost: a\r\n'],
+    [
+      'a form that never ends',
+      'POST /api/createRemark HTTP/1.1\r\nHost: a\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\ntitle=a',
+    ],
+  ])('cuts %s, and serves another client meanwhile', async (_label, text) => {
+    const slow = send(text, 3000);
+    expect(await served()).toBe(200);
+    const { closed, answer } = await slow;
+    expect(closed).toBe(true);
+    expect(answer).not.toMatch(/ 200 /);
+  });
+
+  it('refuses an anonymous member form before reading the body it announces', async () => {
+    const started = Date.now();
+    const { answer } = await send(
+      'POST /api/updateData HTTP/1.1\r\nHost: a\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 47000000\r\n\r\nuid=1&image1=data',
+      2000,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(Date.now() - started).toBeLessThan(limits.requestMs);
+  });
+
+  it('closes connections from one address beyond the cap, and takes them again once others close', async () => {
+    const sockets = await Promise.all(
+      Array.from(
+        { length: limits.connectionsPerAddress },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const s = net.connect(port, '127.0.0.1', () => resolve(s));
+          }),
+      ),
+    );
+    try {
+      // Give the service a moment to count them before the next one.
+      await new Promise((r) => setTimeout(r, 50));
+      const extra = await send('GET /api/health HTTP/1.1\r\nHost: a\r\n\r\n', 1000);
+      expect(extra).toEqual({ closed: true, answer: '' });
+    } finally {
+      for (const s of sockets) s.destroy();
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await served()).toBe(200);
+  });
+});
+
+describe('what every answer carries, and what drops the feed cache', () => {
+  const inline = 'window.started = Date.now();';
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-headers-'));
+    const clientDir = path.join(dataDir, 'client');
+    fs.mkdirSync(clientDir);
+    fs.writeFileSync(
+      path.join(clientDir, 'index.html'),
+      `<!doctype html><script>${inline}</script><script type="module" src="/assets/a.js"></script>`,
+    );
+    app = await buildServer({ clientDir, dataDir });
+    for (const dir of [app.orvi.mediaDir, app.orvi.contentDir]) fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(app.orvi.mediaDir, 'p_0a.jpg'), 'x');
+    fs.writeFileSync(path.join(app.orvi.contentDir, 'c_0a.jpg'), 'x');
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/data/p_0a.jpg', '/content/c_0a.jpg', '/api/health', '/api/noSuchThing'])(
+    '%s: a policy that runs only the app’s own scripts, no sniffing, no framing, no referrer elsewhere',
+    async (url) => {
+      const res = await app.inject({ url });
+      const csp = String(res.headers['content-security-policy']);
+      const hash = createHash('sha256').update(inline).digest('base64');
+      expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`);
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'same-origin',
+      });
+    },
+  );
+
+  it('drops the feed cache only after a write that was done, and holds a form to its endpoint’s size', async () => {
+    let dropped = 0;
+    app.orvi.afterPost.push(() => dropped++);
+    const post = (name: string, payload: string, token?: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/${name}`,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        payload,
+      });
+    expect((await post('noSuchThing', 'a=1')).statusCode).toBe(404);
+    expect((await post('updateName', 'uid=1&name=x')).statusCode).toBe(401);
+    expect(dropped).toBe(0);
+    await post('sendSMS', 'phone=13912340009');
+    const code = (await latestCode(app.orvi.db, '13912340009'))!.code;
+    const { uid, token } = (await post('checkSMS', `phone=13912340009&code=${code}`)).json();
+    dropped = 0;
+    expect(
+      (await post('updateName', `uid=${uid}&name=${encodeURIComponent('新名字')}`, token)).statusCode,
+    ).toBe(200);
+    expect(dropped).toBe(1);
+
+    // A form is held to what its endpoint takes: three document copies pass, bigger ones and a
+    // long name do not.
+    const copy = `data:image/png;base64,${'A'.repeat(4_500_000)}`;
+    const documents = await post(
+      'updateData',
+      `uid=${uid}&name=a&idcard=1&${[1, 2, 3].map((n) => `image${n}=${encodeURIComponent(copy)}`).join('&')}`,
+      token,
+    );
+    expect(documents.statusCode).not.toBe(413);
+    const oversized = `data:image/png;base64,${'A'.repeat(8_000_000)}`;
+    const tooBig = await post(
+      'updateData',
+      `uid=${uid}&name=a&idcard=1&${[1, 2, 3].map((n) => `image${n}=${oversized}`).join('&')}`,
+      token,
+    );
+    expect(tooBig.statusCode).toBe(413);
+    expect(
+      (await post('updateName', `uid=${uid}&name=${'%E5%90%8D'.repeat(100_000)}`, token)).statusCode,
+    ).toBe(413);
   });
 });

@@ -1,6 +1,8 @@
 // The service: the API under /api/<endpoint>, public media at /data/, operators' content at
 // /content/, the website at /site/ and the built client at /.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import Fastify, {
@@ -12,15 +14,18 @@ import Fastify, {
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
-import { endpoints, type Endpoint } from '../protocol/index.ts';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import proxyAddr from '@fastify/proxy-addr';
+import { endpoints, type Endpoint, type FieldDef } from '../protocol/index.ts';
 import { bearer } from './auth.ts';
 import { registerRelay } from './chat/relay.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
+import { LIMITS, type Limits } from './limits.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
 import { COMPRESSIBLE, fileRoutes } from './http/files.ts';
 import { bodyLimit, JsonText, requestSchema, type Route, type UploadedFile } from './http/route.ts';
-import { newName, PICTURE_LIMIT } from './media.ts';
+import { admitUpload, newName, PICTURE_LIMIT, removeUnusedUploads } from './media.ts';
 import { sessionMember } from './queries/sessions.ts';
 import { allRoutes } from './routes/index.ts';
 import { siteRoutes } from './site.ts';
@@ -42,10 +47,16 @@ export interface ServerOptions {
   /** Address prefix of stored media in the records' whole addresses. Default "/data/". */
   mediaBase?: string;
   /**
-   * Behind one proxy: the client address is the one the proxy appended to X-Forwarded-For.
-   * Earlier entries are the client's own text and are not believed.
+   * Addresses or ranges (CIDR, or proxy-addr's names such as `loopback`) of the proxies in front
+   * of the service. The client address is the nearest X-Forwarded-For entry that is not one of
+   * them; entries beyond it are the client's own text and are not believed. Empty or absent:
+   * no proxy, the header is ignored.
    */
-  trustProxy?: boolean;
+  trustProxy?: string[];
+  /** Remove unused uploads at start and every hour (default true). */
+  sweepUploads?: boolean;
+  /** Limits that differ from the defaults of limits.ts. */
+  limits?: Partial<Limits>;
   /** Seed the demo data when the database is empty. */
   seed?: boolean;
   /** The seeded demo accounts' password, instead of the built-in one. */
@@ -75,6 +86,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.storage ??
     (await openStorage({ databaseUrl: options.databaseUrl, sqliteFile: path.join(dataDir, 'orvi.db') }));
   const now = options.now ?? (() => new Date());
+  const limits: Limits = { ...LIMITS, ...options.limits };
+  const proxies = options.trustProxy?.filter(Boolean) ?? [];
+  // Compiled here too, so a mistyped address stops the start instead of trusting nothing.
+  const isProxy = proxies.length ? proxyAddr.compile(proxies) : () => false;
   const ctx: ServiceContext = {
     db: storage.db,
     kind: storage.kind,
@@ -82,6 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mediaBase: options.mediaBase ?? '/data/',
     sms: options.sms ?? outboxSender(storage.db, now),
     smsRules: { ...SMS_RULES, ...options.smsRules },
+    limits,
     now,
     afterPost: [],
   };
@@ -103,13 +119,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     logController: new LogController({ disableRequestLogging: true }),
     // Only the one hop in front of the service is the proxy.
-    trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+    trustProxy: proxies.length ? proxies : false,
+    // Slow clients are cut: headers within headersMs, nothing sent or taken for idleMs, an idle
+    // kept-alive connection after keepAliveMs. Whole-request times are per route (below),
+    // because uploads may take longer while their bytes keep coming.
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: 0,
+    http: {
+      headersTimeout: limits.headersMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, limits.headersMs / 4)),
+    },
     // Field-by-field messages instead of one line of JSON-schema words.
     schemaErrorFormatter: (errors) => badRequest(errors.map(describe).join('；')),
   });
   app.decorate('orvi', ctx);
+  capConnections(app, limits.connectionsPerAddress, (address) => isProxy(address, 0));
   app.decorateRequest('orvi', null);
   if (!options.storage) app.addHook('onClose', () => storage.close());
+  if (options.sweepUploads !== false) {
+    // Uploads that no post took within a day go; checked at start and every hour.
+    const sweep = () =>
+      void removeUnusedUploads(ctx).catch((e: Error) =>
+        app.log.error({ err: e.message }, 'upload sweep failed'),
+      );
+    const timer = setInterval(sweep, 3600 * 1000);
+    timer.unref();
+    app.addHook('onReady', async () => sweep());
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   // Before any route: answers, pages and text files go out as brotli or gzip where the client takes it.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE });
@@ -123,7 +161,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      error.statusCode && ((error.statusCode >= 400 && error.statusCode < 500) || error.statusCode === 503)
+        ? error.statusCode
+        : 500;
     if (status === 500) {
       req.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'failed');
       return reply.code(500).send(errorBody('internal', '服务器内部错误'));
@@ -146,6 +186,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send(errorBody('not_found', name !== undefined ? `没有接口 ${name}` : `没有 ${req.url}`));
   });
 
+  await app.register(fastifyHelmet, securityHeaders(options.clientDir));
+  app.addHook('onSend', async (req, reply) => {
+    // The app shows the website's privacy page in a frame of its own.
+    if (req.url.startsWith('/site/')) {
+      reply.header('x-frame-options', 'SAMEORIGIN');
+      const csp = reply.getHeader('content-security-policy');
+      if (typeof csp === 'string')
+        reply.header(
+          'content-security-policy',
+          csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+        );
+    }
+  });
+
   for (const route of allRoutes) register(app, ctx, route, dataDir);
 
   app.addHook('onResponse', async (req, reply) => {
@@ -160,7 +214,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
     const file = req.orvi?.file;
     if (file) fs.rm(file.path, { force: true }, () => {});
-    if (req.method === 'POST' && req.url.startsWith('/api/')) for (const fn of ctx.afterPost) fn();
+    // Only a write that was done drops the caches: not a refusal, not an unknown endpoint.
+    if (req.method === 'POST' && req.orvi && reply.statusCode < 400) for (const fn of ctx.afterPost) fn();
   });
 
   await app.register(fileRoutes, {
@@ -175,16 +230,40 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 function register(app: FastifyInstance, ctx: ServiceContext, route: Route, dataDir: string) {
   const { endpoint, options } = route;
   const schema = requestSchema(endpoint);
+  const needsMember =
+    !!options.session || Object.values(endpoint.fields).some((f: FieldDef) => f.acts === 'member');
+  const wholeWithin = endpoint.upload ? ctx.limits.uploadMs : ctx.limits.requestMs;
   app.route({
     method: endpoint.method,
     url: '/api/' + endpoint.name,
     bodyLimit: bodyLimit(endpoint),
     schema: endpoint.method === 'GET' ? { querystring: schema } : { body: schema },
-    async preValidation(req) {
+    // Before the body is read: a member endpoint without a live session is refused at once,
+    // however big the form it announces, and a request that doesn't arrive in time is cut.
+    async onRequest(req, reply) {
+      const timer = setTimeout(() => {
+        if (!req.raw.complete) req.raw.socket.destroy();
+      }, wholeWithin);
+      timer.unref();
+      req.raw.once('end', () => clearTimeout(timer));
+      reply.raw.once('close', () => clearTimeout(timer));
       const token = bearer(req.headers.authorization);
       const member = token ? await sessionMember(ctx.db, token, ctx.now()) : undefined;
       req.orvi = { member, token, file: undefined };
-      if (options.session && member === undefined) throw unauthorized();
+      if (needsMember && member === undefined) {
+        // The unread body is not worth keeping the connection for.
+        if (!req.raw.complete) reply.header('connection', 'close');
+        throw unauthorized();
+      }
+      if (endpoint.upload && member !== undefined) {
+        // Refused before the bytes come: over the rate, or no room left in the quota.
+        await admitUpload(ctx, member).catch((e: unknown) => {
+          if (!req.raw.complete) reply.header('connection', 'close');
+          throw e;
+        });
+      }
+    },
+    async preValidation(req) {
       if (endpoint.upload) {
         await readUpload(req, options.fileLimit ?? PICTURE_LIMIT, path.join(dataDir, 'tmp')).catch(
           (e: FastifyError) => {
@@ -285,4 +364,77 @@ function describe(e: SchemaError): string {
     default:
       return `参数 ${field} 无效：${e.message ?? ''}`;
   }
+}
+
+/** Closes a connection beyond `cap` open ones from the same address, before it is read. */
+function capConnections(app: FastifyInstance, cap: number, exempt: (address: string) => boolean) {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (!address || exempt(address)) return;
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/** sha256 sources of the inline scripts of the built client's page, for its CSP. */
+function inlineScriptHashes(clientDir: string): string[] {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]!) || !m[2]) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2]).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The headers every answer carries: a CSP that allows the app's own scripts only (inline ones by
+ * hash), no sniffing, no framing by others, no referrer to other sites.
+ */
+function securityHeaders(clientDir: string): FastifyHelmetOptions {
+  return {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", ...inlineScriptHashes(clientDir)],
+        // Screens set style attributes in their markup.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        // Operators' news and home pages may show pictures from elsewhere; document copies and
+        // album picks are data and blob addresses.
+        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+        'media-src': ["'self'", 'blob:'],
+        'connect-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'frame-src': ["'self'"],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'same-origin' },
+    // The app's pages and media are same-origin; nothing here is meant to be embedded elsewhere.
+    crossOriginEmbedderPolicy: false,
+    hsts: false,
+  };
 }

@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { openStorage } from '../backend/db/index.ts';
+import { openStorage, type StorageOptions } from '../backend/db/index.ts';
 import { newMember } from '../backend/queries/members.ts';
 import { openSession } from '../backend/queries/sessions.ts';
 import { RELAY_PATH, type ServerFrame } from '../protocol/relay.ts';
@@ -59,8 +59,8 @@ async function waitFor(url: string, child: ChildProcess, output: () => string) {
 }
 
 /** Members 1…n with a session each. */
-async function fill(dataDir: string): Promise<{ uid: number; token: string }[]> {
-  const storage = await openStorage({ sqliteFile: path.join(dataDir, 'orvi.db') });
+async function fill(where: StorageOptions): Promise<{ uid: number; token: string }[]> {
+  const storage = await openStorage(where);
   const now = new Date();
   const rows = Array.from({ length: CONNECTIONS }, (_, i) => ({
     ...newMember(`139${String(i).padStart(8, '0')}`, now),
@@ -113,13 +113,18 @@ interface Run {
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
 
+let runs = 0;
+
 /** Opens every connection, signs each in, then lets every member send its messages. */
-async function run(url: string, members: { uid: number; token: string }[], round: number): Promise<Run> {
+async function run(urls: string[], members: { uid: number; token: string }[]): Promise<Run> {
+  // Client ids are new in every run: one already stored is answered but not delivered again.
+  const round = ++runs;
+  const url = urls.join(' ');
   const sockets = await Promise.all(
     members.map(
-      (m) =>
+      (m, i) =>
         new Promise<WebSocket>((resolve, reject) => {
-          const s = new WebSocket(url);
+          const s = new WebSocket(urls[i % urls.length]!);
           s.once('error', reject);
           s.once('open', () => s.send(JSON.stringify({ type: 'auth', token: m.token })));
           s.once('message', (data) => {
@@ -142,7 +147,7 @@ async function run(url: string, members: { uid: number; token: string }[], round
       const cid = `bench-${round}-${m.uid}-${left}`;
       sentAt.set(cid, performance.now());
       s.send(
-        JSON.stringify({ type: 'send', peer, text: `第${round}轮第${left}条：今晚的排练几点开始？`, cid }),
+        JSON.stringify({ type: 'send', peer, text: `第${round}次第${left}条：今晚的排练几点开始？`, cid }),
       );
       return --left;
     };
@@ -185,59 +190,114 @@ async function run(url: string, members: { uid: number; token: string }[], round
   };
 }
 
+const serviceEnv = (dataDir: string, databaseUrl = '') => ({
+  HOST: '127.0.0.1',
+  ORVI_DATA: dataDir,
+  ORVI_CLIENT_DIR: path.join(dataDir, 'no-client'),
+  DATABASE_URL: databaseUrl,
+  NODE_ENV: 'production',
+  LOG_LEVEL: 'warn',
+  // The 200 members' phones all connect from this one address here.
+  ORVI_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
+});
+
 async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvi-bench-chat-'));
   const children: ChildProcess[] = [];
+  const stops: (() => void)[] = [];
+  async function service(env: NodeJS.ProcessEnv): Promise<string> {
+    const port = await freePort();
+    const s = start(['--import', 'tsx', 'backend/main.ts'], { ...env, PORT: String(port) });
+    children.push(s.child);
+    await waitFor(`http://127.0.0.1:${port}/api/health`, s.child, s.output);
+    return `ws://127.0.0.1:${port}${RELAY_PATH}`;
+  }
   try {
-    const members = await fill(dataDir);
-    const [servicePort, barePort] = await Promise.all([freePort(), freePort()]);
-    const service = start(['--import', 'tsx', 'backend/main.ts'], {
-      PORT: String(servicePort),
-      HOST: '127.0.0.1',
-      ORVI_DATA: dataDir,
-      ORVI_CLIENT_DIR: path.join(dataDir, 'no-client'),
-      DATABASE_URL: '',
-      NODE_ENV: 'production',
-      LOG_LEVEL: 'warn',
-    });
-    children.push(service.child);
-    await waitFor(`http://127.0.0.1:${servicePort}/api/health`, service.child, service.output);
+    const barePort = await freePort();
     const bare = start(['-e', BARE], { PORT: String(barePort), NODE_PATH: path.resolve('node_modules') });
     children.push(bare.child);
     await waitFor(`http://127.0.0.1:${barePort}/`, bare.child, bare.output);
+    const theirs = [`ws://127.0.0.1:${barePort}/`];
 
-    const ours = `ws://127.0.0.1:${servicePort}${RELAY_PATH}`;
-    const theirs = `ws://127.0.0.1:${barePort}/`;
-    const bareMembers = members.map((m) => ({ uid: m.uid, token: String(m.uid) }));
-    // A warm-up round each, then the rounds measured, alternating so that neither side has the
-    // machine to itself.
-    await run(ours, members, 0);
-    await run(theirs, bareMembers, 0);
-    const results: { ours: Run; theirs: Run }[] = [];
-    for (let round = 1; round <= ROUNDS; round++)
-      results.push({ ours: await run(ours, members, round), theirs: await run(theirs, bareMembers, round) });
-    const best = (side: 'ours' | 'theirs') =>
-      results.map((r) => r[side]).sort((a, b) => b.perSecond - a.perSecond)[Math.floor(ROUNDS / 2)]!;
-    const [o, t] = [best('ours'), best('theirs')];
-    const ratio = o.perSecond / t.perSecond;
-    report(
-      `chat, ${CONNECTIONS} connections x ${MESSAGES} messages (median of ${ROUNDS} rounds)`,
+    const cases: {
+      name: string;
+      members: () => Promise<{ uid: number; token: string }[]>;
+      urls: () => Promise<string[]>;
+    }[] = [
       {
-        'relay msg/s': o.perSecond.toFixed(0),
-        'relay p50 ms': o.p50.toFixed(1),
-        'relay p99 ms': o.p99.toFixed(1),
-        'bare msg/s': t.perSecond.toFixed(0),
-        'bare p50 ms': t.p50.toFixed(1),
-        'bare p99 ms': t.p99.toFixed(1),
-        ratio: ratio.toFixed(2),
+        name: 'SQLite, one service',
+        members: () => fill({ sqliteFile: path.join(dataDir, 'orvi.db') }),
+        urls: async () => [await service(serviceEnv(dataDir))],
       },
-      {
-        ok: ratio >= BUDGET.ratio && o.p99 <= BUDGET.p99,
-        budget: `ratio >= ${BUDGET.ratio}, p99 <= ${BUDGET.p99} ms`,
-      },
-    );
+    ];
+    // On PostgreSQL, also two services on one database, every message crossing from one to the
+    // other; a throwaway cluster (fsync off), when the machine can run one.
+    const cluster = '../scripts/postgres.mjs';
+    const pg = await (import(cluster) as Promise<{ startPostgres(): Promise<{ url: string; stop(): void }> }>)
+      .then((m) => m.startPostgres())
+      .catch((e: unknown) => {
+        console.log(`PostgreSQL skipped: ${e instanceof Error ? e.message : String(e)}`);
+        return undefined;
+      });
+    if (pg) {
+      stops.push(pg.stop);
+      const pgDir = (n: number) => path.join(dataDir, `pg-${n}`);
+      let filled: Promise<{ uid: number; token: string }[]> | undefined;
+      const pgMembers = () => (filled ??= fill({ databaseUrl: pg.url }));
+      cases.push(
+        {
+          name: 'PostgreSQL, one service',
+          members: pgMembers,
+          urls: async () => [await service(serviceEnv(pgDir(1), pg.url))],
+        },
+        {
+          name: 'PostgreSQL, two services',
+          members: pgMembers,
+          urls: async () => [
+            await service(serviceEnv(pgDir(2), pg.url)),
+            await service(serviceEnv(pgDir(3), pg.url)),
+          ],
+        },
+      );
+    }
+
+    for (const c of cases) {
+      const members = await c.members();
+      const ours = await c.urls();
+      const bareMembers = members.map((m) => ({ uid: m.uid, token: String(m.uid) }));
+      // A warm-up round each, then the rounds measured, alternating so that neither side has
+      // the machine to itself.
+      await run(ours, members);
+      await run(theirs, bareMembers);
+      const results: { ours: Run; theirs: Run }[] = [];
+      for (let round = 1; round <= ROUNDS; round++)
+        results.push({ ours: await run(ours, members), theirs: await run(theirs, bareMembers) });
+      const median = (side: 'ours' | 'theirs') =>
+        results.map((r) => r[side]).sort((a, b) => b.perSecond - a.perSecond)[Math.floor(ROUNDS / 2)]!;
+      const [o, t] = [median('ours'), median('theirs')];
+      const ratio = o.perSecond / t.perSecond;
+      report(
+        `chat on ${c.name}, ${CONNECTIONS} connections x ${MESSAGES} messages (median of ${ROUNDS} rounds)`,
+        {
+          'relay msg/s': o.perSecond.toFixed(0),
+          'relay p50 ms': o.p50.toFixed(1),
+          'relay p99 ms': o.p99.toFixed(1),
+          'bare msg/s': t.perSecond.toFixed(0),
+          'bare p50 ms': t.p50.toFixed(1),
+          'bare p99 ms': t.p99.toFixed(1),
+          ratio: ratio.toFixed(2),
+        },
+        {
+          ok: ratio >= BUDGET.ratio && o.p99 <= BUDGET.p99,
+          budget: `ratio >= ${BUDGET.ratio}, p99 <= ${BUDGET.p99} ms`,
+        },
+      );
+      // Each case's services go before the next one starts.
+      for (const child of children.splice(1)) child.kill();
+    }
   } finally {
     for (const c of children) c.kill();
+    for (const stop of stops) stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,55 +1,78 @@
 // Cold start on a slow phone (4x CPU throttling) of a returning member, against the app's own
 // index.html with its scripts removed, served by the same server in the same run:
-// - paint: navigation to the first frame painted with the header and tab bar;
+// - paint: navigation to the first paint, which shows the header and tab bar;
 // - live: a tap on "资讯", sent from outside the page every few ms from navigation on, until
 //   the header shows 资讯 (what a person who taps as soon as they can sees);
 // - the bytes sent at start, as the network reports them.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { launchBrowser, startApp } from '../e2e/harness.ts';
 import { compressedCopies } from '../scripts/compress.ts';
 import { median, report, throttledPhone } from './lib.ts';
 
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const DIST = 'dist/app';
 const BASELINE = 'baseline.html';
 /** Pause between one tap's end and the next tap's start. */
 const TAP_EVERY_MS = 4;
 
 /**
- * Marks the first frame painted after the header and tab bar exist, and the first one after
- * the header shows 资讯. Kept as text: functions handed to the browser must not pick up helpers
- * that the TypeScript loader adds.
+ * Reports, through a binding the bench adds, the page's first contentful paint (the header and
+ * tab bar are all the content either page has at first) and the end of the first frame drawn
+ * after the header shows 资讯. Nothing else is run in the page while it loads: a polling helper
+ * would itself cost the slowed-down page tens of milliseconds. Kept as text: functions handed
+ * to the browser must not pick up helpers that the TypeScript loader adds.
  */
-const PAINT_PROBE = `(() => {
-  const mark = (key, selector) => {
-    if (window[key] !== undefined || !document.querySelector(selector)) return;
-    window[key] = -1;
-    requestAnimationFrame(() => setTimeout(() => { window[key] = performance.now(); }));
-  };
+const PROBE = `(() => {
+  const report = (key, at) => window.__orviBench(key + ' ' + at);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') report('paint', e.startTime);
+  }).observe({ type: 'paint', buffered: true });
+  let seen = false;
   const check = () => {
-    mark('__painted', '.root-header ~ .root-tabbar');
-    mark('__featured', '.root-header [data-header="featured"]:not([hidden])');
+    if (seen || !document.querySelector('.root-header [data-header="featured"]:not([hidden])')) return;
+    seen = true;
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => report('featured', performance.now());
+      after.port2.postMessage(0);
+    });
   };
-  check();
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
-/** When the probe saw `key` painted, in ms from navigation. */
-async function paintedAt(page: Page, key: string): Promise<number> {
-  await page.waitForFunction((k) => ((window as unknown as Record<string, number>)[k] ?? -1) > 0, key, {
-    timeout: 30_000,
+const BINDING = '__orviBench';
+
+/** What the probe reported, by name, in ms from navigation. */
+function probeReports(cdp: CDPSession) {
+  const waiting = new Map<string, (at: number) => void>();
+  const seen = new Map<string, number>();
+  cdp.on('Runtime.bindingCalled', (e) => {
+    if (e.name !== BINDING) return;
+    const [key = '', at = ''] = e.payload.split(' ');
+    seen.set(key, Number(at));
+    waiting.get(key)?.(Number(at));
   });
-  return page.evaluate((k) => (window as unknown as Record<string, number>)[k]!, key);
+  return (key: string): Promise<number> =>
+    seen.has(key)
+      ? Promise.resolve(seen.get(key)!)
+      : new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no ${key} in 30 s`)), 30_000);
+          waiting.set(key, (at) => (clearTimeout(timer), resolve(at)));
+        });
 }
 
 /** Taps at (x, y) through the browser's input, as a finger would, until `stop` is set. */
 async function keepTapping(cdp: CDPSession, x: number, y: number, stop: { done: boolean }) {
   const point = [{ x, y }];
   while (!stop.done) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // Down and up go together, and one tap at a time: taps heaped up while the page is busy
+    // would only measure how long the page takes to work through them.
+    await Promise.all([
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]);
     await new Promise((r) => setTimeout(r, TAP_EVERY_MS));
   }
 }
@@ -99,17 +122,24 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       for (const which of ['app', 'baseline'] as const) {
         const { page, close: done } = await throttledPhone(browser);
-        await page.addInitScript(() => localStorage.setItem('orvi:asked', '"1"'));
-        await page.addInitScript({ content: PAINT_PROBE });
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Network.enable');
+        await cdp.send('Page.enable');
+        await cdp.send('Runtime.enable');
+        await cdp.send('Runtime.addBinding', { name: BINDING });
+        // A returning member: the consent was given.
+        for (const source of [`localStorage.setItem('orvi:asked', '"1"')`, PROBE])
+          await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
         const sent = countBytes(cdp);
+        const reported = probeReports(cdp);
         const stop = { done: false };
-        const tapping = which === 'app' ? keepTapping(cdp, tapAt.x, tapAt.y, stop) : undefined;
+        let tapping: Promise<void> | undefined;
         try {
           await page.goto(which === 'app' ? app.url : `${app.url}/${BASELINE}`, { waitUntil: 'commit' });
-          paint[which].push(await paintedAt(page, '__painted'));
-          if (which === 'app') live.push(await paintedAt(page, '__featured'));
+          // From the moment the page is there to take a touch.
+          if (which === 'app') tapping = keepTapping(cdp, tapAt.x, tapAt.y, stop);
+          paint[which].push(await reported('paint'));
+          if (which === 'app') live.push(await reported('featured'));
         } finally {
           stop.done = true;
           await tapping;

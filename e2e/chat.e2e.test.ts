@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
-import { backToRoot, loginByCode, screenshot, tapGear, win } from './login-steps.ts';
+import { backToRoot, loginByCode, openWindows, screenshot, tapGear, win } from './login-steps.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -90,6 +90,9 @@ describe('the service chat', () => {
     await page.locator('.orvi-win[data-win="root"]').waitFor();
     await openServiceChat(page);
     await expect.poll(() => shown(page)).toEqual(texts);
+    // Its back picture closes it over the settings window it came from.
+    await chat(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => openWindows(page)).toEqual(['setting']);
     await context.close();
   });
 

@@ -31,9 +31,11 @@ async function settle(page: Page) {
 async function openWindow(page: Page, name: WindowName) {
   await page.evaluate(
     ([n, value]) =>
-      (
-        window as unknown as { orviHost: { start(n: string, p: string, params: object): Promise<void> } }
-      ).orviHost.start(n, `html/detailframes/${n}`, { name: n, title: value }),
+      (window as unknown as { orviHost: { open(o: object): Promise<void> } }).orviHost.open({
+        name: n,
+        page: `html/detailframes/${n}`,
+        params: { name: n, title: value },
+      }),
     [name, VALUES[name] ?? '-'] as const,
   );
   await page.locator(`.orvi-win[data-win="${name}"] .orvi-frame`).first().waitFor();

@@ -45,8 +45,38 @@ export async function newPhone(
     locale: 'zh-CN',
     serviceWorkers: options.worker ? 'allow' : 'block',
   });
+  await watchPolicy(context);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** What the service's content security policy blocked in any phone of this file. */
+export const policyViolations: string[] = [];
+
+/**
+ * Takes out the reports that match: a journey that feeds the app an attack expects its
+ * handlers to be reported (Chromium reports an inline handler as soon as it is parsed, even
+ * by the sanitiser in a document that runs nothing). Answers how many it took.
+ */
+export function takePolicyViolations(pattern: RegExp): number {
+  const kept = policyViolations.filter((v) => !pattern.test(v));
+  const taken = policyViolations.length - kept.length;
+  policyViolations.splice(0, policyViolations.length, ...kept);
+  return taken;
+}
+
+/** Reports into `policyViolations` whatever the policy blocks in this context's pages. */
+export async function watchPolicy(context: BrowserContext) {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`),
+    );
+  });
+  context.on('console', (msg) => {
+    const text = msg.text();
+    if (msg.type() === 'error' && /^CSP violation|Content Security Policy/.test(text))
+      policyViolations.push(`${msg.page()?.url() ?? ''}: ${text}`);
+  });
 }
 
 function freePort(): Promise<number> {
@@ -132,5 +162,6 @@ export async function openConsented(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.evaluate(() => localStorage.setItem('orvi:asked', '"1"'));
   await page.reload();
-  await page.locator('.orvi-win[data-win="root"]').waitFor();
+  // The painted copy carries the same window until the live one has taken it over.
+  await page.locator('.orvi-win[data-win="root"]:not(.orvi-prerender)').waitFor();
 }

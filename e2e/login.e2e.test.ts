@@ -119,7 +119,9 @@ describe('login', () => {
     await openConsented(page, app.url);
     const phone = '15012340002';
     await loginByCode(page, app, phone);
-    await backToRoot(page); // a new member is sent to the profile editor first
+    // A new member is sent to the basic-info editor first.
+    await expect.poll(() => openWindows(page)).toEqual(['userinfo']);
+    await backToRoot(page);
     await tapGear(page);
     await win(page, 'setting').getByRole('button', { name: '账号管理' }).click();
     await win(page, 'account').getByRole('button', { name: '注销账号' }).click();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { newPhone, openConsented, type RunningApp } from './harness.ts';
+import { newPhone, openConsented, takePolicyViolations, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
 import { backToRoot, DEMO_PHONE, requestCode, screenshot, submitCode, toast, win } from './login-steps.ts';
 
@@ -101,7 +101,7 @@ describe('news', () => {
     const frame = await openFeed(page);
     await rowOf(frame, '不安全的资讯').locator('.nf-title').click();
     const article = win(page, 'news');
-    const text = article.locator('.operators-html');
+    const text = article.locator('.rich-text');
     await expect.poll(() => text.innerText()).toContain('开机仪式顺利举行');
     const img = text.locator(`img[src="${src}"]`);
     await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(120);
@@ -111,6 +111,8 @@ describe('news', () => {
     expect(await page.evaluate(() => (window as unknown as { ran?: string }).ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(logs.filter((l) => l.includes('onerror ran'))).toEqual([]);
+    // The article's handler, met by the sanitiser, is what the security policy reported.
+    takePolicyViolations(/inline event handler|script-src-attr/);
     await screenshot(page, 'news-unsafe');
     await context.close();
   });

@@ -9,6 +9,7 @@ import {
   loginByCode,
   openWindows,
   screenshot,
+  smsCode,
   tapGear,
   toast,
   win,
@@ -75,11 +76,12 @@ describe('settings', () => {
 
   it('keeps the push switch on the service and clears the picture cache on confirmation', async () => {
     const { context, page, setting } = await memberInSettings('15100000003');
-    const read = page.waitForResponse((r) => r.url().includes('/api/getUserById'));
+    // The My tab below reads the member too; only a read sent from here on is the window's.
+    const asked = page.waitForRequest((r) => r.url().includes('/api/getUserById'));
     await setting.getByRole('button', { name: '通用', exact: true }).click();
     const general = win(page, 'general');
     const toggle = general.getByRole('switch', { name: '推送提醒' });
-    await read;
+    await (await asked).response();
     const before = await toggle.isChecked();
     const written = page.waitForResponse((r) => r.url().endsWith('/api/updateNotification'));
     await toggle.click();
@@ -136,6 +138,17 @@ describe('settings', () => {
     await mobile.getByRole('button', { name: '提交修改' }).click();
     await toast(page, '请输入正确的原手机号码');
     await mobile.getByPlaceholder('原手机号码').fill('15100000004');
+    await mobile.getByRole('button', { name: '提交修改' }).click();
+    await toast(page, '请输入验证码');
+    // The new number proves itself with the code sent to it.
+    const sent = page.waitForResponse((r) => r.url().endsWith('/api/sendSMS'));
+    await mobile.getByRole('button', { name: /^发送\(\d+\)$/ }).click();
+    expect((await sent).ok()).toBe(true);
+    await mobile.getByPlaceholder('请输入验证码').fill('000000');
+    await mobile.getByRole('button', { name: '提交修改' }).click();
+    await toast(page, '验证码错误');
+    await mobile.getByPlaceholder('请输入验证码').fill(smsCode(app, '15100000005'));
+    await screenshot(page, 'mobile-code');
     await mobile.getByRole('button', { name: '提交修改' }).click();
     await toast(page, '修改成功');
     await expect.poll(() => openWindows(page)).toEqual(['setting', 'account']);

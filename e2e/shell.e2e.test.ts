@@ -10,7 +10,7 @@ useRunningApp((a, b) => ([app, browser] = [a, b]));
 const consent = (page: Page) => page.getByRole('dialog', { name: '欢迎下载并使用ORVI' });
 
 describe('first paint', () => {
-  it('the page itself carries the header and tab bar; the live root window replaces them', async () => {
+  it('the page itself carries the header and tab bar; the live root window takes them over', async () => {
     const still = await browser.newContext({
       javaScriptEnabled: false,
       viewport: { width: 390, height: 800 },
@@ -27,10 +27,46 @@ describe('first paint', () => {
     await still.close();
 
     const { context, page } = await newPhone(browser);
+    // The painted buttons as the page had them before any of its modules ran.
+    await page.addInitScript(() =>
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        (window as unknown as { painted: Element[] }).painted = [...document.querySelectorAll('.root-tab')];
+      }),
+    );
     await openConsented(page, app.url);
     await page.locator('.orvi-frame[data-frame="home"]').waitFor();
     expect(await page.locator('.orvi-prerender').count()).toBe(0);
     expect(await page.locator('.root-tabbar').count()).toBe(1);
+    // The live window works on the nodes that were painted.
+    const kept = await page.evaluate(() => {
+      const live = [...document.querySelectorAll('.root-tab')];
+      return (window as unknown as { painted: Element[] }).painted.map((el, i) => el === live[i]);
+    });
+    expect(kept).toEqual([true, true, true, true]);
+    await context.close();
+  });
+
+  it('a tap on the painted tab bar before the app is live takes effect once it is', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.addInitScript(() => localStorage.setItem('orvi:asked', '"1"'));
+    // The app's code is held back until the tap has been made on the painted copy.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    // Not to DOMContentLoaded: that waits for the module held back.
+    await page.goto(app.url, { waitUntil: 'commit' });
+    await page.locator('.orvi-prerender .root-tab', { hasText: '资讯' }).tap();
+    // A tap outside any button is not carried over.
+    await page.locator('.orvi-prerender .root-header').tap();
+    release();
+    await page.locator('.orvi-frame[data-frame="featured"]:not([hidden])').waitFor();
+    expect(await page.locator('.root-header-content:not([hidden])').innerText()).toBe('资讯');
+    expect(await page.locator('.root-tab[aria-current="page"]').innerText()).toBe('资讯');
+    expect(await page.locator('.orvi-prerender').count()).toBe(0);
     await context.close();
   });
 });
@@ -166,6 +202,8 @@ describe('tab bar', () => {
     const windows = () =>
       page.locator('.orvi-win').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win));
     await expect.poll(windows).toEqual(['root', 'setting', 'account']);
+    // The window is there before its screen: wait for the screen, whose arrow is tapped next.
+    await page.locator('.orvi-win[data-win="account"] .sc-back').waitFor();
     // Its own back arrow closes the account window, and the row opens it again in the same step.
     await page.evaluate(() => {
       document.querySelector<HTMLElement>('.orvi-win[data-win="account"] .sc-back')!.click();

@@ -1,8 +1,8 @@
 // One running service and one browser for a journey file: started before its tests, stopped
-// after them.
-import { afterAll, beforeAll } from 'vitest';
+// after them, with nothing blocked by the content security policy meanwhile.
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startApp, type RunningApp } from './harness.ts';
+import { launchBrowser, policyViolations, startApp, type RunningApp } from './harness.ts';
 
 export function useRunningApp(ready: (app: RunningApp, browser: Browser) => void): void {
   let app: RunningApp | undefined;
@@ -14,5 +14,7 @@ export function useRunningApp(ready: (app: RunningApp, browser: Browser) => void
   afterAll(async () => {
     await browser?.close();
     await app?.stop();
+    // Every journey runs under the service's content security policy, which blocked nothing.
+    expect(policyViolations).toEqual([]);
   });
 }

@@ -1,6 +1,6 @@
 // The account: SMS and password login, logout, number and password changes, cancellation and
 // the notifications flag.
-import { endpoint, int, LONG, me, shape, SHORT, text } from './define.ts';
+import { endpoint, int, LONG, me, opt, shape, SHORT, text } from './define.ts';
 import type { Done } from './posts.ts';
 
 const phone = () => text({ maxLength: 20 });
@@ -66,7 +66,10 @@ export const userLogin = endpoint({
   answer: shape<PasswordLoginAnswer>(),
 });
 
-/** Sets the password of the password login. 1 = refused (shorter than 6, or the two differ). */
+/**
+ * Sets the password of the password login. 1 = refused (shorter than 6, or the two differ).
+ * Setting it ends the member's other sessions.
+ */
 export const updatePass = endpoint({
   name: 'updatePass',
   method: 'POST',
@@ -76,14 +79,16 @@ export const updatePass = endpoint({
 });
 
 /**
- * Moves the session's account from `phone1` to `phone2`. 0 = changed, 1 = `phone2` already
- * belongs to an account, 2 = `phone1` belongs to no account. `phone1` must be the session's.
+ * Moves the session's account from `phone1` to `phone2`, proven by the `code` that `sendSMS`
+ * sent to `phone2`. 0 = changed, 1 = `phone2` already belongs to an account, 2 = `phone1` is not
+ * the session's number (the same answer whether it belongs to someone else or to nobody),
+ * 3 = the code is wrong, expired or used up. Changing ends the member's other sessions.
  */
 export const updateUser = endpoint({
   name: 'updateUser',
   method: 'POST',
   timeout: LONG,
-  fields: { phone1: phone(), phone2: phone() },
+  fields: { phone1: phone(), phone2: phone(), code: opt(text({ maxLength: 10 })) },
   answer: shape<{ status: number }>(),
 });
 

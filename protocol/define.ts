@@ -19,6 +19,11 @@ export interface FieldDef {
   readonly optional?: boolean;
   /** Longest accepted text, in characters. */
   readonly maxLength?: number;
+  /**
+   * A data URL (Base64): plain ASCII, so a form carries it at little more than its length,
+   * where other text may take up to 9 bytes a character once percent-encoded.
+   */
+  readonly dataUrl?: boolean;
   /** Accepted values, when the field is one of a fixed set. */
   readonly oneOf?: readonly string[];
   /**

@@ -128,9 +128,10 @@ export const updateHistory = endpoint({
 
 /**
  * A document picture: a data URL of the reduced copy, or the slot's placeholder reference. Kept
- * privately for review, never served.
+ * privately for review, never served. The copy is a fifth of the photo's width and height: from
+ * a 50-megapixel camera's PNG about 2 megapixels, some 4.5 MB, 6 million characters in Base64.
  */
-const documentPicture = () => text({ maxLength: 6_000_000 });
+const documentPicture = () => text({ maxLength: 6_000_000, dataUrl: true });
 
 /** A real-name verification request: it shows in `ap3` until reviewed, then in `ap1` or `ap5`. */
 export const updateData = endpoint({

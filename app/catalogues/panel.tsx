@@ -8,8 +8,8 @@ import './panel.css';
 
 export interface CataloguePanelProps {
   catalogue: Catalogue;
-  /** The group whose items show. */
-  group: GroupId;
+  /** The group whose items show, highlighted; none shows the first group with no highlight. */
+  group: GroupId | undefined;
   /** Items that carry the selection mark. */
   marked: readonly string[];
   onGroup: (id: GroupId) => void;
@@ -19,7 +19,7 @@ export interface CataloguePanelProps {
 }
 
 export function CataloguePanel({ catalogue, group, marked, onGroup, onPick, label }: CataloguePanelProps) {
-  const shown = groupById(catalogue, group) ?? catalogue.groups[0];
+  const shown = (group === undefined ? undefined : groupById(catalogue, group)) ?? catalogue.groups[0];
   const column = useRef<HTMLDivElement>(null);
   // Opened again on a group far down the column (a region picked earlier), the panel shows
   // that group's entry, not just its items beside a column scrolled to the top.
@@ -31,7 +31,7 @@ export function CataloguePanel({ catalogue, group, marked, onGroup, onPick, labe
       {/* The options are the listbox's own children: nothing stands between them and it. */}
       <div class="cat-groups" role="listbox" aria-label="分类" ref={column}>
         {catalogue.groups.map((g) => {
-          const on = g === shown;
+          const on = group !== undefined && g === shown;
           return (
             <button
               key={String(g.id)}

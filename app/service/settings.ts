@@ -7,6 +7,12 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/**
+ * Default landing address of the about page's QR code. The build draws the code from it
+ * (scripts/share-qr.ts) and makes a path whole against VITE_PUBLIC_ORIGIN for scanning phones.
+ */
+export const SHARE_BASE_DEFAULT = '/site/download.html';
+
 export const settings = {
   /** Service base: the endpoint name follows it. */
   serviceBase: setting('VITE_SERVICE_BASE', '/api/'),
@@ -17,7 +23,7 @@ export const settings = {
   /** The public website: privacy page, logo, download page. */
   websiteBase: setting('VITE_WEBSITE_BASE', '/site/'),
   /** Landing address opened from the about page's QR code. */
-  shareBase: setting('VITE_SHARE_BASE', '/site/download.html'),
+  shareBase: setting('VITE_SHARE_BASE', SHARE_BASE_DEFAULT),
   wechatAppId: setting('VITE_WECHAT_APP_ID', ''),
   chatAppKey: setting('VITE_CHAT_APP_KEY', ''),
   /** The chat relay: a path on the service's origin, or a whole ws:// or wss:// address. */

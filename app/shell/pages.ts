@@ -47,6 +47,8 @@ export const WINDOWS = [
 ] as const;
 export type WindowName = (typeof WINDOWS)[number];
 
+/** The root window, which boot opens itself and the build paints before any script. */
+export const ROOT_WIN = 'root';
 export const ROOT_PAGE = 'html/root';
 /** A detail window's page; every one is the shared window page (./window.tsx). */
 export type WindowPage = `html/detailframes/${WindowName}`;
@@ -61,7 +63,9 @@ export const pages: { readonly [P in MainPage | ContentPage]?: Loader } = {
   'html/main/home': () => import('../main/home/index.tsx'),
   'html/main/featured': () => import('../main/featured/index.tsx'),
   'html/main/fun': () => import('../main/empty.tsx'),
-  'html/main/profile': () => import('../main/empty.tsx'),
+  'html/main/profile': () => import('../main/profile/index.tsx'),
+  'html/detailframes/aprove-con': () => import('../detailframes/aprove/index.tsx'),
+  'html/detailframes/aprove2-con': () => import('../detailframes/aprove2/index.tsx'),
   'html/detailframes/login-con': () => import('../detailframes/login/index.tsx'),
   'html/detailframes/setting-con': () => import('../detailframes/setting/index.tsx'),
   'html/detailframes/account-con': () => import('../detailframes/account/index.tsx'),
@@ -69,11 +73,27 @@ export const pages: { readonly [P in MainPage | ContentPage]?: Loader } = {
   'html/detailframes/password-con': () => import('../detailframes/password/index.tsx'),
   'html/detailframes/general-con': () => import('../detailframes/general/index.tsx'),
   'html/detailframes/aboutapp-con': () => import('../detailframes/aboutapp/index.tsx'),
+  'html/detailframes/about-con': () => import('../detailframes/about/index.tsx'),
+  'html/detailframes/about1-con': () => import('../detailframes/section/about1.tsx'),
+  'html/detailframes/about2-con': () => import('../detailframes/about2/index.tsx'),
+  'html/detailframes/about3-con': () => import('../detailframes/section/about3.tsx'),
+  'html/detailframes/business-con': () => import('../detailframes/section/business.tsx'),
+  'html/detailframes/contact-con': () => import('../detailframes/contact/index.tsx'),
+  'html/detailframes/file1-con': () => import('../detailframes/legal/file1.tsx'),
+  'html/detailframes/file2-con': () => import('../detailframes/legal/file2.tsx'),
   'html/detailframes/detail-con': () => import('../detailframes/detail/index.tsx'),
   'html/detailframes/notice-con': () => import('../detailframes/notice/index.tsx'),
   'html/detailframes/news-con': () => import('../detailframes/news/index.tsx'),
   'html/detailframes/remark-con': () => import('../detailframes/remark/index.tsx'),
   'html/detailframes/chistory-con': () => import('../detailframes/chistory/index.tsx'),
+  'html/detailframes/user-con': () => import('../detailframes/user/index.tsx'),
+  'html/detailframes/userinfo-con': () => import('../detailframes/userinfo/index.tsx'),
+  'html/detailframes/data-con': () => import('../detailframes/data/index.tsx'),
+  'html/detailframes/data2-con': () => import('../detailframes/data2/index.tsx'),
+  'html/detailframes/act-con': () => import('../detailframes/act/index.tsx'),
+  'html/detailframes/skill-con': () => import('../detailframes/skill/index.tsx'),
+  'html/detailframes/look-con': () => import('../detailframes/look/index.tsx'),
+  'html/detailframes/hobby-con': () => import('../detailframes/hobby/index.tsx'),
 };
 
 export const windowPage = (name: WindowName): WindowPage => `html/detailframes/${name}`;

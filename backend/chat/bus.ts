@@ -97,10 +97,28 @@ export async function postgresBus(db: Db, where: NonNullable<Storage['postgres']
   if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name ${channel}`);
   await connect();
 
+  // Notes published in one turn of the event loop go out in one statement.
+  let notes: string[] = [];
+  let sent: Promise<void> | undefined;
+  function announce(note: Note): Promise<void> {
+    notes.push(JSON.stringify(note));
+    sent ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      const batch = notes;
+      notes = [];
+      sent = undefined;
+      // In the array's order: each process hears them in the order they were stored.
+      await sql`
+        select pg_notify(${channel}, n)
+        from (select n from unnest(${batch}::text[]) with ordinality as t(n, i) order by i) as ordered
+      `.execute(db);
+    });
+    return sent;
+  }
+
   return {
     async publish(m, except) {
       deliver(m, except);
-      await notify(db, channel, { origin, m });
+      await announce({ origin, m });
     },
     subscribe(fn, gap) {
       onMessage.push(fn);

@@ -61,13 +61,19 @@ forEachStorage((t, kind) => {
       expect(c.frames).toEqual([]);
     });
 
-    it('ends a connection whose session ends while it is open', async () => {
+    it.each([
+      [
+        'at its next frame',
+        (c: RelayClient, peer: number) => c.send({ type: 'send', peer, text: '还在吗', cid: cid() }),
+      ],
+      ['while it only listens', () => {}],
+    ])('ends a connection whose session ends while it is open: %s', async (_name, act) => {
       const [a, b] = [await t.member(), await t.member()];
       const c = await as(a.token);
       await send(c, b.uid, '在吗');
       await endSessions(t.db, a.uid);
       t.clock.advance(61_000);
-      c.send({ type: 'send', peer: b.uid, text: '还在吗', cid: cid() });
+      act(c, b.uid);
       expect(await c.closed).toBe(CLOSE.unauthorized);
       const other = await as(b.token);
       other.send({ type: 'history', peer: a.uid });
@@ -238,6 +244,15 @@ forEachStorage((t, kind) => {
         expect((await there.next('message')).message).toEqual(toDesk);
         const toA = await send(there, a.uid, '从那边回复');
         expect((await here.next('message')).message).toEqual(toA);
+        // A burst crosses over in the order it was stored, each message once.
+        const burst = Array.from({ length: 20 }, (_, i) => ({ text: `连发${i}`, cid: cid() }));
+        for (const m of burst) here.send({ type: 'send', peer: desk.uid, ...m });
+        const stored = await Promise.all(burst.map((m) => here.next('sent', (f) => f.cid === m.cid)));
+        const arrived = [];
+        for (let i = 0; i < burst.length; i++) arrived.push((await there.next('message')).message.id);
+        expect(arrived).toEqual(stored.map((s) => s.message.id));
+        await new Promise((r) => setTimeout(r, 200));
+        expect(there.frames.filter((f) => f.type === 'message')).toHaveLength(burst.length + 1);
       } finally {
         await other.stop();
       }

@@ -33,6 +33,8 @@ import { busFor } from './bus.ts';
 
 /** A live connection's session is looked at again when it was last checked this long ago. */
 const RECHECK_MS = 60_000;
+/** How often connections that sent nothing are looked at for a session that is due a check. */
+const SWEEP_MS = 1000;
 /** Largest frame taken: the longest text with room for JSON escapes. */
 const MAX_FRAME = 16 * 1024;
 const LARGEST_ID = 2_147_483_647;
@@ -151,8 +153,34 @@ export async function registerRelay(
     for (const conns of open.values()) for (const c of conns) put(c.socket, { type: 'resync' });
   });
 
+  /** Whether the connection's session still stands, looked up again when it is due. */
+  async function stillSignedIn(conn: Conn, now: Date): Promise<boolean> {
+    if (now.getTime() - conn.checkedAt <= RECHECK_MS) return true;
+    conn.checkedAt = now.getTime();
+    if ((await sessionMember(ctx.db, conn.token, now)) === conn.member) return true;
+    conn.socket.close(CLOSE.unauthorized, 'session ended');
+    return false;
+  }
+
+  // A connection that only listens must also stop hearing a member who logged out or left.
+  let sweeping = false;
+  const sweep = setInterval(() => {
+    if (sweeping) return;
+    sweeping = true;
+    const now = ctx.now();
+    void (async () => {
+      for (const conns of [...open.values()]) for (const c of [...conns]) await stillSignedIn(c, now);
+    })()
+      .catch((e: unknown) => console.error(e))
+      .finally(() => (sweeping = false));
+  }, SWEEP_MS);
+  sweep.unref();
+
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME } });
-  app.addHook('onClose', () => bus.close());
+  app.addHook('onClose', () => {
+    clearInterval(sweep);
+    return bus.close();
+  });
 
   app.get(RELAY_PATH, { websocket: true }, (socket) => {
     let conn: Conn | undefined;
@@ -198,11 +226,7 @@ export async function registerRelay(
       if (frame.type === 'auth') return refuse(CLOSE.badFrame, 'already authenticated');
       // A session that ended (logout elsewhere, a cancelled account, lapse) ends the connection too.
       const now = ctx.now();
-      if (now.getTime() - conn.checkedAt > RECHECK_MS) {
-        if ((await sessionMember(ctx.db, conn.token, now)) !== conn.member)
-          return refuse(CLOSE.unauthorized, 'session ended');
-        conn.checkedAt = now.getTime();
-      }
+      if (!(await stillSignedIn(conn, now))) return;
       const me = conn.member;
       switch (frame.type) {
         case 'history': {

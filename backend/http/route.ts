@@ -102,13 +102,17 @@ export function requestSchema(endpoint: Endpoint): TObject {
   return Type.Object(properties, { additionalProperties: true });
 }
 
-/** The largest form an endpoint can take, with room for percent-encoding. */
+/**
+ * The largest form an endpoint can take, with room for percent-encoding: a Chinese character
+ * takes 9 bytes; Base64 takes 3 only for "+", "/" and "=", about 1 in 30.
+ */
 export function bodyLimit(endpoint: Endpoint): number {
-  let chars = 0;
-  for (const field of Object.values(endpoint.fields)) {
-    chars += field.kind === 'text' && !field.oneOf ? (field.maxLength ?? DEFAULT_MAX_LENGTH) : 20;
+  let bytes = 16 * 1024;
+  for (const [name, field] of Object.entries(endpoint.fields)) {
+    const chars = field.kind === 'text' && !field.oneOf ? (field.maxLength ?? DEFAULT_MAX_LENGTH) : 20;
+    bytes += name.length + 2 + Math.ceil(chars * (field.dataUrl ? 1.1 : 9));
   }
-  return Math.min(48 * 1024 * 1024, Math.max(64 * 1024, chars * 3 + 16 * 1024));
+  return Math.max(64 * 1024, bytes);
 }
 
 function parseInput(fields: Fields, raw: Record<string, unknown>): Record<string, unknown> {

@@ -32,6 +32,44 @@ forEachStorage((t) => {
     expect((await t.call('getNoticeById', { id: `"${nid}"` })).body.data[0]!.content).toBe(body);
   });
 
+  it('stores the pictures a body names beside itself and points the HTML at them', async () => {
+    fs.mkdirSync(path.join(t.dataDir, 'article', 'photos'), { recursive: true });
+    const pic = await png(2);
+    fs.writeFileSync(path.join(t.dataDir, 'article', 'cover.png'), pic);
+    fs.writeFileSync(path.join(t.dataDir, 'article', 'photos', 'on set.png'), pic);
+    const html = file(
+      path.join('article', 'body.html'),
+      [
+        '<p>片场</p><img src="cover.png" alt="封面">',
+        "<img class=wide src='photos/on%20set.png'>",
+        '<img src=cover.png>',
+        '<img src="https://cdn.example/x.jpg"><img src="/content/pictures/a.jpg">',
+      ].join(''),
+    );
+    const [stored, published] = await t.ops('news', html, '-', '探班');
+    expect(stored).toContain('2 pictures');
+    const nid = Number(published!.match(/#(\d+)/)![1]);
+    const content = (await t.call('getNoticeById', { id: `"${nid}"` })).body.data[0]!.content;
+    const srcs = [...content.matchAll(/src="([^"]*)"/g)].map((m) => m[1]!);
+    expect(srcs).toHaveLength(5);
+    expect(srcs[0]).toMatch(/^\/content\/news\//);
+    expect([srcs[2], srcs.slice(3)]).toEqual([
+      srcs[0],
+      ['https://cdn.example/x.jpg', '/content/pictures/a.jpg'],
+    ]);
+    expect(content).toContain('alt="封面"');
+    expect(content).toContain('<img class=wide src="/content/news/');
+    for (const src of new Set(srcs.slice(0, 2)))
+      expect((await t.app.inject({ method: 'GET', url: src })).statusCode).toBe(200);
+  });
+
+  it('publishes nothing when a picture the body names is missing', async () => {
+    const html = file('missing.html', '<p>正文</p><img src="nowhere.png">');
+    const before = (await t.call('getNotice')).body.data.length;
+    await expect(t.ops('news', html, '-', '缺图')).rejects.toThrow(/cannot read .*nowhere\.png/);
+    expect((await t.call('getNotice')).body.data).toHaveLength(before);
+  });
+
   it('adds a home section and an event whose pictures the content base serves', async () => {
     const html = file('home.html', '<p>关于我们</p>');
     const pic = file('p.png', await png(1));

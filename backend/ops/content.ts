@@ -1,28 +1,18 @@
 // Operators' commands about content: casting calls, news, home sections and events published
-// from files, pictures for HTML bodies, and the moderation of posts. HTML is stored as given;
-// the client sanitises it when it shows it.
+// from files with the pictures beside them, pictures for HTML bodies, and the moderation of
+// posts. HTML is stored as written, bar the pictures' addresses; the client sanitises it when
+// it shows it.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { HOME_SECTIONS, STAGE_TYPES } from '../../protocol/index.ts';
 import { stamp } from '../content/time.ts';
+import { LIMITS } from '../limits.ts';
 import { checkedPicture, newName } from '../media.ts';
 import { removePost } from '../queries/posts.ts';
 import { ALL_TYPES } from '../queries/content.ts';
 import { UsageError, wholeNumber, type OpsCommand, type OpsEnv } from './command.ts';
 
 const TYPES = STAGE_TYPES.filter((t) => t !== ALL_TYPES);
-
-async function readHtml(file: string | undefined): Promise<string> {
-  if (!file) throw new UsageError('an HTML file is needed');
-  let html: string;
-  try {
-    html = await fs.readFile(file, 'utf8');
-  } catch {
-    throw new UsageError(`cannot read ${file}`);
-  }
-  if (!html.trim()) throw new UsageError(`${file} is empty`);
-  return html;
-}
 
 /** Checks a picture with sharp and stores it under the content base; answers its path there. */
 async function storeContentPicture(env: OpsEnv, file: string, folder: string): Promise<string> {
@@ -32,13 +22,51 @@ async function storeContentPicture(env: OpsEnv, file: string, folder: string): P
   } catch {
     throw new UsageError(`cannot read ${file}`);
   }
-  const picture = await checkedPicture(data, 2000).catch((e: Error) => {
+  const picture = await checkedPicture(data, 2000, LIMITS.pixelLimit).catch((e: Error) => {
     throw new UsageError(`${file}: ${e.message}`);
   });
   const name = `${folder}/${newName('c_', picture.ext)}`;
   await fs.mkdir(path.join(env.contentDir, folder), { recursive: true });
   await fs.writeFile(path.join(env.contentDir, name), picture.data);
   return name;
+}
+
+// A picture in a body file is written as the file beside it (`<img src="photo.jpg">`); an
+// address (`https:`, `/content/…`, `data:`) stays as it is.
+const PICTURE_SRC = /(<img\b[^>]*?\ssrc\s*=\s*)(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
+const isAddress = (src: string) => /^(?:[a-z][a-z0-9+.-]*:|\/|#)/i.test(src);
+
+/**
+ * The HTML of a body file, with each picture it names beside itself stored under the content
+ * base and its `src` changed to the stored address, so the app can show it.
+ */
+async function readBody(env: OpsEnv, file: string | undefined, folder: string): Promise<string> {
+  if (!file) throw new UsageError('an HTML file is needed');
+  let html: string;
+  try {
+    html = await fs.readFile(file, 'utf8');
+  } catch {
+    throw new UsageError(`cannot read ${file}`);
+  }
+  if (!html.trim()) throw new UsageError(`${file} is empty`);
+  const stored = new Map<string, string>();
+  for (const m of html.matchAll(PICTURE_SRC)) {
+    const src = (m[2] ?? m[3] ?? m[4] ?? '').trim();
+    if (!src || isAddress(src) || stored.has(src)) continue;
+    let name = src;
+    try {
+      name = decodeURI(src);
+    } catch {
+      // A stray "%" is part of the file's name.
+    }
+    const picture = path.resolve(path.dirname(file), name.split(/[?#]/)[0]!);
+    stored.set(src, `/content/${await storeContentPicture(env, picture, folder)}`);
+  }
+  if (stored.size) env.print(`${stored.size} pictures of ${file} stored`);
+  return html.replace(PICTURE_SRC, (whole, head: string, dq?: string, sq?: string, bare?: string) => {
+    const address = stored.get((dq ?? sq ?? bare ?? '').trim());
+    return address ? `${head}"${address}"` : whole;
+  });
 }
 
 const titleOf = (words: string[]) => {
@@ -56,7 +84,7 @@ export const contentCommands: OpsCommand[] = [
       if (!type || !(TYPES as string[]).includes(type))
         throw new UsageError(`the type is one of ${TYPES.join(' ')}`);
       if (!fee) throw new UsageError('a fee is needed, as members should read it ("3000元/天", "面议")');
-      const content = await readHtml(file);
+      const content = await readBody(env, file, 'stages');
       const row = await env.db
         .insertInto('stages')
         .values({ type, name: titleOf(title), price: fee, content, created_at: stamp(env.now()) })
@@ -70,9 +98,9 @@ export const contentCommands: OpsCommand[] = [
     args: '<body.html> <thumbnail picture|-> <title…>',
     summary: 'publish a news item, with a thumbnail for the feed or "-" for none',
     async run([file, thumb, ...title], env) {
-      const content = await readHtml(file);
       if (!thumb) throw new UsageError('a thumbnail picture, or "-", is needed');
       const name = titleOf(title);
+      const content = await readBody(env, file, 'news');
       const stored = thumb === '-' ? '' : await storeContentPicture(env, thumb, 'news');
       const row = await env.db
         .insertInto('news')
@@ -89,7 +117,7 @@ export const contentCommands: OpsCommand[] = [
     async run([name, picture, file], env) {
       if (!name) throw new UsageError('a section name is needed');
       if (!picture) throw new UsageError('a picture, or "-", is needed');
-      const content = await readHtml(file);
+      const content = await readBody(env, file, 'home');
       const image = picture === '-' ? '' : `/content/${await storeContentPicture(env, picture, 'home')}`;
       const row = await env.db
         .insertInto('home_sections')

@@ -43,30 +43,41 @@ export async function setNotification(db: Db, uid: number, notification: number)
 }
 
 export const PASSWORD_RULES = {
-  /** Wrong tries per number in `windowMs`. */
-  wrongPerPhone: 10,
   windowMs: 15 * 60 * 1000,
+  /** Wrong tries for one number from one address in `windowMs`: then that pair waits. */
+  wrongPerPhoneAndAddress: 10,
+  /**
+   * Wrong tries for one number from all addresses in `windowMs`: then the number's password
+   * login waits for a code login, which clears its tries. The owner is sent to the SMS login,
+   * not shut out, however many addresses guess.
+   */
+  wrongPerPhone: 50,
   /** Wrong tries per client address per hour, over all numbers. */
   wrongPerAddressHourly: 100,
 } as const;
 
-const countTries = async (db: Db, column: 'phone' | 'ip', value: string, since: Date) =>
-  Number(
-    (
-      await db
-        .selectFrom('password_tries')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(column, '=', value)
-        .where('created_at', '>', since.toISOString())
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+const HOUR = 3600 * 1000;
+
+const countTries = async (db: Db, where: { phone?: string; ip?: string }, since: Date) => {
+  let q = db
+    .selectFrom('password_tries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('created_at', '>', since.toISOString());
+  if (where.phone !== undefined) q = q.where('phone', '=', where.phone);
+  if (where.ip !== undefined) q = q.where('ip', '=', where.ip);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+};
 
 /**
- * Checks a password login under the try limits: undefined when too many wrong tries came
- * lately (from this number or this address), otherwise whether `check` passed. The try is
- * written before it is counted and checked, so a burst of guesses at once counts itself; a
- * right try is taken back.
+ * What a password try came to: `passed` or `failed` when it was checked; `wait` when this
+ * number from this address (or this address over all numbers) tried too often lately;
+ * `code` when the number was guessed at from everywhere and needs a code login first.
+ */
+export type TryOutcome = 'passed' | 'failed' | 'wait' | 'code';
+
+/**
+ * Checks a password login under the try limits. The try is written before it is counted and
+ * checked, so a burst of guesses at once counts itself; a right try is taken back.
  */
 export async function limitedTry(
   db: Db,
@@ -74,18 +85,27 @@ export async function limitedTry(
   ip: string,
   now: Date,
   check: () => Promise<boolean>,
-): Promise<boolean | undefined> {
+): Promise<TryOutcome> {
   const t = now.getTime();
+  const window = new Date(t - PASSWORD_RULES.windowMs);
   const row = await db
     .insertInto('password_tries')
     .values({ phone, ip, created_at: now.toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const over =
-    (await countTries(db, 'phone', phone, new Date(t - PASSWORD_RULES.windowMs))) >
-      PASSWORD_RULES.wrongPerPhone ||
-    (await countTries(db, 'ip', ip, new Date(t - 3600 * 1000))) > PASSWORD_RULES.wrongPerAddressHourly;
-  const passed = over ? undefined : await check();
-  if (passed !== false) await db.deleteFrom('password_tries').where('id', '=', row.id).execute();
-  return passed;
+  let outcome: TryOutcome;
+  if (
+    (await countTries(db, { phone, ip }, window)) > PASSWORD_RULES.wrongPerPhoneAndAddress ||
+    (await countTries(db, { ip }, new Date(t - HOUR))) > PASSWORD_RULES.wrongPerAddressHourly
+  )
+    outcome = 'wait';
+  else if ((await countTries(db, { phone }, window)) > PASSWORD_RULES.wrongPerPhone) outcome = 'code';
+  else outcome = (await check()) ? 'passed' : 'failed';
+  if (outcome !== 'failed') await db.deleteFrom('password_tries').where('id', '=', row.id).execute();
+  return outcome;
+}
+
+/** A code login proves the number's owner: the password guesses at it are forgotten. */
+export async function clearPasswordTries(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('password_tries').where('phone', '=', phone).execute();
 }

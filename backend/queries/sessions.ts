@@ -56,3 +56,10 @@ export async function endSession(db: Db, token: string): Promise<void> {
 export async function endSessions(db: Db, uid: number): Promise<void> {
   await db.deleteFrom('sessions').where('uid', '=', uid).execute();
 }
+
+/** Ends every session of a member but the one of `keep` (a password or number change). */
+export async function endOtherSessions(db: Db, uid: number, keep: string | undefined): Promise<void> {
+  let q = db.deleteFrom('sessions').where('uid', '=', uid);
+  if (keep) q = q.where('token_hash', '<>', hashToken(keep));
+  await q.execute();
+}

@@ -184,57 +184,106 @@ forEachStorage((t) => {
       expect(stored.password).toMatch(/^scrypt\$/);
     });
 
-    it('stops password guessing per number, a burst at once included, and lets the right one in later', async () => {
+    it('limits wrong passwords per number and address: a burst counts, the owner elsewhere is not held up', async () => {
       const m = await t.member();
-      const ip = '10.7.7.7';
       await t.call(
         'updatePass',
         { password1: 'right123', password2: 'right123', uid: m.uid },
         { token: m.token },
       );
-      const login = (password: string) => t.call('userLogin', { phone: m.phone, password }, { ip });
+      const login = (password: string, ip: string) =>
+        t.call('userLogin', { phone: m.phone, password }, { ip });
       // Right tries don't count against the member.
-      for (let i = 0; i < PASSWORD_RULES.wrongPerPhone + 2; i++)
-        expect((await login('right123')).body.status).toBe(0);
-      const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`wrong${i}`)));
-      const more = [];
-      for (let i = 0; i < PASSWORD_RULES.wrongPerPhone; i++) more.push(await login(`again${i}`));
+      for (let i = 0; i < PASSWORD_RULES.wrongPerPhoneAndAddress + 2; i++)
+        expect((await login('right123', '10.7.7.7')).body.status).toBe(0);
+      const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`wrong${i}`, '10.7.7.7')));
       // Only so many guesses are compared at all; the rest are refused unread.
-      const compared = [...burst, ...more].filter((a) => a.status === 200);
+      const compared = burst.filter((a) => a.status === 200);
       expect(compared.every((a) => a.body.status === 1)).toBe(true);
-      expect(compared.length).toBeLessThanOrEqual(PASSWORD_RULES.wrongPerPhone);
-      const refused = await login('right123');
+      expect(compared.length).toBeLessThanOrEqual(PASSWORD_RULES.wrongPerPhoneAndAddress);
+      // A refused guess is not kept (it would let one address send the number to the code
+      // login): guesses one by one are compared until the pair has had its share, no more.
+      let more = 0;
+      while ((await login(`again${more}`, '10.7.7.7')).status === 200) more++;
+      expect(compared.length + more).toBe(PASSWORD_RULES.wrongPerPhoneAndAddress);
+      const refused = await login('right123', '10.7.7.7');
       expect(refused.status).toBe(429);
       expect(refused.body).toMatchObject({ status: 'error', code: 'too_many_requests' });
-      // Another number from elsewhere is not held up; the number itself is free again after the window.
-      const other = await t.member();
+      // The owner on another network logs in; the guessing address is free again after the window.
+      expect((await login('right123', '10.8.8.8')).body.status).toBe(0);
+      t.clock.advance(PASSWORD_RULES.windowMs + 1);
+      expect((await login('right123', '10.7.7.7')).body.status).toBe(0);
+    }, 30_000); // some sixty password checks
+
+    it('sends a number guessed at from many addresses to the code login, which lets the owner back in', async () => {
+      const m = await t.member({ phone: freshPhone() });
       await t.call(
         'updatePass',
-        { password1: 'right123', password2: 'right123', uid: other.uid },
-        { token: other.token },
+        { password1: 'right123', password2: 'right123', uid: m.uid },
+        { token: m.token },
       );
-      expect((await t.call('userLogin', { phone: other.phone, password: 'right123' })).body.status).toBe(0);
-      t.clock.advance(PASSWORD_RULES.windowMs + 1);
-      expect((await login('right123')).body.status).toBe(0);
+      const login = (password: string, ip: string) =>
+        t.call('userLogin', { phone: m.phone, password }, { ip });
+      for (let i = 0; i <= PASSWORD_RULES.wrongPerPhone; i++) await login(`wrong${i}`, `10.9.${i}.1`);
+      const refused = await login('right123', '10.1.1.1');
+      expect(refused.status).toBe(429);
+      expect(refused.body.msg).toBe('密码错误次数过多，请使用验证码登录');
+      expect(
+        (await t.call('checkSMS', { phone: m.phone, code: await sendAndRead(t, m.phone) })).body.uid,
+      ).toBe(m.uid);
+      expect((await login('right123', '10.1.1.1')).body.status).toBe(0);
+    }, 30_000); // fifty password checks: slow by design
+
+    it('ends the other sessions when the password is set, keeping the one that set it', async () => {
+      const m = await t.member();
+      const elsewhere = await openSession(t.db, m.uid, t.clock.now());
+      const set = await t.call(
+        'updatePass',
+        { password1: 'abc123', password2: 'abc123', uid: m.uid },
+        { token: m.token },
+      );
+      expect(set.body).toEqual({ status: 0 });
+      const read = (token: string) => t.call('updateHistory', { uid: m.uid, act: '演出' }, { token });
+      expect((await read(elsewhere)).status).toBe(401);
+      expect((await read(m.token)).status).toBe(200);
     });
 
-    it('moves the account to a new number', async () => {
-      const m = await t.member();
-      const other = await t.member();
+    it('moves the account to a new number only with the code sent to it, and ends the other sessions', async () => {
+      const m = await t.member({ phone: freshPhone() });
+      const elsewhere = await openSession(t.db, m.uid, t.clock.now());
+      const other = await t.member({ phone: freshPhone() });
       const to = freshPhone();
-      const change = (phone1: string, phone2: string) =>
-        t.call('updateUser', { phone1, phone2 }, { token: m.token });
-      expect((await change(m.phone, other.phone)).body).toEqual({ status: 1 });
-      expect((await change(freshPhone(), to)).body).toEqual({ status: 2 });
-      // Someone else's number is not the session's to move.
-      expect((await change(other.phone, to)).status).toBe(403);
-      expect((await change(m.phone, to)).body).toEqual({ status: 0 });
-      const row = await t.db
-        .selectFrom('members')
-        .select('phone')
-        .where('id', '=', m.uid)
-        .executeTakeFirstOrThrow();
-      expect(row.phone).toBe(to);
+      const change = (phone1: string, phone2: string, code?: string) =>
+        t.call('updateUser', { phone1, phone2, code }, { token: m.token });
+      const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+      // Not the session's number: the same answer whether it is someone's or nobody's.
+      const someones = await change(other.phone, to);
+      const nobodys = await change(freshPhone(), to);
+      expect([someones.status, someones.body]).toEqual([nobodys.status, nobodys.body]);
+      expect(nobodys.body).toEqual({ status: 2 });
+
+      const code = await sendAndRead(t, to);
+      expect((await change(m.phone, to)).body).toEqual({ status: 3 });
+      expect((await change(m.phone, to, wrong(code))).body).toEqual({ status: 3 });
+      // A taken number is told only to whoever proves it is theirs.
+      expect((await change(m.phone, other.phone, '123456')).body).toEqual({ status: 3 });
+      expect((await change(m.phone, other.phone, await sendAndRead(t, other.phone))).body).toEqual({
+        status: 1,
+      });
+      expect((await change(m.phone, to, code)).body).toEqual({ status: 0 });
+      expect(
+        (await t.db.selectFrom('members').select('phone').where('id', '=', m.uid).executeTakeFirstOrThrow())
+          .phone,
+      ).toBe(to);
+
+      const read = (token: string) => t.call('updateHistory', { uid: m.uid, act: '演出' }, { token });
+      expect((await read(elsewhere)).status).toBe(401);
+      expect((await read(m.token)).status).toBe(200);
+      // The old number logs into an account of its own, not this one.
+      const old = await t.call('checkSMS', { phone: m.phone, code: await sendAndRead(t, m.phone) });
+      expect(old.body).toMatchObject({ status: 0, name: NEW_MEMBER_NAME });
+      expect(old.body.uid).not.toBe(m.uid);
       expect((await t.call('updateUser', { phone1: to, phone2: freshPhone() })).status).toBe(401);
     });
 

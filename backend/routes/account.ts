@@ -1,10 +1,12 @@
 // SMS and password login, logout, number and password changes, cancellation, notifications.
+import { randomBytes } from 'node:crypto';
 import { endpoints } from '../../protocol/index.ts';
 import { checkPassword, hashPassword } from '../auth.ts';
-import { badRequest, forbidden, tooMany, unauthorized } from '../http/errors.ts';
+import { badRequest, tooMany, unauthorized } from '../http/errors.ts';
 import { routeFor } from '../http/route.ts';
 import {
   cancelMember,
+  clearPasswordTries,
   limitedTry,
   memberByPhone,
   memberOrRegister,
@@ -13,12 +15,19 @@ import {
   setPhone,
 } from '../queries/account.ts';
 import { liveMember } from '../queries/members.ts';
-import { endSession, endSessions, openSession } from '../queries/sessions.ts';
+import { endOtherSessions, endSession, endSessions, openSession } from '../queries/sessions.ts';
 import { sendCode, takeCode } from '../sms.ts';
 
 /** Mainland mobile numbers: the SMS gateway takes no other. */
 const MOBILE = /^1[3-9][0-9]{9}$/;
 const OK = { status: 'ok' as const };
+
+/**
+ * Compared against when a number has no account or no password, so a login costs the same
+ * scrypt whatever the number: the answer's time tells nothing about registration.
+ */
+let dummyHash: Promise<string> | undefined;
+const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')));
 
 export const accountRoutes = [
   routeFor(endpoints.sendSMS, async ({ phone }, { ctx, ip }) => {
@@ -29,6 +38,7 @@ export const accountRoutes = [
 
   routeFor(endpoints.checkSMS, async ({ phone, code }, { ctx }) => {
     if (!(await takeCode(ctx.db, ctx.smsRules, phone, code, ctx.now()))) return { status: 1 };
+    await clearPasswordTries(ctx.db, phone);
     // Registration and login at once.
     const row = await memberOrRegister(ctx.db, phone, ctx.now());
     if (row.cancelled) return { status: 0, us: 1 };
@@ -49,11 +59,14 @@ export const accountRoutes = [
   routeFor(endpoints.userLogin, async ({ phone, password }, { ctx, ip }) => {
     const row = await memberByPhone(ctx.db, phone);
     // A cancelled account can't log in; the password login has no word for it but "refused".
-    const passed = await limitedTry(ctx.db, phone, ip, ctx.now(), async () =>
-      row && !row.cancelled && row.password ? checkPassword(password, row.password) : false,
-    );
-    if (passed === undefined) throw tooMany('密码错误次数过多，请稍后再试或使用验证码登录');
-    if (!passed || !row) return { status: 1 };
+    const usable = !!row && !row.cancelled && !!row.password;
+    const outcome = await limitedTry(ctx.db, phone, ip, ctx.now(), async () => {
+      const right = await checkPassword(password, usable ? row.password : await dummy());
+      return usable && right;
+    });
+    if (outcome === 'wait') throw tooMany('密码错误次数过多，请稍后再试或使用验证码登录');
+    if (outcome === 'code') throw tooMany('密码错误次数过多，请使用验证码登录');
+    if (outcome === 'failed' || !row) return { status: 1 };
     return {
       status: 0,
       type: row.type,
@@ -72,26 +85,30 @@ export const accountRoutes = [
     return OK;
   }),
 
-  routeFor(endpoints.updatePass, async ({ password1, password2, uid }, { ctx }) => {
+  routeFor(endpoints.updatePass, async ({ password1, password2, uid }, { ctx, token }) => {
     if (password1.length < 6 || password1 !== password2 || !(await liveMember(ctx.db, uid)))
       return { status: 1 };
     await setPasswordHash(ctx.db, uid, await hashPassword(password1));
+    // Whoever else held a session, perhaps with the old password, is out; this phone stays.
+    await endOtherSessions(ctx.db, uid, token);
     return { status: 0 };
   }),
 
   routeFor(
     endpoints.updateUser,
-    async ({ phone1, phone2 }, { ctx, member }) => {
+    async ({ phone1, phone2, code }, { ctx, member, token }) => {
       const me = await liveMember(ctx.db, member);
       if (!me) throw unauthorized();
-      if (me.phone !== phone1) {
-        if (!(await memberByPhone(ctx.db, phone1))) return { status: 2 };
-        throw forbidden('原手机号码不属于当前登录的会员');
-      }
+      // Someone else's number and nobody's get the same answer: this is no directory.
+      if (me.phone !== phone1) return { status: 2 };
       if (!MOBILE.test(phone2)) throw badRequest('新手机号码格式不正确');
+      // The new number must be proven the member's before anything is said about it.
+      if (!code || !(await takeCode(ctx.db, ctx.smsRules, phone2, code, ctx.now()))) return { status: 3 };
       if (await memberByPhone(ctx.db, phone2)) return { status: 1 };
       // The unique number may be taken between the check and the write.
-      return { status: (await setPhone(ctx.db, member, phone2)) ? 0 : 1 };
+      if (!(await setPhone(ctx.db, member, phone2))) return { status: 1 };
+      await endOtherSessions(ctx.db, member, token);
+      return { status: 0 };
     },
     { session: true },
   ),

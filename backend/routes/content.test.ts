@@ -53,7 +53,8 @@ forEachStorage((t) => {
     const mine = (await t.call('getClient3', {}, { token: m.token })).body;
     expect(mine.data.map((p) => p.id)).toEqual([SERVICE_DESK_ID]);
     expect(mine.nickname).toEqual({ [SERVICE_DESK_ID]: desk.name, [m.uid]: '小王' });
-    expect(mine.avatar[String(m.uid)]).toBe('../../image/avator.png');
+    // A member still on the placeholder picture has none in the table.
+    expect(mine.avatar).toEqual({ [SERVICE_DESK_ID]: '/data/desk.png' });
   });
 
   it('stores feedback from anyone; a missing title is refused and nothing stored', async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { clip } from '../test/content-fixtures.ts';
 import { forEachStorage, type TestApp } from '../test/harness.ts';
 
 const png = (width = 64, height = 48) =>
@@ -334,7 +335,7 @@ forEachStorage((t) => {
       const thumb = await sharp(path.join(t.ctx.mediaDir, row.thumb)).metadata();
       expect([thumb.width, thumb.height, thumb.format]).toEqual([400, 300, 'jpeg']);
 
-      const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(64)]);
+      const mp4 = clip('mp4');
       const video = await t.call(
         'testUpload2',
         {},
@@ -369,14 +370,21 @@ forEachStorage((t) => {
       expect(fs.readdirSync(t.ctx.mediaDir).length).toBe(before);
     });
 
-    it('refuses a video that is no video', async () => {
+    it.each([
+      ['text', Buffer.from('hello world, not a video')],
+      ['an MP4 signature and nothing after it', clip('mp4').subarray(0, 47)],
+      ['a WebM signature and nothing after it', clip('webm').subarray(0, 47)],
+      ['an MP4 without its track table', Buffer.concat([clip('mp4').subarray(0, 36), Buffer.alloc(2000)])],
+    ])('refuses as a video %s', async (_case, data) => {
       const m = await t.member();
-      const r = await t.call(
-        'testUpload2',
-        {},
-        { token: m.token, file: { data: Buffer.from('hello world, not a video') } },
-      );
+      const r = await t.call('testUpload2', {}, { token: m.token, file: { data } });
       expect(r.status).toBe(415);
+    });
+
+    it('stores a WebM video', async () => {
+      const m = await t.member();
+      const r = await t.call('testUpload2', {}, { token: m.token, file: { data: clip('webm') } });
+      expect(r.body.file).toMatch(/^v_[0-9a-f]{24}\.webm$/);
     });
   });
 });

@@ -4,6 +4,7 @@
 // post that must exist, a file to upload), or when it acts for a member without a marked
 // field.
 import type { EndpointName } from '../../protocol/index.ts';
+import { mp4 } from './content-fixtures.ts';
 import type { TestApp, UploadFile } from './harness.ts';
 
 export interface Member {
@@ -69,8 +70,6 @@ async function verify(t: TestApp, uid: number): Promise<void> {
     .execute();
 }
 
-const mp4 = () => Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(32)]);
-
 export const samples: Partial<Record<EndpointName, SampleRow>> = {
   getUserById: ({ self, other }) => ({ values: { uid: other.uid, addlist: 1, myid: self.uid } }),
   updatePass: () => ({ values: { password1: 'secret1', password2: 'secret1' } }),
@@ -95,10 +94,11 @@ export const samples: Partial<Record<EndpointName, SampleRow>> = {
 /**
  * Endpoints that act for the session's member without a field marked in protocol/: the
  * member comes from the session itself (`updateUser` by its number, uploads by the token).
+ * `updateUser` answers another member's number as it answers nobody's, so only `nobody` applies.
  * `other` = refused with another member's token; `nobody` = refused without a session.
  */
 export const sessionBound: Partial<Record<EndpointName, 'other' | 'nobody'>> = {
-  updateUser: 'other',
+  updateUser: 'nobody',
   testUpload: 'nobody',
   testUpload2: 'nobody',
 };

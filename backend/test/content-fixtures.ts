@@ -1,4 +1,6 @@
 // Fixtures of the content tests: verified members, uploads, posts, casting calls and news.
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import type { TestApp } from './harness.ts';
 
@@ -29,9 +31,10 @@ export const png = (seed = 0) =>
     .png()
     .toBuffer();
 
-/** The smallest file that reads as MP4. */
-export const mp4 = () =>
-  Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(64)]);
+/** A one-second video as a phone's browser records it (64×48), in MP4 or WebM. */
+export const clip = (ext: 'mp4' | 'webm' = 'mp4') =>
+  fs.readFileSync(path.join(import.meta.dirname, 'fixtures', `clip.${ext}`));
+export const mp4 = () => clip('mp4');
 
 export async function uploadPicture(t: TestApp, token: string, seed = 0): Promise<string> {
   const r = await t.call(

@@ -15,6 +15,7 @@ import type { ServiceContext } from '../context.ts';
 import { openStorage, type Storage } from '../db/index.ts';
 import type { MemberTable } from '../db/member-tables.ts';
 import type { ErrorBody } from '../http/errors.ts';
+import type { Limits } from '../limits.ts';
 import { newMember } from '../queries/members.ts';
 import { commands } from '../ops/index.ts';
 import { buildServer } from '../server.ts';
@@ -197,6 +198,8 @@ async function openTestStorage(
 export interface HarnessOptions {
   /** Seed the demo data first. */
   seed?: boolean;
+  /** Limits that differ from the service's defaults. */
+  limits?: Partial<Limits>;
 }
 
 /**
@@ -219,6 +222,7 @@ export function forEachStorage(body: (t: TestApp, kind: StorageKind) => void, op
           storage: opened.storage,
           now: clock.now,
           seed: options.seed ?? false,
+          ...(options.limits ? { limits: options.limits } : {}),
         });
         handle.current = new TestApp(kind, app, clock, dataDir, opened.storage.postgres?.url);
       }, 60_000);

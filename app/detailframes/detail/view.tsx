@@ -2,7 +2,7 @@ import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
 import { LikeButton } from '../../shell/like-button.tsx';
 import { ListState } from '../../shell/list-state.tsx';
 import { CachedImg } from '../../shell/pictures.tsx';
-import { OperatorsHtml } from '../../shell/ui/operators-html.tsx';
+import { RichText } from '../../shell/ui/rich-text.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import type { DetailModel, SignUpRow } from './model.ts';
 import './detail.css';
@@ -68,7 +68,7 @@ export function DetailView({ model }: { model: DetailModel }) {
             <>
               <h2 class="dt-title">{record.name}</h2>
               <p class="dt-date">{'官方招募 ' + record.created_at}</p>
-              <OperatorsHtml html={record.content} class="dt-body" />
+              <RichText html={record.content} class="dt-body" />
             </>
           )}
         </article>

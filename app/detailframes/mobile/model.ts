@@ -1,30 +1,76 @@
-// Moving the account to a new mobile number. The store keeps the old number until the next
-// login, which reads the number back from the service.
+// Moving the account to a new mobile number, proven by a code sent to that number. The store
+// keeps the old number until the next login, which reads the number back from the service.
 import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
 import { refuse, showOutcome } from '../../shell/ui/index.ts';
+
+export const COUNTDOWN = 30;
 
 const OUTCOMES: Record<number, string> = {
   0: '修改成功',
   1: '修改失败,手机号码已存在',
   2: '修改失败,手机号码不存在',
+  3: '验证码错误',
 };
 
 export function createMobile(ctx: Ctx) {
   const oldPhone = signal('');
   const newPhone = signal('');
+  const code = signal('');
+  /** What the send link shows, and whether it ignores taps meanwhile. */
+  const seconds = signal(COUNTDOWN);
+  const waiting = signal(false);
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  function stopCountDown() {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  }
+
+  /** The send link's wait, as at login: 30 … 1 from a second after the tap, then 30 again. */
+  function countDown() {
+    stopCountDown();
+    let remaining = COUNTDOWN;
+    timer = setInterval(() => {
+      if (remaining > 0) {
+        seconds.value = remaining;
+        waiting.value = true;
+        remaining--;
+        return;
+      }
+      seconds.value = COUNTDOWN;
+      waiting.value = false;
+      stopCountDown();
+    }, 1000);
+  }
+
+  /** Sends the code to the new number. */
+  function submitValue() {
+    if (waiting.value) return;
+    countDown();
+    if (!newPhone.value) {
+      void ctx.ui.alert({ msg: '请输入正确的新手机号码' });
+      return;
+    }
+    void ctx.service.post('sendSMS', { phone: newPhone.value });
+  }
 
   function refusal(): string | undefined {
     if (!oldPhone.value || oldPhone.value !== ctx.store.text('usertel')) return '请输入正确的原手机号码';
     if (!newPhone.value) return '请输入正确的新手机号码';
     if (oldPhone.value === newPhone.value) return '手机号码一致,无需修改';
+    if (!code.value) return '请输入验证码';
     return undefined;
   }
 
   async function goNext() {
     const refused = refusal();
     if (refused) return refuse(ctx, refused);
-    const answer = await ctx.service.post('updateUser', { phone1: oldPhone.value, phone2: newPhone.value });
+    const answer = await ctx.service.post('updateUser', {
+      phone1: oldPhone.value,
+      phone2: newPhone.value,
+      code: code.value,
+    });
     if (!answer.ok) return;
     const status = Number(answer.body.status);
     const text = OUTCOMES[status];
@@ -33,7 +79,19 @@ export function createMobile(ctx: Ctx) {
     if (status === 0) ctx.host.closeWin();
   }
 
-  return { oldPhone, newPhone, goNext, close: () => ctx.host.closeWin() };
+  return {
+    oldPhone,
+    newPhone,
+    code,
+    seconds,
+    waiting,
+    submitValue,
+    countDown,
+    goNext,
+    close: () => ctx.host.closeWin(),
+    /** The countdown ends with the page. */
+    end: stopCountDown,
+  };
 }
 
 export type MobileModel = ReturnType<typeof createMobile>;

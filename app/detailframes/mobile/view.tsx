@@ -1,4 +1,4 @@
-import { FormScreen } from '../../shell/ui/index.ts';
+import { Button, Field, Group, Screen } from '../../shell/ui/index.ts';
 import type { MobileModel } from './model.ts';
 import './mobile.css';
 
@@ -31,16 +31,42 @@ function Banner() {
 }
 
 export function MobileView({ model }: { model: MobileModel }) {
+  const waiting = model.waiting.value;
   return (
-    <FormScreen
-      title="修改手机"
-      before={<Banner />}
-      fields={[
-        { value: model.oldPhone, placeholder: '原手机号码', type: 'tel', autoComplete: 'tel' },
-        { value: model.newPhone, placeholder: '新手机号码', type: 'tel' },
-      ]}
-      submit="提交修改"
-      onSubmit={() => void model.goNext()}
-    />
+    <Screen title="修改手机">
+      <Banner />
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void model.goNext();
+        }}
+      >
+        <Group>
+          <Field
+            field={{ value: model.oldPhone, placeholder: '原手机号码', type: 'tel', autoComplete: 'tel' }}
+          />
+          <Field field={{ value: model.newPhone, placeholder: '新手机号码', type: 'tel' }} />
+          <div class="mobile-code">
+            <Field
+              field={{
+                value: model.code,
+                placeholder: '请输入验证码',
+                type: 'tel',
+                autoComplete: 'one-time-code',
+              }}
+            />
+            <button
+              type="button"
+              class={`mobile-send${waiting ? ' waiting' : ''}`}
+              aria-disabled={waiting}
+              onClick={() => model.submitValue()}
+            >
+              <span>{`发送(${model.seconds.value})`}</span>
+            </button>
+          </div>
+        </Group>
+        <Button type="submit">提交修改</Button>
+      </form>
+    </Screen>
   );
 }

@@ -1,6 +1,6 @@
 import { LikeButton } from '../../shell/like-button.tsx';
 import { ListState } from '../../shell/list-state.tsx';
-import { OperatorsHtml } from '../../shell/ui/operators-html.tsx';
+import { RichText } from '../../shell/ui/rich-text.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import type { ArticleModel } from './model.ts';
 import './news.css';
@@ -26,7 +26,7 @@ export function ArticleView({ model }: { model: ArticleModel }) {
         <article class="nw-article">
           <h2 class="nw-title">{article?.name ?? ''}</h2>
           <p class="nw-date">{article?.created_at ?? ''}</p>
-          <OperatorsHtml html={article?.content} />
+          <RichText html={article?.content} />
         </article>
       )}
     </Screen>

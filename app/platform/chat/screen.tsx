@@ -137,6 +137,9 @@ function Bubble(props: {
 function Notice({ model }: { model: Conversation }) {
   const link = model.link.value;
   if (link === 'offline') return <div class="imc-notice">网络连接已断开，正在重新连接…</div>;
+  // Messages already shown stay; new ones need a login again.
+  if (link === 'signed-out' && model.items.value.length)
+    return <div class="imc-notice">登录已失效，请重新登录后再发送</div>;
   return null;
 }
 
@@ -227,7 +230,7 @@ export function ChatScreen(props: {
     return () => watch.disconnect();
   }, []);
 
-  const canSend = model.me.value !== undefined && draft.trim() !== '';
+  const canSend = model.me.value !== undefined && model.link.value !== 'signed-out' && draft.trim() !== '';
   const submit = () => {
     if (canSend && model.send(draft)) {
       setDraft('');

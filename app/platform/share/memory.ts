@@ -6,8 +6,13 @@ import type {
   FileKit,
   ShareErrorCode,
   ShareKit,
+  OutsideBrowser,
   WebPageShare,
 } from './types.ts';
+import { outsideAddress } from './types.ts';
+
+/** Where the app is served in tests, for addresses given as paths. */
+export const TEST_ADDRESS = 'http://orvi.test/';
 
 export interface MemoryShareOptions {
   /** The share's answer; success unless an error code is given. */
@@ -24,6 +29,8 @@ export function createMemoryShare(options: MemoryShareOptions = {}) {
     downloads: [] as DownloadOptions[],
     compressions: [] as CompressOptions[],
     attributeReads: [] as string[],
+    /** Addresses opened outside the app, made whole against the app's test address. */
+    openedOutside: [] as string[],
   };
   const share: ShareKit = {
     async shareWebpage(s) {
@@ -50,5 +57,12 @@ export function createMemoryShare(options: MemoryShareOptions = {}) {
     },
     address: (path) => `memory:${path}`,
   };
-  return { ...log, share, files, options };
+  const browser: OutsideBrowser = {
+    open(url) {
+      const address = outsideAddress(url, TEST_ADDRESS);
+      if (address) log.openedOutside.push(address);
+      return address !== undefined;
+    },
+  };
+  return { ...log, share, files, browser, options };
 }

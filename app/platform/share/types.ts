@@ -68,7 +68,30 @@ export interface FileKit {
   address(path: string): string | undefined;
 }
 
+/** The phone's own browser and the apps it hands addresses to (mail, phone). */
+export interface OutsideBrowser {
+  /**
+   * Opens the address outside the app: a web page in the browser, `mailto:` in the mail app,
+   * `tel:` in the dialler. Other schemes are refused (false), so no text can run as an address.
+   */
+  open(url: string): boolean;
+}
+
+/** The schemes `OutsideBrowser.open` hands on. */
+export const OUTSIDE_SCHEMES: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:'];
+
+/** The address made whole against `base`, when its scheme may leave the app; otherwise undefined. */
+export function outsideAddress(url: string, base: string | undefined): string | undefined {
+  try {
+    const whole = base === undefined ? new URL(url) : new URL(url, base);
+    return OUTSIDE_SCHEMES.includes(whole.protocol) ? whole.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface ShareKits {
   share: ShareKit;
   files: FileKit;
+  browser: OutsideBrowser;
 }

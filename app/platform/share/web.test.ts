@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebShare } from './web.ts';
+import { createWebBrowser, createWebShare } from './web.ts';
 
 const page = {
   appId: '',
@@ -45,5 +45,23 @@ describe('web share', () => {
     const share = createWebShare({ share: async (d) => void seen.push(d) }, 'http://phone.test/x/');
     await share.shareWebpage(page);
     expect(seen).toEqual([{ title: 'T', text: 'D', url: 'http://phone.test/site/download.html' }]);
+  });
+});
+
+describe('createWebBrowser', () => {
+  it.each([
+    ['/site/download.html', 'https://orvi.example/site/download.html'],
+    ['https://dl.orvi.example/a?b=1', 'https://dl.orvi.example/a?b=1'],
+    ['mailto:service@orvi.example', 'mailto:service@orvi.example'],
+    ['tel:02552660188', 'tel:02552660188'],
+    ['javascript:alert(1)', undefined],
+    [' JavaScript:alert(1)', undefined],
+    ['data:text/html,<b>x</b>', undefined],
+    ['intent://scan#Intent;end', undefined],
+  ])('%s opens %s', (url, opened) => {
+    const calls: string[][] = [];
+    const browser = createWebBrowser((...args) => calls.push(args), 'https://orvi.example/app/');
+    expect(browser.open(url)).toBe(opened !== undefined);
+    expect(calls).toEqual(opened === undefined ? [] : [[opened, '_blank', 'noopener,noreferrer']]);
   });
 });

@@ -2,7 +2,16 @@
 // API, whose share sheet lets the member pick the app and the chat; where the browser has no
 // share sheet the kit answers an error code, never success. Files live in memory for the
 // run: the share needs them only for the few seconds between download and share.
-import type { FileKit, FileResult, PictureAttributes, ShareErrorCode, ShareKit, ShareKits } from './types.ts';
+import {
+  outsideAddress,
+  type FileKit,
+  type FileResult,
+  type OutsideBrowser,
+  type PictureAttributes,
+  type ShareErrorCode,
+  type ShareKit,
+  type ShareKits,
+} from './types.ts';
 
 interface ShareNavigator {
   share?: (data: ShareData) => Promise<void>;
@@ -125,9 +134,24 @@ export function createWebFiles(): FileKit {
   };
 }
 
+/** A new browser tab is the web's "outside the app": the app's own page stays as it was. */
+export function createWebBrowser(
+  open: (url: string, target: string, features: string) => unknown = (...args) => globalThis.open(...args),
+  base: string | undefined = globalThis.location?.href,
+): OutsideBrowser {
+  return {
+    open(url) {
+      const address = outsideAddress(url, base);
+      if (!address) return false;
+      open(address, '_blank', 'noopener,noreferrer');
+      return true;
+    },
+  };
+}
+
 let kits: ShareKits | undefined;
 
 /** One set for the whole app, so a file downloaded by one page can be read by another. */
 export function webShareKits(): ShareKits {
-  return (kits ??= { share: createWebShare(), files: createWebFiles() });
+  return (kits ??= { share: createWebShare(), files: createWebFiles(), browser: createWebBrowser() });
 }

@@ -1,7 +1,7 @@
 // The host kit in the browser. Windows are full-screen layers stacked in open order inside the
 // app's column; frames are rectangles inside a window. Each page renders into its own element
 // with its own context. The browser's back navigation acts as the phone's back key.
-import { render, type ComponentChild } from 'preact';
+import { hydrate, render, type ComponentChild } from 'preact';
 import { createHub, type PageRecord } from '../hub.ts';
 import { createStore, type Backing } from '../store.ts';
 import type {
@@ -18,6 +18,7 @@ import { takeBackKey } from './back.ts';
 import { watchDevice } from './device.ts';
 import { createHttp } from './http.ts';
 import { createPictureCache } from './pictures.ts';
+import { buttonAt, findPrerendered, PRERENDERED, takeEarlyTaps } from './prerendered.ts';
 import { watchSwipes } from './swipe.ts';
 
 export type PageMount = (ctx: PageContext) => ComponentChild;
@@ -75,6 +76,11 @@ function localStorageBacking(): Backing {
   };
 }
 
+/** Settles in the first task after the next frame, behind any input that frame let in. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 function place(el: HTMLElement, rect: Rect) {
   el.style.left = `${rect.x}px`;
   el.style.top = `${rect.y}px`;
@@ -104,6 +110,12 @@ export function createWebHost(options: WebHostOptions) {
     else history.pushState({ orviWin: win }, '');
   }
   let closed = false;
+  /**
+   * While the start window goes live: settles once its first live frame is drawn and the input
+   * that waited for it has run. Frames it opens mount only then, so a tap made as soon as the
+   * app shows is not held up by the work of the frames below.
+   */
+  let startWinLive: Promise<void> | undefined;
 
   const findWin = (name: string) => stack.find((w) => w.name === name);
   const top = () => stack[stack.length - 1];
@@ -137,6 +149,7 @@ export function createWebHost(options: WebHostOptions) {
     path: string,
     params: PageParams,
     frame?: string,
+    existing?: HTMLElement,
   ): Promise<Prepared | undefined> {
     let page: PageMount | undefined;
     try {
@@ -150,17 +163,20 @@ export function createWebHost(options: WebHostOptions) {
       return undefined;
     }
     const record = hub.begin(win, path, params, frame);
-    const el = document.createElement('div');
-    el.className = frame === undefined ? 'orvi-page' : 'orvi-frame';
-    el.dataset.page = path;
-    if (frame !== undefined) el.dataset.frame = frame;
+    const el = existing ?? document.createElement('div');
+    if (!existing) {
+      el.className = frame === undefined ? 'orvi-page' : 'orvi-frame';
+      el.dataset.page = path;
+      if (frame !== undefined) el.dataset.frame = frame;
+    }
     watchSwipes(el, (notice) => hub.notify(record, notice));
     const dialogs = createDialogs(options.root);
     return {
       record,
       el,
       endDialogs: dialogs.end,
-      show: () => render(page(context(record, el, dialogs)), el),
+      // Markup the build wrote is taken over as it is: its page renders the same at first.
+      show: () => (existing ? hydrate : render)(page(context(record, el, dialogs)), el),
     };
   }
 
@@ -198,20 +214,23 @@ export function createWebHost(options: WebHostOptions) {
     };
   }
 
-  async function openWin(o: OpenWinOptions) {
+  /** `painted`: the build's copy of this window, whose nodes the live one takes over. */
+  async function openWin(o: OpenWinOptions, painted?: { win: HTMLElement; page: HTMLElement }) {
     if (closed) return;
-    const mounted = await prepare(o.name, o.page, o.params ?? {});
+    const mounted = await prepare(o.name, o.page, o.params ?? {}, undefined, painted?.page);
     if (!mounted) return;
     // A window opened again under an open name replaces the old one.
     const existing = findWin(o.name);
     if (existing) closeWin(o.name, { keepHistory: true });
     const previous = top();
-    const el = document.createElement('div');
+    const el = painted?.win ?? document.createElement('div');
     el.className = 'orvi-win';
     el.dataset.win = o.name;
     el.style.zIndex = String(10 + stack.length);
-    el.append(mounted.el);
-    options.root.append(el);
+    if (!painted) {
+      el.append(mounted.el);
+      options.root.append(el);
+    }
     const entry: WinEntry = {
       name: o.name,
       el,
@@ -247,6 +266,7 @@ export function createWebHost(options: WebHostOptions) {
     }
     const pending = { options: o, hidden: false, covered: new Set<string>() };
     win.opening.set(o.name, pending);
+    if (startWinLive) await startWinLive;
     const mounted = await prepare(winName, o.page, o.params ?? {}, o.name);
     // A later open of the same name has taken over; this page never shows.
     if (win.opening.get(o.name) !== pending) return mounted && hub.end(mounted.record);
@@ -347,14 +367,22 @@ export function createWebHost(options: WebHostOptions) {
 
   return {
     store,
-    /** Opens the start window. */
-    /** Opens the start window; a static copy of it that the page was built with then goes. */
+    /**
+     * Opens the start window, on the nodes of the copy the page was built with when it has one,
+     * and taps again what was tapped on that copy; a copy of anything else goes.
+     */
     async start(name: string, page: string, params: PageParams = {}) {
-      await openWin({ name, page, params });
-      for (const copy of options.root.querySelectorAll(':scope > .orvi-prerender')) copy.remove();
+      startWinLive = afterNextFrame().then(() => void (startWinLive = undefined));
+      const painted = findPrerendered(options.root, name, page);
+      await openWin({ name, page, params }, painted);
+      for (const copy of options.root.querySelectorAll(`:scope > .${PRERENDERED}`)) copy.remove();
+      const taps = takeEarlyTaps();
+      if (painted?.win.isConnected) for (const path of taps) buttonAt(painted.win, path)?.click();
     },
     /** For tests and tools: the names of the open windows, bottom first. */
     windows: () => stack.map((w) => w.name),
+    /** For tests and tools: opens a window as a page would. */
+    open: (o: OpenWinOptions) => openWin(o),
     notify(win: string, notice: HostNotice) {
       const entry = findWin(win);
       if (entry) for (const m of pagesOfWin(entry)) hub.notify(m.record, notice);

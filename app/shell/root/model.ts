@@ -80,13 +80,18 @@ export function createRoot(ctx: Ctx) {
     });
   }
 
-  function changeIndexFrame(index: number) {
+  function showMainFrame(index: number) {
     const name = frameJson[index];
     if (name === undefined) return;
     current.value = index;
-    pulseKey.value++;
     openMainFrame(name, true);
     for (const other of frameJson) if (other !== name) ctx.host.hideFrame(other);
+  }
+
+  function changeIndexFrame(index: number) {
+    if (frameJson[index] === undefined) return;
+    pulseKey.value++;
+    showMainFrame(index);
   }
 
   function indexOpenCommon(name: WindowName, title: string) {
@@ -114,7 +119,8 @@ export function createRoot(ctx: Ctx) {
   function relayout(layout: RootLayout) {
     const first = size === undefined;
     size = layout.measure();
-    if (first) changeIndexFrame(0);
+    // The first tab item's pulse plays with the first paint; opening its frame does not replay it.
+    if (first) showMainFrame(0);
     else openMainFrame(frameJson[current.value] ?? 'home', false);
   }
 

@@ -13,6 +13,13 @@ export function RootView({ model }: { model: RootModel }) {
   const tabbar = useRef<HTMLElement>(null);
   const win = useRef<HTMLDivElement>(null);
 
+  // Set on the node rather than rendered: the first render must be the markup the build painted
+  // (which knows no status bar), as the live window takes those nodes over as they are.
+  const statusBarHeight = model.statusBarHeight.value;
+  useLayoutEffect(() => {
+    header.current?.style.setProperty('padding-top', `${statusBarHeight}px`);
+  }, [statusBarHeight]);
+
   useLayoutEffect(() => {
     const layout = {
       measure() {
@@ -43,7 +50,7 @@ export function RootView({ model }: { model: RootModel }) {
   const name = frameJson[index];
   return (
     <div class="root" ref={win}>
-      <header class="root-header" ref={header} style={{ paddingTop: `${model.statusBarHeight.value}px` }}>
+      <header class="root-header" ref={header}>
         <div class="root-header-content" hidden={name !== 'home'} data-header="home">
           <nav class="root-subtabs" aria-label="首页分类">
             {SUB_TABS.map((label, i) => {

@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp, type Answers } from '../../shell/testing.ts';
+import { createData } from './model.ts';
+
+const record = {
+  data: [
+    {
+      id: 7,
+      name: '新用户',
+      gender: '男',
+      age: '1998-02-03',
+      city: '成都',
+      height: '180',
+      weight: '70',
+      body: '',
+      shoe: '43',
+    },
+  ],
+};
+
+function later() {
+  let give!: () => void;
+  const answer = () => new Promise<{ status: 'ok' }>((resolve) => (give = () => resolve({ status: 'ok' })));
+  return { answer, give: () => give() };
+}
+
+/** A root window that opens the windows asked for, as the real one does, under `data`. */
+function open(answers: Answers = {}) {
+  const app = createTestApp({ answers: { getUserById: record, ...answers } });
+  app.store.set('userid', '7');
+  const root = app.open({ win: 'root', page: 'html/root' });
+  const asked: string[] = [];
+  root.host.expose('indexOpenCommon', (name = '') => {
+    asked.push(name);
+    root.host.openWin({ name, page: `html/detailframes/${name}` });
+  });
+  root.host.openWin({ name: 'data', page: 'html/detailframes/data' });
+  const { ctx, model } = app.start(createData, { win: 'data', frame: 'data' });
+  const closeWin = vi.spyOn(ctx.host, 'closeWin');
+  const openWindows = () => app.windows.filter((w) => w.open).map((w) => w.name);
+  return { app, ctx, data: model, closeWin, opened: () => asked, openWindows };
+}
+
+describe('the personal file, first step', () => {
+  it('starts with every field of the record, the birth date included', async () => {
+    const { app, data } = open();
+    await app.flush();
+    const shown = ['name', 'gender', 'age', 'city', 'height', 'weight', 'body', 'shoe'] as const;
+    expect(shown.map((k) => data[k].value)).toEqual([
+      '新用户',
+      '男',
+      '1998-02-03',
+      '成都',
+      '180',
+      '70',
+      '',
+      '43',
+    ]);
+  });
+
+  it('an empty stage name is refused with "请输入名称": nothing sent, no next step', async () => {
+    const { app, data, opened } = open();
+    await app.flush();
+    data.name.value = '';
+    await data.goNext();
+    expect(app.toasts.map((t) => t.text)).toEqual(['请输入名称']);
+    expect(app.sent.map((r) => r.name)).toEqual(['getUserById']);
+    expect(opened()).toEqual([]);
+  });
+
+  it('accepts "新用户", opens the next step before any answer, and each answer stores its own keys', async () => {
+    const gender = later();
+    const name = later();
+    const { app, data, opened } = open({ updateGender: gender.answer, updateName: name.answer });
+    await app.flush();
+    const done = data.goNext();
+    await app.flush();
+    // Both answers are still to come.
+    expect(opened()).toEqual(['data2']);
+    expect(app.sentTo('updateGender')[0]!.pairs).toEqual([
+      ['uid', '7'],
+      ['gender', '男'],
+      ['age', '1998-02-03'],
+      ['city', '成都'],
+      ['height', '180'],
+      ['weight', '70'],
+      ['body', ''],
+      ['shoe', '43'],
+    ]);
+    expect(app.sentTo('updateName')[0]!.fields).toEqual({ uid: '7', name: '新用户' });
+
+    gender.give();
+    await app.flush();
+    expect(app.store.text('shoe')).toBe('43');
+    expect(app.store.get('username')).toBeUndefined();
+    name.give();
+    await done;
+    expect(app.store.text('username')).toBe('新用户');
+  });
+
+  it('a failed personal-file save stores none of its keys, while the name is stored', async () => {
+    const { app, data } = open({ updateGender: { fail: { code: '500', msg: 'down' } } });
+    await app.flush();
+    data.name.value = '林小满';
+    await data.goNext();
+    expect(app.alerts).toHaveLength(1);
+    expect(app.storeKeys().sort()).toEqual(['userid', 'username']);
+  });
+
+  it('closes itself as the next step opens over it, and only then', async () => {
+    const { app, data, closeWin, openWindows } = open();
+    await app.flush();
+    expect(closeWin).not.toHaveBeenCalled();
+    await data.goNext();
+    await app.flush();
+    expect(closeWin).toHaveBeenCalledTimes(1);
+    expect(openWindows()).toEqual(['data2']);
+  });
+});

@@ -1,0 +1,5 @@
+import { privacyPolicy } from '../../assets/legal/index.ts';
+import { definePage } from '../../shell/page.tsx';
+import { LegalView } from './view.tsx';
+
+export default definePage(() => ({ text: privacyPolicy }), LegalView);

@@ -1,0 +1,109 @@
+// The member's own page: the profile as others see it, with every part leading to its editor,
+// the head picture and background changed here, and the member's pictures and videos.
+import { signal } from '@preact/signals';
+import { DEFAULT_HEAD, NEW_MEMBER_NAME } from '../../../protocol/index.ts';
+import type { Ctx } from '../../shell/context.ts';
+import { openCommon } from '../../shell/nav.ts';
+import type { WindowName } from '../../shell/pages.ts';
+import { ageText, profileLines, type ProfileLine } from '../../shell/profile/lines.ts';
+import { openPictures, thumbnails, videoSources, type Thumbnail } from '../../shell/profile/media-lists.ts';
+import { changeablePicture } from '../../shell/profile/picture.ts';
+import { publish } from '../../shell/publish.ts';
+
+export type UserTab = 'main' | 'pictures' | 'videos';
+export const USER_TABS: readonly (readonly [UserTab, string])[] = [
+  ['main', '主页'],
+  ['pictures', '图片'],
+  ['videos', '视频'],
+];
+
+const TAG_KEYS = ['skill', 'look', 'hobby'] as const;
+
+export function createUser(ctx: Ctx) {
+  const name = signal(NEW_MEMBER_NAME);
+  const city = signal('');
+  const gender = signal('');
+  const age = signal('');
+  /** The experience line under the name. */
+  const history = signal('');
+  /** The bodies of the personal-file and experience sections; empty shows their prompts. */
+  const lines = signal<ProfileLine[]>([]);
+  const experience = signal('');
+  const tags = {
+    skill: signal<readonly string[]>([]),
+    look: signal<readonly string[]>([]),
+    hobby: signal<readonly string[]>([]),
+  };
+  /** Empty until the member has one: the view draws the app's own background. */
+  const background = changeablePicture(ctx, 'updateUserBackground', '');
+  const head = changeablePicture(ctx, 'updateUserHeadURL', DEFAULT_HEAD);
+  const tab = signal<UserTab>('main');
+  const pictures = signal<Thumbnail[]>([]);
+  const videos = signal<string[]>([]);
+  const thumbHeight = () => (ctx.host.device.model.includes('iPad') ? 220 : 100);
+  const uid = () => ctx.store.text('userid');
+
+  async function refreshUser() {
+    // The tags come from this phone's store, at once; a key never written leaves its rows.
+    for (const key of TAG_KEYS) if (ctx.store.get(key) !== undefined) tags[key].value = ctx.store.list(key);
+    const answer = await ctx.service.get('getUserById', { uid: uid() });
+    const record = answer.ok ? answer.body.data?.[0] : undefined;
+    if (!record) return;
+    name.value = record.name ?? '';
+    city.value = record.city ?? '';
+    gender.value = record.gender ?? '';
+    if (record.background) background.shown.value = record.background;
+    if (record.headurl) head.shown.value = record.headurl;
+    history.value = record.history ?? '';
+    if (record.age) age.value = ageText(record.age);
+    experience.value = record.history ?? '';
+    lines.value = profileLines(record);
+  }
+
+  async function getImages() {
+    const id = uid();
+    await Promise.all([
+      ctx.service.get('getImages', { uid: id }).then((answer) => {
+        if (answer.ok) pictures.value = thumbnails(answer.body.data ?? []);
+      }),
+      ctx.service.get('getVideo', { uid: id }).then((answer) => {
+        if (answer.ok) videos.value = videoSources(answer.body.data ?? []);
+      }),
+    ]);
+  }
+
+  function start() {
+    const loaded = getImages();
+    ctx.events.on('refreshUser', () => void refreshUser());
+    ctx.events.on('refreshImages', () => void getImages());
+    const stored = ctx.store.text('username');
+    if (stored) name.value = stored;
+    return Promise.all([loaded, refreshUser()]);
+  }
+
+  return {
+    name,
+    city,
+    gender,
+    age,
+    history,
+    lines,
+    experience,
+    tags,
+    background,
+    head,
+    tab,
+    pictures,
+    videos,
+    thumbHeight,
+    start,
+    refreshUser,
+    getImages,
+    switchPage: (to: UserTab) => void (tab.value = to),
+    startFile2: (index: number) => openPictures(ctx, uid(), index),
+    edit: (editor: WindowName) => openCommon(ctx, editor),
+    publish: () => publish(ctx),
+  };
+}
+
+export type UserModel = ReturnType<typeof createUser>;

@@ -1,0 +1,115 @@
+// Parts the profile screens share: the head picture with its upload going, a field chosen
+// from a picker, a row of tags.
+import type { Signal } from '@preact/signals';
+import { DEFAULT_HEAD } from '../../../protocol/index.ts';
+import { CachedImg } from '../pictures.tsx';
+import { Button, Field, Group, type FormField } from '../ui/index.ts';
+import './profile.css';
+
+/** A head picture or background: a local copy as it is, a remote one through the picture cache. */
+export function ProfilePicture(props: { src: string; class: string; alt: string }) {
+  if (props.src.startsWith('data:') || props.src.startsWith('blob:'))
+    return <img class={props.class} src={props.src} alt={props.alt} />;
+  return <CachedImg class={props.class} src={props.src} alt={props.alt} />;
+}
+
+function Silhouette() {
+  return (
+    <svg class="pf-silhouette" viewBox="0 0 64 64" aria-hidden="true">
+      <circle cx="32" cy="24" r="12" fill="#fff" />
+      <path d="M10 60c2-14 11-21 22-21s20 7 22 21z" fill="#fff" />
+    </svg>
+  );
+}
+
+/** The round head picture; the default one draws a silhouette. */
+export function HeadPicture(props: { src: string; progress?: number | undefined; onClick: () => void }) {
+  const isDefault = props.src === '' || props.src === DEFAULT_HEAD;
+  return (
+    <button type="button" class="pf-head" aria-label="更换头像" onClick={props.onClick}>
+      {isDefault ? <Silhouette /> : <ProfilePicture class="pf-head-img" src={props.src} alt="" />}
+      <UploadProgress percent={props.progress} />
+    </button>
+  );
+}
+
+/** The upload going, over the picture it replaces. */
+export function UploadProgress({ percent }: { percent: number | undefined }) {
+  if (percent === undefined) return null;
+  const value = Math.round(percent);
+  return (
+    <span class="pf-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={value}>
+      {value}%
+    </span>
+  );
+}
+
+/** A form line that opens a picker instead of taking typing. */
+export function PickField(props: { value: Signal<string>; placeholder: string; onPick: () => void }) {
+  const value = props.value.value;
+  return (
+    <button
+      type="button"
+      class={value ? 'sc-field pf-pick' : 'sc-field pf-pick pf-empty'}
+      aria-label={value ? `${props.placeholder}：${value}` : props.placeholder}
+      aria-haspopup="dialog"
+      onClick={props.onPick}
+    >
+      {value || props.placeholder}
+    </button>
+  );
+}
+
+export function TagRow({ tags, label }: { tags: readonly string[]; label: string }) {
+  return (
+    <ul class="pf-tags" aria-label={label}>
+      {tags.map((tag) => (
+        <li key={tag} class="pf-tag">
+          {tag}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** A typed field, or one chosen from a picker. */
+export type ProfileFormField = FormField | { value: Signal<string>; placeholder: string; pick: () => void };
+
+/** The fields of a profile form, in one group. */
+export function ProfileFields({ fields }: { fields: readonly ProfileFormField[] }) {
+  return (
+    <Group>
+      {fields.map((field) =>
+        'pick' in field ? (
+          <PickField
+            key={field.placeholder}
+            value={field.value}
+            placeholder={field.placeholder}
+            onPick={field.pick}
+          />
+        ) : (
+          <Field key={field.placeholder} field={field} />
+        ),
+      )}
+    </Group>
+  );
+}
+
+/** A form that sends with its button, or with Enter in a field. */
+export function ProfileForm(props: {
+  fields: readonly ProfileFormField[];
+  submit: string;
+  onSubmit: () => void;
+}) {
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.onSubmit();
+      }}
+    >
+      <ProfileFields fields={props.fields} />
+      <Button type="submit">{props.submit}</Button>
+    </form>
+  );
+}

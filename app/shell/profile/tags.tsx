@@ -1,0 +1,64 @@
+// The three tag editors (skills, looks, hobbies) are one screen that differs only in its
+// catalogue, title, store key and endpoint. The working list keeps the order of choosing and
+// reaches the store only once the service has saved it.
+import { signal } from '@preact/signals';
+import type { Catalogue, GroupId } from '../../catalogues/types.ts';
+import { CataloguePanel } from '../../catalogues/panel.tsx';
+import type { Ctx } from '../context.ts';
+import { Button, Screen } from '../ui/index.ts';
+import './tags.css';
+
+export interface TagEditorKind {
+  title: string;
+  key: 'skill' | 'look' | 'hobby';
+  endpoint: 'updateSkill' | 'updateLook' | 'updateHobby';
+  catalogue: Catalogue;
+}
+
+export function createTagEditor(ctx: Ctx, kind: TagEditorKind) {
+  const chosen = signal<readonly string[]>(ctx.store.list(kind.key));
+  /** The group tapped last; none at first, when the first group shows unmarked. */
+  const group = signal<GroupId | undefined>(undefined);
+
+  function changeSkill(id: GroupId) {
+    group.value = id;
+  }
+
+  /** A chosen tag is let go; any other goes to the end of the list. */
+  function toggle(tag: string) {
+    const list = chosen.value;
+    chosen.value = list.includes(tag) ? list.filter((t) => t !== tag) : [...list, tag];
+  }
+
+  async function goNext() {
+    const list = chosen.value;
+    const answer = await ctx.service.post(kind.endpoint, {
+      uid: ctx.store.text('userid'),
+      skill: list.join(','),
+    });
+    if (!answer.ok) return;
+    ctx.store.set(kind.key, [...list]);
+    ctx.events.send('refreshUser');
+    ctx.host.closeWin();
+  }
+
+  return { kind, chosen, group, changeSkill, toggle, goNext };
+}
+
+export type TagEditorModel = ReturnType<typeof createTagEditor>;
+
+export function TagEditorView({ model }: { model: TagEditorModel }) {
+  return (
+    <Screen title={model.kind.title} class="tg">
+      <CataloguePanel
+        catalogue={model.kind.catalogue}
+        group={model.group.value}
+        marked={model.chosen.value}
+        onGroup={model.changeSkill}
+        onPick={model.toggle}
+        label={model.kind.title}
+      />
+      <Button onClick={() => void model.goNext()}>保存</Button>
+    </Screen>
+  );
+}

@@ -1,0 +1,174 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { removeUnusedUploads } from './media.ts';
+import { clip, msgOf, png, publish, uploadPicture, verifiedMember } from './test/content-fixtures.ts';
+import { forEachStorage } from './test/harness.ts';
+import { WorkQueue } from './work-queue.ts';
+
+/** A GIF of `frames` frames of 200×200 pixels, 40,000 pixels each. */
+async function gif(frames: number): Promise<Buffer> {
+  const pictures = await Promise.all(
+    Array.from({ length: frames }, (_, i) =>
+      sharp({ create: { width: 200, height: 200, channels: 3, background: { r: i * 60, g: 0, b: 0 } } })
+        .png()
+        .toBuffer(),
+    ),
+  );
+  return frames === 1
+    ? sharp(pictures[0]).gif().toBuffer()
+    : sharp(pictures, { join: { animated: true } })
+        .gif()
+        .toBuffer();
+}
+
+const VIDEO_BYTES = clip('mp4').length;
+
+forEachStorage(
+  (t) => {
+    describe('pictures', () => {
+      it.each([
+        [1, 200],
+        [2, 200],
+        [3, 413],
+      ])('counts every frame of a GIF of %i against the pixel limit', async (frames, status) => {
+        const m = await t.member();
+        const r = await t.call('testUpload', {}, { token: m.token, file: { data: await gif(frames) } });
+        expect(r.status).toBe(status);
+        if (status !== 200) return expect(msgOf(r)).toBe('图片像素过多');
+        // The frames are kept, not only the first.
+        const stored = await sharp(path.join(t.ctx.mediaDir, r.body.file), { animated: true }).metadata();
+        expect([stored.width, stored.pageHeight ?? stored.height, stored.pages ?? 1]).toEqual([
+          200,
+          200,
+          frames,
+        ]);
+      });
+    });
+
+    describe('quota and rate', () => {
+      it('refuses an upload past the member’s quota with its size, stores nothing, and leaves others be', async () => {
+        const m = await t.member();
+        const other = await t.member();
+        expect(
+          (await t.call('testUpload2', {}, { token: m.token, file: { data: clip('mp4') } })).status,
+        ).toBe(200);
+        const files = fs.readdirSync(t.ctx.mediaDir).length;
+        for (let i = 0; i < 2; i++) {
+          // The first is refused once read, the second before: the quota is already full.
+          const over = await t.call('testUpload2', {}, { token: m.token, file: { data: clip('mp4') } });
+          expect(over.status).toBe(413);
+          expect(msgOf(over)).toBe('存储空间已满（每位会员 3.3 KB），无法继续上传');
+          t.clock.advance(60_000);
+        }
+        expect(fs.readdirSync(t.ctx.mediaDir).length).toBe(files);
+        expect(
+          (await t.call('testUpload2', {}, { token: other.token, file: { data: clip('mp4') } })).status,
+        ).toBe(200);
+      });
+
+      it('limits a member’s uploads per minute, and lets them go on after', async () => {
+        const m = await t.member();
+        const other = await t.member();
+        for (let i = 0; i < 3; i++) await uploadPicture(t, m.token, i);
+        const fourth = await t.call('testUpload', {}, { token: m.token, file: { data: await png(3) } });
+        expect(fourth.status).toBe(429);
+        await uploadPicture(t, other.token);
+        t.clock.advance(61_000);
+        await uploadPicture(t, m.token, 4);
+      });
+    });
+
+    describe('unused uploads', () => {
+      it('removes after a day the uploads that no post or profile uses, with their thumbnails', async () => {
+        const m = await verifiedMember(t);
+        const used = await uploadPicture(t, m.token, 1);
+        const unused = await uploadPicture(t, m.token, 2);
+        const head = async () => {
+          t.clock.advance(61_000); // past the upload rate
+          const r = await t.call(
+            'updateUserHeadURL',
+            { uid: m.uid },
+            { token: m.token, file: { data: await png(5) } },
+          );
+          return r.body.headurl;
+        };
+        const replaced = path.basename(await head());
+        const shown = path.basename(await head());
+        await publish(t, m, { image: used });
+        const thumbOf = async (name: string) =>
+          (await t.db.selectFrom('media').select('thumb').where('name', '=', name).executeTakeFirstOrThrow())
+            .thumb;
+        const unusedThumb = await thumbOf(unused);
+        const exists = (name: string) => fs.existsSync(path.join(t.ctx.mediaDir, name));
+
+        await removeUnusedUploads(t.ctx);
+        expect([unused, replaced].every(exists)).toBe(true);
+
+        t.clock.advance(25 * 3600 * 1000);
+        const fresh = await uploadPicture(t, m.token, 3);
+        await removeUnusedUploads(t.ctx);
+        expect([unused, unusedThumb, replaced].filter(exists)).toEqual([]);
+        expect([used, await thumbOf(used), shown, fresh].every(exists)).toBe(true);
+        const rows = await t.db.selectFrom('media').select('name').where('uid', '=', m.uid).execute();
+        expect(rows.map((r) => r.name).sort()).toEqual([used, shown, fresh].sort());
+      });
+    });
+  },
+  { limits: { pixelLimit: 100_000, memberQuotaBytes: Math.floor(VIDEO_BYTES * 1.5), uploadsPerMinute: 3 } },
+);
+
+describe('work queue', () => {
+  /** Jobs that run until let go, noting when they start. */
+  function jobs(queue: WorkQueue) {
+    const started: string[] = [];
+    const release = new Map<string, (fail?: boolean) => void>();
+    const job = (name: string, weight = 1) =>
+      queue.run(
+        () =>
+          new Promise<string>((resolve, reject) => {
+            started.push(name);
+            release.set(name, (fail) => (fail ? reject(new Error(name)) : resolve(name)));
+          }),
+        weight,
+      );
+    const settle = () => new Promise((r) => setImmediate(r));
+    return { started, release, job, settle };
+  }
+
+  it('runs within its capacity, refuses past its waiting room, and passes a failed job’s place on', async () => {
+    const queue = new WorkQueue(2, 1);
+    const { started, release, job, settle } = jobs(queue);
+    const a = job('a');
+    const b = job('b');
+    const c = job('c');
+    await expect(job('d')).rejects.toMatchObject({ statusCode: 503 });
+    await settle();
+    expect(started).toEqual(['a', 'b']);
+    release.get('a')!(true);
+    await expect(a).rejects.toThrow('a');
+    await settle();
+    expect(started).toEqual(['a', 'b', 'c']);
+    release.get('b')!();
+    release.get('c')!();
+    expect(await Promise.all([b, c])).toEqual(['b', 'c']);
+    expect(queue.size).toBe(0);
+  });
+
+  it('starts a job that takes every place alone, and keeps the jobs behind it in line', async () => {
+    const queue = new WorkQueue(2, 10);
+    const { started, release, job, settle } = jobs(queue);
+    const all = [job('small'), job('big', 2), job('after')];
+    await settle();
+    expect(started).toEqual(['small']);
+    release.get('small')!();
+    await settle();
+    expect(started).toEqual(['small', 'big']);
+    release.get('big')!();
+    await settle();
+    expect(started).toEqual(['small', 'big', 'after']);
+    release.get('after')!();
+    expect(await Promise.all(all)).toEqual(['small', 'big', 'after']);
+  });
+});
