@@ -31,13 +31,23 @@ function measure(thumb: number): { small: string[]; overflow: string[] } {
     const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
     return `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${text.slice(0, 24)}"`;
   };
-  /** A sideways scroller (a row of chips) or a clipping box holds what runs past its edge. */
-  const clipped = (el: Element) => {
+  /**
+   * Where an element can be seen sideways: the screen, narrowed by every box above it that
+   * clips; undefined inside a sideways scroller (a row of chips), whose content may run on.
+   */
+  const visibleSpan = (el: Element): { left: number; right: number } | undefined => {
+    let left = 0;
+    let right = width;
     for (let p = el.parentElement; p && p.id !== 'app'; p = p.parentElement) {
       const x = getComputedStyle(p).overflowX;
-      if (x === 'auto' || x === 'scroll') return true;
+      if (x === 'auto' || x === 'scroll') return undefined;
+      if (x === 'hidden' || x === 'clip') {
+        const r = p.getBoundingClientRect();
+        left = Math.max(left, r.left);
+        right = Math.min(right, r.right);
+      }
     }
-    return false;
+    return { left, right };
   };
 
   for (const root of scope) {
@@ -61,9 +71,12 @@ function measure(thumb: number): { small: string[]; overflow: string[] } {
       const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
       if (!text || !shown(el)) continue;
       const r = el.getBoundingClientRect();
-      if ((r.right > width + 1 || r.left < -1) && !clipped(el)) {
+      const span = visibleSpan(el);
+      // Wholly outside what its boxes show (a panel slid aside): not on the screen at all.
+      if (span && (r.right <= span.left || r.left >= span.right)) continue;
+      if (span && (r.right > span.right + 1 || r.left < span.left - 1)) {
         overflow.push(
-          `${name(el)} off the screen (${Math.round(r.left)}–${Math.round(r.right)} of ${width})`,
+          `${name(el)} cut off at the side (${Math.round(r.left)}–${Math.round(r.right)} of ${Math.round(span.left)}–${Math.round(span.right)})`,
         );
         continue;
       }

@@ -21,6 +21,9 @@ import { createPictureCache } from './pictures.ts';
 import { buttonAt, findPrerendered, PRERENDERED, takeEarlyTaps } from './prerendered.ts';
 import { watchSwipes } from './swipe.ts';
 
+/** What the screen says once the app has closed itself (the member did not agree). */
+export const CLOSED_TEXT = 'ORVI 已关闭。如需继续使用，请重新打开本页面。';
+
 export type PageMount = (ctx: PageContext) => ComponentChild;
 
 export interface WebHostOptions {
@@ -345,7 +348,12 @@ export function createWebHost(options: WebHostOptions) {
     closed = true;
     for (const win of [...stack].reverse()) for (const m of pagesOfWin(win)) unmount(m);
     stack.length = 0;
-    options.root.replaceChildren();
+    // A tab the app did not open stays: one line says what happened and how to come back.
+    const note = document.createElement('p');
+    note.className = 'orvi-closed-note';
+    note.setAttribute('role', 'status');
+    note.textContent = CLOSED_TEXT;
+    options.root.replaceChildren(note);
     options.root.classList.add('orvi-closed');
     try {
       window.close();
