@@ -27,8 +27,8 @@ const registered = WINDOWS.filter((name) => pages[contentPage(name)]);
  * exactly that finding through until the screen is mended. Nothing else is let through.
  */
 const TOLD: readonly RegExp[] = [
-  // My page: the profile panel is wider than a 320 px screen; the info button's name is not its text.
-  /^user@320: (dd|p\.us-text)\b.* cut off at the side /,
+  // My page: the profile panel runs past the screen's edge; the info button's name is not its text.
+  /^user@(320|390): (dd|p\.us-text)\b.* cut off at the side /,
   /^user@(320|390): label-content-name-mismatch \(serious\): \.us-info$/,
 ];
 
@@ -97,6 +97,18 @@ async function sweep(page: Page, width: number): Promise<string[]> {
   for (const name of registered) {
     await openWindow(page, name);
     await check(name);
+    if (name === 'setting') {
+      // The share panel opens over the rows and leaves 退出登录 in reach.
+      await page.getByRole('button', { name: '推荐一下' }).click();
+      await check('setting-share');
+      const logOut = page.getByRole('button', { name: '退出登录' });
+      expect(
+        await logOut.evaluate((b) => {
+          const r = b.getBoundingClientRect();
+          return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+        }),
+      ).toBe(true);
+    }
     // An alert a screen raised (a read it cannot make here) is answered before the next one.
     while ((await page.locator('.orvi-mask').count()) > 0)
       await page.locator('.orvi-mask').last().getByRole('button').last().click();

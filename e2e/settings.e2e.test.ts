@@ -51,7 +51,7 @@ describe('settings', () => {
     const logo = page.waitForResponse((r) => r.url().endsWith('/site/images/logo.png'));
     await panel(page).getByRole('button', { name: '分享到朋友圈' }).click();
     expect((await logo).ok()).toBe(true);
-    expect(await alertText(page)).toBe('share-unsupported');
+    expect(await alertText(page)).toBe('此设备或浏览器不支持分享（share-unsupported）');
     await answerDialog(page, '确定');
     expect(await panel(page).count()).toBe(1);
     await context.close();

@@ -289,6 +289,9 @@ export function createWebHost(options: WebHostOptions) {
     // Hidden while it loaded (the member switched on): it stays hidden rather than cover the frame shown.
     mounted.el.hidden = pending.hidden;
     if (o.bounces === false) mounted.el.style.overscrollBehavior = 'none';
+    // The start window's frames are the app's main content, between its header and tab bar;
+    // a detail window's screen marks its own.
+    if (win === stack[0]) mounted.el.setAttribute('role', 'main');
     win.el.append(mounted.el);
     win.frames.set(o.name, { ...mounted, options: pending.options });
     mounted.show();
