@@ -211,6 +211,8 @@ describe('what every answer carries, and what drops the feed cache', () => {
       path.join(clientDir, 'index.html'),
       `<!doctype html><script>${inline}</script><script type="module" src="/assets/a.js"></script>`,
     );
+    fs.mkdirSync(path.join(clientDir, 'assets'));
+    fs.writeFileSync(path.join(clientDir, 'assets', 'a.js'), 'export {};');
     app = await buildServer({ clientDir, dataDir });
     for (const dir of [app.orvi.mediaDir, app.orvi.contentDir]) fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(app.orvi.mediaDir, 'p_0a.jpg'), 'x');
@@ -221,22 +223,40 @@ describe('what every answer carries, and what drops the feed cache', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/data/p_0a.jpg', '/content/c_0a.jpg', '/api/health', '/api/noSuchThing'])(
-    '%s: a policy that runs only the app’s own scripts, no sniffing, no framing, no referrer elsewhere',
-    async (url) => {
-      const res = await app.inject({ url });
-      const csp = String(res.headers['content-security-policy']);
+  it.each([
+    ['/', 'document'],
+    ['/data/p_0a.jpg', 'file'],
+    ['/content/c_0a.jpg', 'file'],
+    ['/api/health', 'file'],
+    ['/api/noSuchThing', 'file'],
+    ['/assets/a.js', 'script'],
+  ])('%s: the policy of a %s, and no sniffing', async (url, kind) => {
+    const res = await app.inject({ url });
+    const csp = res.headers['content-security-policy'];
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    if (kind === 'document') {
+      // Only the app's own scripts run, inline ones by hash; nobody frames it; no referrer elsewhere.
       const hash = createHash('sha256').update(inline).digest('base64');
       expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`);
       expect(csp).not.toMatch(/script-src[^;]*unsafe/);
       expect(csp).toContain("frame-ancestors 'none'");
-      expect(res.headers).toMatchObject({
-        'x-content-type-options': 'nosniff',
-        'x-frame-options': 'DENY',
-        'referrer-policy': 'same-origin',
-      });
-    },
-  );
+      expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'referrer-policy': 'same-origin' });
+    } else if (kind === 'file') {
+      // Opened on its own it runs nothing and nobody frames it; the rest is for documents only.
+      expect(csp).toBe("default-src 'none'; img-src 'self'; media-src 'self'; frame-ancestors 'none'");
+      expect(res.headers['x-frame-options']).toBeUndefined();
+    } else {
+      // A worker's script would take its answer's policy: the page's covers it instead.
+      expect(csp).toBeUndefined();
+    }
+    // Asked again, the page's headers stay those the browser kept with it.
+    const etag = res.headers.etag;
+    if (etag === undefined) return;
+    const again = await app.inject({ url, headers: { 'if-none-match': String(etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBeUndefined();
+    expect(again.headers['x-frame-options']).toBeUndefined();
+  });
 
   it('drops the feed cache only after a write that was done, and holds a form to its endpoint’s size', async () => {
     let dropped = 0;

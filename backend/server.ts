@@ -188,8 +188,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(fastifyHelmet, securityHeaders(options.clientDir));
   app.addHook('onSend', async (req, reply) => {
-    // The app shows the website's privacy page in a frame of its own.
-    if (req.url.startsWith('/site/')) {
+    // A 304 carries no type: its headers would replace those the browser keeps with the body.
+    if (reply.statusCode === 304) {
+      for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
+      return;
+    }
+    // The page policy, framing and referrer rules act where a document shows; a script,
+    // picture, video or answer is sent with the few bytes that still count for it.
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
+      // Opened on its own, a stored file or an answer runs nothing and is framed by nobody; the
+      // browser's own picture and video pages still show it. A script gets none: as a worker's
+      // script, its answer's policy would be the worker's.
+      if (!/javascript/.test(String(reply.getHeader('content-type') ?? '')))
+        reply.header('content-security-policy', FILE_POLICY);
+    } else if (req.url.startsWith('/site/')) {
+      // The app shows the website's privacy page in a frame of its own.
       reply.header('x-frame-options', 'SAMEORIGIN');
       const csp = reply.getHeader('content-security-policy');
       if (typeof csp === 'string')
@@ -402,9 +416,21 @@ function inlineScriptHashes(clientDir: string): string[] {
   return hashes;
 }
 
+const FILE_POLICY = "default-src 'none'; img-src 'self'; media-src 'self'; frame-ancestors 'none'";
+
+/** Headers that act only in a document: dropped from every other answer. */
+const DOCUMENT_HEADERS = [
+  'content-security-policy',
+  'x-frame-options',
+  'referrer-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+];
+
 /**
- * The headers every answer carries: a CSP that allows the app's own scripts only (inline ones by
- * hash), no sniffing, no framing by others, no referrer to other sites.
+ * The headers of the app's pages: a CSP that allows the app's own scripts only (inline ones by
+ * hash), no sniffing, no framing by others, no referrer to other sites. The headers only old
+ * browsers read are left out.
  */
 function securityHeaders(clientDir: string): FastifyHelmetOptions {
   return {
@@ -436,5 +462,9 @@ function securityHeaders(clientDir: string): FastifyHelmetOptions {
     // The app's pages and media are same-origin; nothing here is meant to be embedded elsewhere.
     crossOriginEmbedderPolicy: false,
     hsts: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
   };
 }

@@ -77,7 +77,23 @@ const PROBE = ({ endpoint, selector, count }: { endpoint: string; selector: stri
   observer.observe(document, { childList: true, subtree: true });
 };
 
-const STATIC_PROBE = `<script>requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); window.__answer = performance.getEntriesByType('navigation')[0].responseEnd; }));</script>`;
+/**
+ * The static page's probe, from where an inline script at the end of its body would run: the
+ * service's content policy runs no inline script it does not know, and a page's own init
+ * script is the browser's, not the page's.
+ */
+const STATIC_PROBE = () =>
+  document.addEventListener('DOMContentLoaded', () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const w = window as unknown as W;
+        w.__painted = performance.now();
+        w.__answer = (
+          performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+        ).responseEnd;
+      }),
+    ),
+  );
 
 async function appRun(
   browser: Browser,
@@ -108,6 +124,7 @@ async function appRun(
 
 async function staticRun(browser: Browser, url: string): Promise<number> {
   const { page, close } = await throttledPhone(browser);
+  await page.addInitScript(STATIC_PROBE);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as W).__painted !== undefined);
   const ms = await page.evaluate(() => {
@@ -127,7 +144,7 @@ async function snapshot(page: Page): Promise<string> {
     return { html: document.getElementById('app')!.outerHTML, css: [...texts, ...styles].join('\n') };
   });
   const still = html.replace(/ src="blob:[^"]*"/g, '').replace(/ anim-slideIn(Left|Right)/g, '');
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body>${still}${STATIC_PROBE}</body></html>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${css}</style></head><body>${still}</body></html>`;
 }
 
 async function main() {

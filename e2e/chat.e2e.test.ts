@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
+import { seriousFaults } from './accessibility.ts';
 import { backToRoot, loginByCode, openWindows, screenshot, tapGear, win } from './login-steps.ts';
 
 let app: RunningApp;
@@ -77,6 +78,7 @@ describe('the service chat', () => {
     expect(texts).toHaveLength(12);
     expect(await screen.locator('.imc-failed').count()).toBe(0);
     await screenshot(page, 'chat-390');
+    expect(await seriousFaults(page, '.orvi-win[data-win="imchat"]')).toEqual([]);
     await page.setViewportSize({ width: 320, height: 640 });
     // A shorter screen (a keyboard, a smaller phone) still ends at the latest message, and
     // nothing runs off the side.

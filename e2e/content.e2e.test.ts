@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -53,6 +54,19 @@ async function openAbout(page: Page, via: 'banner' | 'entry' = 'banner') {
   return about;
 }
 
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+type Axe = { run(context: string): Promise<{ violations: { id: string; impact: string }[] }> };
+
+/** Serious and critical accessibility faults of a window as it shows now. */
+async function accessibilityFaults(page: Page, name: string) {
+  await page.evaluate(AXE);
+  return page.evaluate(async (context) => {
+    const { axe } = window as unknown as { axe: Axe };
+    const { violations } = await axe.run(context);
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  }, `.orvi-win[data-win="${name}"]`);
+}
+
 /** Whether anything in the window reaches past the screen's right edge. */
 const overflows = (page: Page, name: string) =>
   win(page, name).evaluate((w) => {
@@ -72,6 +86,7 @@ describe('content pages', () => {
     expect(await about.locator('.about-key').allInnerTexts()).toEqual(cardKeys);
     await expect.poll(() => about.locator('.about-picture[src]').count()).toBe(cardKeys.length);
     await screenshot(page, 'about');
+    expect(await accessibilityFaults(page, 'about')).toEqual([]);
 
     await about.getByRole('button', { name: '关于我们' }).click();
     const about3 = win(page, 'about3');
@@ -80,6 +95,7 @@ describe('content pages', () => {
     expect(await about3.locator('.section-text').innerText()).toContain('沃堤岚是一个面向演艺人员');
     await about3.getByText('长按二维码,浏览更多精彩').waitFor();
     await screenshot(page, 'about3');
+    expect(await accessibilityFaults(page, 'about3')).toEqual([]);
 
     // A plain tap opens nothing; a finger held on the code opens the share page in the browser.
     const code = about3.getByRole('button', { name: /二维码/ });
@@ -116,6 +132,7 @@ describe('content pages', () => {
     const rows = await seven.locator('.about2-row').evaluateAll((rs) => rs.map((r) => r.children.length));
     expect(rows).toEqual([3, 3, 1]);
     await screenshot(page, 'about2');
+    expect(await accessibilityFaults(page, 'about2')).toEqual([]);
 
     await seven.locator('.about2-picture').nth(4).click();
     const shown = page.locator(
@@ -199,11 +216,44 @@ describe('content pages', () => {
       .evaluate((p) => parseFloat(getComputedStyle(p).fontSize));
     expect(size).toBeGreaterThanOrEqual(14);
     await screenshot(page, `${name}-320`);
+    expect(await accessibilityFaults(page, name)).toEqual([]);
     await legal
       .locator('.legal h2')
       .nth(sections - 1)
       .scrollIntoViewIfNeeded();
     await screenshot(page, `${name}-320-end`);
+    await context.close();
+  });
+
+  it('the My tab opens 招商 with its section text and 联系我们 with its three lines', async () => {
+    const { context, page } = await phoneOnHome();
+    const business = (await sections()).findLast((r) => r.name === '招商')!;
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '招商', exact: true }).click();
+    const text = win(page, 'business').locator('.section-text');
+    await text.waitFor();
+    const words = business.content
+      .replace(/<[^>]+>/g, '\n')
+      .split('\n')
+      .filter(Boolean);
+    expect(await text.innerText()).toContain(words[0]);
+    expect(await text.innerText()).toContain(words.at(-1));
+    await screenshot(page, 'business');
+    expect(await accessibilityFaults(page, 'business')).toEqual([]);
+    await page.evaluate(() => history.back());
+    await win(page, 'business').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '联系我们', exact: true }).click();
+    const contact = win(page, 'contact');
+    await contact.locator('.contact-line').first().waitFor();
+    const lines = await contact.locator('.contact-line').allInnerTexts();
+    expect(lines.map((l) => l.replace(/\s+/g, ''))).toEqual([
+      '邮箱:service@orvi.example',
+      '电话:025-52660188',
+      '地址:江苏省南京市建邺区江东中路369号18层（邮编210019）',
+    ]);
+    await screenshot(page, 'contact');
+    expect(await accessibilityFaults(page, 'contact')).toEqual([]);
     await context.close();
   });
 });

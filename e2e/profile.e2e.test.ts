@@ -1,6 +1,8 @@
 // The member's own page and its editors against the running service: a new member's first
 // profile, the personal file, experience and tags shown on the My page, a background that
 // survives a reload, and the photo viewer on the member's pictures.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -87,6 +89,38 @@ async function logout(page: Page) {
   await answerDialog(page, '确定');
   await expect.poll(() => openWindows(page)).toEqual([]);
 }
+
+/** The My page, from the head picture of the My tab. */
+async function openMyPage(page: Page) {
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: '个人主页' }).first().click();
+  await expect.poll(() => openWindows(page)).toEqual(['user']);
+}
+
+// Evaluated rather than added as a script tag, which the service's content policy refuses.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+type Axe = {
+  run(
+    context: string,
+  ): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+};
+
+/** Serious and critical accessibility faults of one window as it shows now. */
+async function accessibilityFaults(page: Page, name: string) {
+  await page.evaluate(AXE);
+  return page.evaluate(async (context) => {
+    const { axe } = window as unknown as { axe: Axe };
+    const { violations } = await axe.run(context);
+    // Each fault with where it is, so a failure says what to look at.
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, `.orvi-win[data-win="${name}"]`);
+}
+
+/** Nothing of the window reaches past the screen's width. */
+const overflows = (page: Page, name: string) =>
+  page.locator(`.orvi-win[data-win="${name}"]`).evaluate((el) => el.scrollWidth > el.clientWidth);
 
 /** Registers `phone` by code, leaves the basic-info editor unfilled and sets a password. */
 async function registerWithPassword(page: Page, phone: string) {
@@ -176,7 +210,7 @@ describe('a new member', () => {
     await pictureFromAlbum(page, info.getByRole('button', { name: '更换头像' }), 'me.jpg', '#d08a5a');
     expect((await uploaded).ok()).toBe(true);
     await expect
-      .poll(() => info.locator('.pf-head img').getAttribute('src'))
+      .poll(() => info.locator('.pp-head img').getAttribute('src'))
       .toMatch(/^data:image\/jpeg;base64,/);
     await info.getByRole('progressbar').waitFor({ state: 'detached' });
 
@@ -189,12 +223,20 @@ describe('a new member', () => {
     await screenshot(page, 'userinfo-filled-320');
     await page.setViewportSize({ width: 390, height: 800 });
     await screenshot(page, 'userinfo-filled');
+    expect(await accessibilityFaults(page, 'userinfo')).toEqual([]);
 
     await info.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => openWindows(page)).toEqual([]);
     expect(await page.locator('.root-tab[aria-current="page"]').innerText()).toBe('我的');
     expect(await stored(page, 'username')).toBe('林晓');
     expect([await stored(page, 'gender'), await stored(page, 'age')]).toEqual(['女', '1999-08-07']);
+
+    // The My page shows what was saved, the head picture from the service.
+    await openMyPage(page);
+    const user = win(page, 'user');
+    await expect.poll(() => user.locator('.us-name').innerText()).toBe('林晓');
+    await expect.poll(() => user.locator('.us-info').innerText()).toMatch(/女\s*\d+岁/);
+    await expect.poll(() => user.locator('.pp-head img').getAttribute('data-remote')).toMatch(/\/data\//);
     await context.close();
   });
 });
@@ -242,6 +284,7 @@ describe('the My page', () => {
     ])
       await data.getByPlaceholder(field, { exact: true }).fill(value);
     await screenshot(page, 'data');
+    expect(await accessibilityFaults(page, 'data')).toEqual([]);
     await data.getByRole('button', { name: '下一步' }).click();
     await expect.poll(() => openWindows(page)).toEqual(['user', 'data2']);
     const data2 = win(page, 'data2');
@@ -253,6 +296,7 @@ describe('the My page', () => {
     ])
       await data2.getByPlaceholder(field, { exact: true }).fill(value);
     await screenshot(page, 'data2');
+    expect(await accessibilityFaults(page, 'data2')).toEqual([]);
     await data2.getByRole('button', { name: '保存' }).click();
     await toast(page, '修改成功');
     await expect.poll(() => openWindows(page)).toEqual(['user']);
@@ -262,6 +306,7 @@ describe('the My page', () => {
     const act = win(page, 'act');
     await act.getByPlaceholder('请输入演艺经历').fill('2022年杭州国际动漫节主持；话剧《雷雨》饰四凤。');
     await screenshot(page, 'act');
+    expect(await accessibilityFaults(page, 'act')).toEqual([]);
     await act.getByRole('button', { name: '保存' }).click();
     await toast(page, '提交成功');
     await expect.poll(() => openWindows(page)).toEqual(['user']);
@@ -277,6 +322,7 @@ describe('the My page', () => {
       if (group) await editor.getByRole('option', { name: group }).click();
       for (const tag of tags) await editor.getByRole('button', { name: tag, exact: true }).click();
       await screenshot(page, name);
+      expect(await accessibilityFaults(page, name)).toEqual([]);
       await editor.getByRole('button', { name: '保存' }).click();
       await expect.poll(() => openWindows(page)).toEqual(['user']);
       await expect
@@ -303,6 +349,11 @@ describe('the My page', () => {
       ['街舞', '爵士舞'],
     );
     await screenshot(page, 'user-filled');
+    expect(await accessibilityFaults(page, 'user')).toEqual([]);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'user-filled-320');
+    expect(await overflows(page, 'user')).toBe(false);
+    await page.setViewportSize({ width: 390, height: 800 });
 
     // Pictures of two posts, then a reload of the app: the page opens again with the service's copies.
     await postPictures(page, [
@@ -313,9 +364,7 @@ describe('the My page', () => {
     await page.evaluate(() => localStorage.setItem('orvi:asked', '"1"'));
     await page.reload();
     await page.locator('.orvi-win[data-win="root"]').waitFor();
-    await logout(page);
-    await loginByPassword(page, phone);
-    await expect.poll(() => openWindows(page)).toEqual(['user']);
+    await openMyPage(page);
     await expect
       .poll(() => user.locator('.us-bg-img').getAttribute('data-remote'))
       .toMatch(/^http.*\/data\/|^\/data\//);

@@ -139,9 +139,9 @@ describe('identity verification', () => {
       buffer: await documentPhoto('jpeg', 4000, 3000),
     });
     await choosePicture(page, back, '拍照', {
-      name: 'photo.png',
-      mimeType: 'image/png',
-      buffer: await documentPhoto('png', 6000, 4000),
+      name: 'IMG_2042.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await documentPhoto('jpeg', 6000, 4000),
     });
     expect(await accessibilityFaults(page, '.orvi-win[data-win="aprove"]')).toEqual([]);
     await shots(page, 'aprove-pictures');
@@ -156,7 +156,7 @@ describe('identity verification', () => {
       '110101199611030011',
       '../../image/icd.png',
     ]);
-    // The album's JPEG keeps 1,000 px on its longer side; the camera's PNG is a fifth of 6000x4000.
+    // The album's copy is a JPEG keeping 1,000 px on its longer side; the camera's a PNG, a fifth of 6000x4000.
     expect(fields.image1).toMatch(/^data:image\/jpeg;base64,/);
     expect(await sizeOf(fields.image1!)).toBe('1000x750');
     expect(fields.image2).toMatch(/^data:image\/png;base64,/);

@@ -20,7 +20,7 @@ export interface CataloguePanelProps {
 
 export function CataloguePanel({ catalogue, group, marked, onGroup, onPick, label }: CataloguePanelProps) {
   const shown = (group === undefined ? undefined : groupById(catalogue, group)) ?? catalogue.groups[0];
-  const column = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLUListElement>(null);
   // Opened again on a group far down the column (a region picked earlier), the panel shows
   // that group's entry, not just its items beside a column scrolled to the top.
   useLayoutEffect(() => {
@@ -28,24 +28,25 @@ export function CataloguePanel({ catalogue, group, marked, onGroup, onPick, labe
   }, []);
   return (
     <div class="cat-panel" role="dialog" aria-label={label}>
-      {/* The options are the listbox's own children: nothing stands between them and it. */}
-      <div class="cat-groups" role="listbox" aria-label="分类" ref={column}>
+      <ul class="cat-groups" role="listbox" aria-label="分类" ref={column}>
         {catalogue.groups.map((g) => {
           const on = group !== undefined && g === shown;
           return (
-            <button
-              key={String(g.id)}
-              type="button"
-              role="option"
-              aria-selected={on}
-              class={on ? 'cat-group on' : 'cat-group'}
-              onClick={() => onGroup(g.id)}
-            >
-              {g.name}
-            </button>
+            // The options belong to the listbox; the list item only lays them out.
+            <li key={String(g.id)} role="none">
+              <button
+                type="button"
+                role="option"
+                aria-selected={on}
+                class={on ? 'cat-group on' : 'cat-group'}
+                onClick={() => onGroup(g.id)}
+              >
+                {g.name}
+              </button>
+            </li>
           );
         })}
-      </div>
+      </ul>
       <div class="cat-items">
         {shown?.runs.map((run, i) => (
           <section key={i} class="cat-run">

@@ -1,5 +1,6 @@
 import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
-import { CataloguePanel, ChoicePanel } from '../../catalogues/panel.tsx';
+import { useEffect, useState } from 'preact/hooks';
+import type * as Panels from '../../catalogues/panel.tsx';
 import { ListState } from '../../shell/list-state.tsx';
 import { CachedImg } from '../../shell/pictures.tsx';
 import { AGES, GENDERS, tagLine, type DirectoryModel, type MemberCard, type PanelName } from './directory.ts';
@@ -19,7 +20,31 @@ export function MemberCardView({ card, onOpen }: { card: MemberCard; onOpen: (id
   );
 }
 
-function Panel({ model, panel }: { model: DirectoryModel; panel: PanelName }) {
+type PanelKit = typeof Panels;
+let panelKit: PanelKit | undefined;
+
+/**
+ * The filter panels' code, fetched as soon as the directory shows, like the catalogues: no
+ * panel is open at start, so start-up carries none of it.
+ */
+function usePanelKit(): PanelKit | undefined {
+  const [kit, setKit] = useState(panelKit);
+  useEffect(() => {
+    if (kit) return;
+    let live = true;
+    void import('../../catalogues/panel.tsx').then((loaded) => {
+      panelKit = loaded;
+      if (live) setKit(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [kit]);
+  return kit;
+}
+
+function Panel({ model, panel, kit }: { model: DirectoryModel; panel: PanelName; kit: PanelKit }) {
+  const { CataloguePanel, ChoicePanel } = kit;
   const marks = model.marks.value;
   const catalogues = model.catalogues.value;
   switch (panel) {
@@ -74,6 +99,7 @@ export function DirectoryView({ model }: { model: DirectoryModel }) {
   const open = model.open.value;
   const texts = model.texts.value;
   const cards = model.cards.value;
+  const kit = usePanelKit();
   return (
     <div class="directory">
       <div class="filter-bar dir-bar">
@@ -108,9 +134,7 @@ export function DirectoryView({ model }: { model: DirectoryModel }) {
       {open && (
         <>
           <div class="home-backdrop" onClick={model.closePanel} />
-          <div class="dir-panel">
-            <Panel model={model} panel={open} />
-          </div>
+          <div class="dir-panel">{kit && <Panel model={model} panel={open} kit={kit} />}</div>
         </>
       )}
     </div>

@@ -50,6 +50,8 @@ export function createProfile(ctx: Ctx) {
   const fans = signal(0);
   const visitors = signal(0);
   const tags = { 1: signal<string>(TAG_START[1]), 2: signal<string>(TAG_START[2]) };
+  /** The state whose text the tag shows, for its colour. */
+  const tagStates = { 1: signal<State | undefined>(undefined), 2: signal<State | undefined>(undefined) };
   const flags = noFlags();
   let reopen: ReturnType<typeof setTimeout> | undefined;
 
@@ -69,6 +71,7 @@ export function createProfile(ctx: Ctx) {
       if (!Array.isArray(list) || list.length === 0) continue;
       flags[ap.kind].add(ap.state);
       tags[ap.kind].value = ap.tag;
+      tagStates[ap.kind].value = ap.state;
       // An answer that arrives after a logout or another member's login must not mark the phone
       // as verified for whoever holds it now.
       if (ap.key === 'ap1' && ctx.store.text('userid') === uid) ctx.store.set('isapprove', 1);
@@ -133,6 +136,7 @@ export function createProfile(ctx: Ctx) {
     fans,
     visitors,
     tags,
+    tagStates,
     start,
     refreshList,
     goApprove,

@@ -43,7 +43,12 @@ function MenuIcon({ win }: { win: WindowName }) {
 
 function Tag({ model, kind }: { model: ProfileModel; kind: Kind }) {
   return (
-    <button type="button" class={`pf-tag pf-tag-${kind}`} onClick={() => model.goApprove(kind)}>
+    <button
+      type="button"
+      class={`pf-tag pf-tag-${kind}`}
+      data-state={model.tagStates[kind].value}
+      onClick={() => model.goApprove(kind)}
+    >
       {model.tags[kind].value}
     </button>
   );

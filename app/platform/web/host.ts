@@ -68,6 +68,8 @@ interface WinEntry {
   pushed: boolean;
   /** Set while it closes, so a page closing it again from `viewdisappear` does nothing. */
   closing?: boolean;
+  /** Set once the window has been drawn: from then on its frames load after its own changes show. */
+  drawn?: boolean;
 }
 
 function localStorageBacking(): Backing {
@@ -79,9 +81,15 @@ function localStorageBacking(): Backing {
   };
 }
 
-/** Settles in the first task after the next frame, behind any input that frame let in. */
+/**
+ * Settles in the first task after the next frame, behind any input that frame let in; in a
+ * hidden page, which draws no frames, after a short wait instead.
+ */
 function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
 }
 
 function place(el: HTMLElement, rect: Rect) {
@@ -250,6 +258,7 @@ export function createWebHost(options: WebHostOptions) {
     coverBelowTop();
     disappear(previous);
     mounted.show();
+    void afterNextFrame().then(() => (entry.drawn = true));
   }
 
   async function openFrame(winName: string, o: OpenFrameOptions) {
@@ -269,7 +278,10 @@ export function createWebHost(options: WebHostOptions) {
     }
     const pending = { options: o, hidden: false, covered: new Set<string>() };
     win.opening.set(o.name, pending);
+    // In a window on screen, what the opener changed itself (a tab's header and label) is drawn
+    // before the page's code is fetched and run; a new window's content comes with the window.
     if (startWinLive) await startWinLive;
+    else if (win.drawn) await afterNextFrame();
     const mounted = await prepare(winName, o.page, o.params ?? {}, o.name);
     // A later open of the same name has taken over; this page never shows.
     if (win.opening.get(o.name) !== pending) return mounted && hub.end(mounted.record);

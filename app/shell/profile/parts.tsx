@@ -15,7 +15,7 @@ export function ProfilePicture(props: { src: string; class: string; alt: string 
 
 function Silhouette() {
   return (
-    <svg class="pf-silhouette" viewBox="0 0 64 64" aria-hidden="true">
+    <svg class="pp-silhouette" viewBox="0 0 64 64" aria-hidden="true">
       <circle cx="32" cy="24" r="12" fill="#fff" />
       <path d="M10 60c2-14 11-21 22-21s20 7 22 21z" fill="#fff" />
     </svg>
@@ -26,8 +26,8 @@ function Silhouette() {
 export function HeadPicture(props: { src: string; progress?: number | undefined; onClick: () => void }) {
   const isDefault = props.src === '' || props.src === DEFAULT_HEAD;
   return (
-    <button type="button" class="pf-head" aria-label="更换头像" onClick={props.onClick}>
-      {isDefault ? <Silhouette /> : <ProfilePicture class="pf-head-img" src={props.src} alt="" />}
+    <button type="button" class="pp-head" aria-label="更换头像" onClick={props.onClick}>
+      {isDefault ? <Silhouette /> : <ProfilePicture class="pp-head-img" src={props.src} alt="" />}
       <UploadProgress percent={props.progress} />
     </button>
   );
@@ -38,7 +38,7 @@ export function UploadProgress({ percent }: { percent: number | undefined }) {
   if (percent === undefined) return null;
   const value = Math.round(percent);
   return (
-    <span class="pf-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={value}>
+    <span class="pp-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={value}>
       {value}%
     </span>
   );
@@ -50,7 +50,7 @@ export function PickField(props: { value: Signal<string>; placeholder: string; o
   return (
     <button
       type="button"
-      class={value ? 'sc-field pf-pick' : 'sc-field pf-pick pf-empty'}
+      class={value ? 'sc-field pp-pick' : 'sc-field pp-pick pp-empty'}
       aria-label={value ? `${props.placeholder}：${value}` : props.placeholder}
       aria-haspopup="dialog"
       onClick={props.onPick}
@@ -62,9 +62,9 @@ export function PickField(props: { value: Signal<string>; placeholder: string; o
 
 export function TagRow({ tags, label }: { tags: readonly string[]; label: string }) {
   return (
-    <ul class="pf-tags" aria-label={label}>
+    <ul class="pp-tags" aria-label={label}>
       {tags.map((tag) => (
-        <li key={tag} class="pf-tag">
+        <li key={tag} class="pp-tag">
           {tag}
         </li>
       ))}

@@ -97,19 +97,16 @@ describe('picture slots', () => {
     expect(model.pictures.image2!.value).toBe('../../image/icd3.png');
   });
 
-  it('camera: one PNG photo kept in the album; album: one JPEG; each a data URL in its slot', async () => {
+  it('a camera photo becomes a PNG copy and an album picture a JPEG one, a fifth of each side', async () => {
     const { app, model } = openForm(REAL_NAME);
-    app.media.queue('camera', [testPicture('photo.png', 6000, 4000)]);
+    app.media.queue('camera', [testPicture('IMG_0001.JPG', 6000, 4000)]);
     app.answer(1);
     await model.showAction('image1');
-    app.media.queue('album', [testPicture('IMG_0001.JPG', 6000, 4000)]);
+    app.media.queue('album', [testPicture('Screenshot.png', 6000, 4000)]);
     app.answer(2);
     await model.showAction('image3');
-    expect(app.media.cameras).toEqual([
-      { encoding: { type: 'png', quality: 90 }, saveToAlbum: true, allowEdit: false },
-    ]);
-    expect(app.media.albums).toEqual([{ max: 1, encoding: { type: 'jpeg', quality: 90 } }]);
-    // A fifth of each side.
+    expect(app.media.cameras).toEqual([{ saveToAlbum: true, allowEdit: false }]);
+    expect(app.media.albums).toEqual([{ max: 1 }]);
     expect(model.pictures.image1!.value).toMatch(/^data:image\/png;base64,/);
     expect(copySize(model.pictures.image1!.value)).toBe('1200x800');
     expect(model.pictures.image3!.value).toMatch(/^data:image\/jpeg;base64,/);
@@ -135,9 +132,8 @@ describe('picture slots', () => {
     // A picture smaller than that is not enlarged.
     ['small.png', 800, 600, 'image/png', '800x600'],
   ])('%s of %ix%i becomes %s at %s', async (name, width, height, type, size) => {
-    const { app, model } = openForm(BUSINESS);
-    app.media.queue('album', [testPicture(name, width, height)]);
-    await model.getPicture('image1', 'album');
+    const { model } = openForm(BUSINESS);
+    await model.processImage('image1', testPicture(name, width, height));
     const url = model.pictures.image1!.value;
     expect(url.slice(0, url.indexOf(';'))).toBe(`data:${type}`);
     expect(copySize(url)).toBe(size);

@@ -4,6 +4,7 @@
 import { signal, type Signal } from '@preact/signals';
 import type { PickedFile } from '../../platform/media/types.ts';
 import { DOCUMENT_MIN_LONG_SIDE } from '../../platform/media/types.ts';
+import { renamed } from '../../platform/media/rules.ts';
 import type { Ctx } from '../context.ts';
 import { refuse, showOutcome } from '../ui/index.ts';
 
@@ -57,6 +58,9 @@ export const BUSINESS: VerificationForm = {
   ],
 };
 
+/** The type a copy is made in: camera photos as PNG, album pictures as JPEG. */
+export const SOURCE_TYPES = { camera: 'image/png', album: 'image/jpeg' } as const;
+
 /** The copy's share of the photo's width and height. */
 export const COPY_SCALE = 0.2;
 
@@ -81,15 +85,13 @@ export function createVerification(ctx: Ctx, form: VerificationForm) {
   async function getPicture(field: Slot['field'], source: 'camera' | 'album') {
     const result =
       source === 'camera'
-        ? await ctx.media.camera({
-            encoding: { type: 'png', quality: 90 },
-            saveToAlbum: true,
-            allowEdit: false,
-          })
-        : await ctx.media.album({ max: 1, encoding: { type: 'jpeg', quality: 90 } });
+        ? await ctx.media.camera({ saveToAlbum: true, allowEdit: false })
+        : await ctx.media.album({ max: 1 });
     const picture = result.ok ? result.files[0] : undefined;
     if (!picture || !picture.name) return;
-    await processImage(field, picture);
+    // The photo comes as taken and the copy is made in the source's type straight from it: a
+    // full-size re-encode first would only cost the member a second or more per photo.
+    await processImage(field, { ...picture, name: renamed(picture.name, SOURCE_TYPES[source]) });
   }
 
   async function processImage(field: Slot['field'], picture: PickedFile) {
