@@ -98,8 +98,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: options.sms ?? outboxSender(storage.db, now),
     smsRules: { ...SMS_RULES, ...options.smsRules },
     limits,
-    now,
     afterPost: [],
+    now,
   };
   if (options.seed) {
     const { seedIfEmpty } = await import('./seed/index.ts');

@@ -4,9 +4,8 @@
 // and another logs in by password: their p99 under the flood, against the same with no flood.
 // Timing: `userLogin` for a number with a password, one without, and one with no account, and
 // `sendSMS` for a member's number and nobody's: the medians' spread, against the slowest.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -15,6 +14,7 @@ import { openStorage } from '../backend/db/index.ts';
 import { newMember } from '../backend/queries/members.ts';
 import { openSession } from '../backend/queries/sessions.ts';
 import { median, report } from './lib.ts';
+import { freePort, startNode, waitFor } from './processes.ts';
 
 const UPLOADERS = 16;
 const FLOOD_SECONDS = 15;
@@ -23,17 +23,6 @@ const P99_BUDGET_MS = 200;
 const TIMING_ROUNDS = 40;
 const TIMING_BUDGET = 1.25;
 const PASSWORD = 'bench-password-1';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 const phoneOf = (group: number, i: number) => `13${group}${String(i).padStart(8, '0')}`;
 
@@ -88,20 +77,6 @@ async function bombs(): Promise<Buffer[]> {
     .gif()
     .toBuffer();
   return [wide, animated];
-}
-
-async function waitFor(url: string, child: ChildProcess, output: () => string) {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped:\n${output()}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the service did not answer in 30 s:\n${output()}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? NaN;
@@ -185,9 +160,18 @@ async function timings(base: string, kinds: Record<string, (i: number) => [strin
   return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
 }
 
-function spread(medians: Record<string, number>) {
+/** The medians of one endpoint by kind of number, and how far the slowest is from the fastest. */
+function reportSpread(name: string, medians: Record<string, number>) {
   const values = Object.values(medians);
-  return Math.max(...values) / Math.min(...values);
+  const spread = Math.max(...values) / Math.min(...values);
+  report(
+    name,
+    {
+      ...Object.fromEntries(Object.entries(medians).map(([k, v]) => [k, `${v.toFixed(1)} ms`])),
+      'slowest/fastest': spread.toFixed(2),
+    },
+    { ok: spread <= TIMING_BUDGET, budget: `≤ ${TIMING_BUDGET}` },
+  );
 }
 
 async function main() {
@@ -196,28 +180,22 @@ async function main() {
   try {
     const [{ tokens }, files] = await Promise.all([fill(dataDir), bombs()]);
     const port = await freePort();
-    child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        ORVI_DATA: dataDir,
-        ORVI_CLIENT_DIR: path.join(dataDir, 'no-client'),
-        DATABASE_URL: '',
-        NODE_ENV: 'production',
-        LOG_LEVEL: 'warn',
-        ORVI_TRUST_PROXY: '127.0.0.1',
-        // Many members' worth of uploads: the rate per member is not what holds the flood here.
-        ORVI_UPLOADS_PER_MINUTE: '100000',
-        ORVI_SMS_RESEND_SECONDS: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const service = startNode(['--import', 'tsx', 'backend/main.ts'], {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ORVI_DATA: dataDir,
+      ORVI_CLIENT_DIR: path.join(dataDir, 'no-client'),
+      DATABASE_URL: '',
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+      ORVI_TRUST_PROXY: '127.0.0.1',
+      // Many members' worth of uploads: the rate per member is not what holds the flood here.
+      ORVI_UPLOADS_PER_MINUTE: '100000',
+      ORVI_SMS_RESEND_SECONDS: '0',
     });
-    let out = '';
-    child.stdout!.on('data', (d) => (out += d));
-    child.stderr!.on('data', (d) => (out += d));
+    child = service.child;
     const base = `http://127.0.0.1:${port}`;
-    await waitFor(`${base}/api/health`, child, () => out);
+    await waitFor(`${base}/api/health`, child, service.output, (r) => r.ok);
 
     await probe(base, Date.now() + 1000); // warm-up
     const quiet = await probe(base, Date.now() + QUIET_SECONDS * 1000);
@@ -248,28 +226,12 @@ async function main() {
       'without one': (i) => ['userLogin', new URLSearchParams({ phone: phoneOf(4, i), password: 'wrong-1' })],
       'no account': (i) => ['userLogin', new URLSearchParams({ phone: phoneOf(5, i), password: 'wrong-1' })],
     });
-    const loginSpread = spread(login);
-    report(
-      'userLogin by number, median',
-      {
-        ...Object.fromEntries(Object.entries(login).map(([k, v]) => [k, `${v.toFixed(1)} ms`])),
-        'slowest/fastest': loginSpread.toFixed(2),
-      },
-      { ok: loginSpread <= TIMING_BUDGET, budget: `≤ ${TIMING_BUDGET}` },
-    );
+    reportSpread('userLogin by number, median', login);
     const sms = await timings(base, {
       "a member's": (i) => ['sendSMS', new URLSearchParams({ phone: phoneOf(3, i) })],
       "nobody's": (i) => ['sendSMS', new URLSearchParams({ phone: phoneOf(5, i) })],
     });
-    const smsSpread = spread(sms);
-    report(
-      'sendSMS by number, median',
-      {
-        ...Object.fromEntries(Object.entries(sms).map(([k, v]) => [k, `${v.toFixed(1)} ms`])),
-        'slowest/fastest': smsSpread.toFixed(2),
-      },
-      { ok: smsSpread <= TIMING_BUDGET, budget: `≤ ${TIMING_BUDGET}` },
-    );
+    reportSpread('sendSMS by number, median', sms);
   } finally {
     child?.kill();
     rmSync(dataDir, { recursive: true, force: true });

@@ -5,9 +5,8 @@
 // bare WebSocket relay (the ws library, no storage, no checks) that passes the same frames on,
 // run in this run on this machine. The service and the baseline each run in a process of their
 // own; the connections are made from this one.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,46 +16,12 @@ import { newMember } from '../backend/queries/members.ts';
 import { openSession } from '../backend/queries/sessions.ts';
 import { RELAY_PATH, type ServerFrame } from '../protocol/relay.ts';
 import { report } from './lib.ts';
+import { freePort, startNode, waitFor } from './processes.ts';
 
 const CONNECTIONS = 200;
 const MESSAGES = 10;
 const ROUNDS = 3;
 const BUDGET = { ratio: 0.5, p99: 100 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-function start(args: string[], env: NodeJS.ProcessEnv) {
-  const child = spawn(process.execPath, args, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (d) => (out += d));
-  child.stderr.on('data', (d) => (out += d));
-  return { child, output: () => out };
-}
-
-async function waitFor(url: string, child: ChildProcess, output: () => string) {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process stopped:\n${output()}`);
-    const up = await fetch(url)
-      .then((r) => r.status < 500)
-      .catch(() => false);
-    if (up) return;
-    if (Date.now() > deadline) throw new Error(`${url} did not answer in 30 s:\n${output()}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** Members 1…n with a session each. */
 async function fill(where: StorageOptions): Promise<{ uid: number; token: string }[]> {
@@ -207,14 +172,14 @@ async function main() {
   const stops: (() => void)[] = [];
   async function service(env: NodeJS.ProcessEnv): Promise<string> {
     const port = await freePort();
-    const s = start(['--import', 'tsx', 'backend/main.ts'], { ...env, PORT: String(port) });
+    const s = startNode(['--import', 'tsx', 'backend/main.ts'], { ...env, PORT: String(port) });
     children.push(s.child);
     await waitFor(`http://127.0.0.1:${port}/api/health`, s.child, s.output);
     return `ws://127.0.0.1:${port}${RELAY_PATH}`;
   }
   try {
     const barePort = await freePort();
-    const bare = start(['-e', BARE], { PORT: String(barePort), NODE_PATH: path.resolve('node_modules') });
+    const bare = startNode(['-e', BARE], { PORT: String(barePort), NODE_PATH: path.resolve('node_modules') });
     children.push(bare.child);
     await waitFor(`http://127.0.0.1:${barePort}/`, bare.child, bare.output);
     const theirs = [`ws://127.0.0.1:${barePort}/`];

@@ -1,4 +1,6 @@
 // Small shared pieces of the benchmarks.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 export function median(values: number[]): number {
@@ -31,4 +33,42 @@ export function report(
   const parts = Object.entries(figures).map(([k, v]) => `${k} ${v}`);
   const tail = verdict ? `  [${verdict.ok ? 'within' : 'OVER'} budget: ${verdict.budget}]` : '';
   console.log(`${name}: ${parts.join(', ')}${tail}`);
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+/** A child process whose output is kept for the error that reports its stop. */
+export function start(args: string[], env: NodeJS.ProcessEnv) {
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  return { child, output: () => out };
+}
+
+/** Waits until `url` answers 200, or throws with the process's output. */
+export async function waitFor(url: string, child: ChildProcess, output: () => string) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${url}: the process stopped:\n${output()}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`${url} did not answer in 60 s:\n${output()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

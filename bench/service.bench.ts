@@ -1,218 +1,340 @@
-// The service under load: `getPost` over 1000 posts (as a logged-in member sees the feed) and
-// `getUsers` over 500 artists, 64 connections on loopback for a bounded time each, against a
-// bare node:http server answering the same bytes, run side by side in this run. The service
-// and the baseline each run in a process of their own; the load comes from this one.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The service under load at three sizes of generated data (S, M, L: as many members, posts and
+// casting calls each). For every list endpoint, with and without filters: the bytes an answer
+// sends, p50/p99 and req/s at 1 and at 32 connections, while a writer likes and unlikes posts
+// five times a second. The service runs in a process of its own with a 20 ms timer that notes
+// the worst event-loop stall and the largest resident set. The load comes from wrk, whose own
+// CPU time says whether it, or the service, was the bottleneck. The first pages of getPost and
+// getUsers are also measured against bare node:http sending the same bytes, in the same run.
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { openSession } from '../backend/queries/sessions.ts';
 import { openStorage } from '../backend/db/index.ts';
-import { newMember } from '../backend/queries/members.ts';
-import { report } from './lib.ts';
+import { generate, SIZES, type Size } from './data.ts';
+import { freePort, report, start, waitFor } from './lib.ts';
+import { cpuSeconds, wrk, type WrkResult } from './wrk.ts';
 
-const POSTS = 1000;
-const MEMBERS = 500;
-const CONNECTIONS = 64;
-const SECONDS = 5;
+const SECONDS = 3;
 const WARMUP_SECONDS = 1;
-const BUDGET = 0.5;
+const THREADS = 4;
+const LIKES_PER_SECOND = 5;
+const WRITERS = 40;
+const ENCODING = 'br, gzip';
 
-interface Result {
-  requests: { average: number };
-  latency: { p99: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
+const BUDGET = { answerKiB: 100, p99Growth: 3, stallMs: 50, rssMiB: 400, bareRatio: 0.5 };
+
+interface Case {
+  name: string;
+  path: string;
+  /** Compared with bare node:http sending the same bytes. */
+  againstBare?: boolean;
+  member?: boolean;
 }
-type Autocannon = (opts: {
-  url: string;
-  connections: number;
-  duration: number;
-  headers?: Record<string, string>;
-}) => Promise<Result>;
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const SKILLS = ['街舞', '演员', '模特', '主持', '民谣', '流行', '魔术', '京剧', '古筝演奏', '摄影'];
-const CITIES = ['上海', '北京', '广州', '深圳', '杭州', '南京', '成都', '武汉'];
-const CATEGORIES = ['#资料卡', '#广告类', '#舞蹈类', '#演艺类'];
+const cases = (uid: number, deep: number): Case[] => [
+  { name: 'getPost, visitor', path: '/api/getPost?uid=0' },
+  { name: 'getPost, member', path: `/api/getPost?uid=${uid}`, member: true, againstBare: true },
+  { name: 'getPost, category', path: `/api/getPost?uid=${uid}&type=${enc('#舞蹈类')}`, member: true },
+  { name: 'getPost, page deep in', path: `/api/getPost?uid=${uid}&before=${deep}`, member: true },
+  { name: 'getStage', path: '/api/getStage' },
+  { name: 'getStage, type', path: `/api/getStage?type=${enc('演员')}` },
+  { name: 'getUsers', path: '/api/getUsers', againstBare: true },
+  {
+    name: 'getUsers, city + skill',
+    path: `/api/getUsers?s1=${enc('南京')}&s2=${enc('街舞')}&s3=${enc('性别')}&s4=${enc('年龄')}`,
+  },
+  {
+    name: 'getUsers, all four',
+    path: `/api/getUsers?s1=${enc('南京')}&s2=${enc('街舞')}&s3=${enc('女')}&s4=${enc('35岁以上')}`,
+  },
+  { name: 'getUsers2, city + skill', path: `/api/getUsers2?s1=${enc('上海')}&s2=${enc('模特')}` },
+];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
+function enc(text: string) {
+  return encodeURIComponent(text);
+}
+
+/** One answer as it travels: the bytes on the wire (compressed, if the service compresses) and the headers. */
+function sent(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; bytes: Buffer; encoding: string | undefined }>((resolve, reject) => {
+    http
+      .get(url, { headers: { ...headers, 'accept-encoding': ENCODING } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            bytes: Buffer.concat(chunks),
+            encoding: res.headers['content-encoding'],
+          }),
+        );
+      })
+      .on('error', reject);
   });
 }
 
-/** 500 artists with names, head pictures and skills; 1000 posts among them with likes. */
-async function fill(dataDir: string): Promise<{ token: string; uid: number }> {
-  const storage = await openStorage({ sqliteFile: path.join(dataDir, 'orvi.db') });
-  const db = storage.db;
-  const now = new Date();
-  const members = Array.from({ length: MEMBERS }, (_, i) => ({
-    ...newMember(`138${String(i).padStart(8, '0')}`, now),
-    name: `艺人${i + 1}`,
-    headurl: `/data/h_${String(i).padStart(24, '0')}.jpg`,
-    gender: i % 2 ? '男' : '女',
-    city: CITIES[i % CITIES.length]!,
-    skill: [SKILLS[i % SKILLS.length], SKILLS[(i * 3 + 1) % SKILLS.length]].join(','),
-  }));
-  for (let i = 0; i < members.length; i += 100)
-    await db
-      .insertInto('members')
-      .values(members.slice(i, i + 100))
-      .execute();
-  const ids = (await db.selectFrom('members').select('id').orderBy('id').execute()).map((r) => r.id);
-  const at = now.toISOString().slice(0, 19).replace('T', ' ');
-  const posts = Array.from({ length: POSTS }, (_, i) => {
-    const pics = i % 5;
-    return {
-      uid: ids[i % ids.length]!,
-      title: `第${i + 1}条动态：今天的排练很顺利，欢迎大家来看演出！`,
-      image: Array.from({ length: pics }, (_, k) => `p_${String(i * 9 + k).padStart(24, '0')}.jpg`).join(','),
-      thumb: Array.from({ length: pics }, (_, k) => `t_${String(i * 9 + k).padStart(24, '0')}.jpg`).join(','),
-      btype: 0,
-      tag: SKILLS[i % SKILLS.length]!,
-      ctype: CATEGORIES[i % CATEGORIES.length]!,
-      created_at: at,
-    };
-  });
-  for (let i = 0; i < posts.length; i += 200)
-    await db
-      .insertInto('posts')
-      .values(posts.slice(i, i + 200))
-      .execute();
-  const bids = (await db.selectFrom('posts').select('id').execute()).map((r) => r.id);
-  const likes = bids.flatMap((bid, i) =>
-    ids.slice(i % 50, (i % 50) + (i % 7)).map((uid) => ({ uid, bid, created_at: at })),
-  );
-  for (let i = 0; i < likes.length; i += 500)
-    await db
-      .insertInto('post_likes')
-      .values(likes.slice(i, i + 500))
-      .execute();
-  const token = await openSession(db, ids[0]!, now);
-  await storage.close();
-  return { token, uid: ids[0]! };
-}
-
-async function waitFor(url: string, child: ChildProcess, output: () => string) {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process stopped:\n${output()}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`${url} did not answer in 30 s:\n${output()}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-function start(args: string[], env: NodeJS.ProcessEnv) {
-  const child = spawn(process.execPath, args, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (d) => (out += d));
-  child.stderr.on('data', (d) => (out += d));
-  return { child, output: () => out };
-}
-
-/** The baseline: node:http answering one fixed body, as the service's answer goes out. */
+/** The baseline: node:http answering fixed bytes by path, as the service's answers go out. */
 const BARE = `
 const http = require('node:http');
 const fs = require('node:fs');
 const bodies = JSON.parse(fs.readFileSync(process.env.BODIES, 'utf8'));
-const bytes = Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, Buffer.from(v)]));
+const answers = new Map(Object.entries(bodies).map(([k, v]) => [k, { bytes: Buffer.from(v.base64, 'base64'), encoding: v.encoding }]));
 http.createServer((req, res) => {
-  const body = bytes[new URL(req.url, 'http://x').pathname];
-  if (!body) { res.statusCode = 404; return res.end(); }
-  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length, 'cache-control': 'no-store' });
-  res.end(body);
+  const answer = answers.get(req.url);
+  if (!answer) { res.statusCode = 404; return res.end(); }
+  const headers = { 'content-type': 'application/json; charset=utf-8', 'content-length': answer.bytes.length, 'cache-control': 'no-store' };
+  if (answer.encoding) headers['content-encoding'] = answer.encoding;
+  res.writeHead(200, headers);
+  res.end(answer.bytes);
 }).listen(Number(process.env.PORT), '127.0.0.1');
 `;
 
-async function load(url: string, headers: Record<string, string>, seconds: number): Promise<Result> {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
-  if (r.non2xx || r.errors || r.timeouts) {
-    throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
+interface Probe {
+  stallMs: number;
+  rssBytes: number;
+}
+
+function probe(child: ChildProcess): Promise<Probe> {
+  return new Promise((resolve) => {
+    child.once('message', (m) => resolve(m as Probe));
+    child.send('probe');
+  });
+}
+
+/** Likes and unlikes first-page posts from many members, `LIKES_PER_SECOND` times a second. */
+function startWriter(base: string, writers: { uid: number; token: string }[], posts: number[]) {
+  let n = 0;
+  let failed = 0;
+  const liked = new Set<string>();
+  const timer = setInterval(() => {
+    const who = writers[n % writers.length]!;
+    const bid = posts[Math.floor(n / writers.length) % posts.length]!;
+    n++;
+    const key = `${who.uid}:${bid}`;
+    const endpoint = liked.has(key) ? 'sendToUnlike' : 'sendToLike';
+    if (liked.has(key)) liked.delete(key);
+    else liked.add(key);
+    void fetch(`${base}/api/${endpoint}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${who.token}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({ uid: String(who.uid), id: String(bid) }),
+    })
+      .then((r) => {
+        if (!r.ok) failed++;
+      })
+      .catch(() => failed++);
+  }, 1000 / LIKES_PER_SECOND);
+  return {
+    stop() {
+      clearInterval(timer);
+      return { writes: n, failed };
+    },
+  };
+}
+
+/** Which side ran out: the service has one thread, wrk `THREADS`. */
+function bottleneck(serviceCores: number, r: WrkResult): string {
+  if (r.cpuCores >= THREADS * 0.9) return 'load generator';
+  if (serviceCores >= 0.9) return 'service';
+  return 'neither (waiting on the machine)';
+}
+
+interface Row {
+  name: string;
+  sentBytes: number;
+  one: WrkResult;
+  many: WrkResult;
+  serviceCores: number;
+}
+
+async function measure(base: string, servicePid: number, c: Case, headers: Record<string, string>) {
+  const url = base + c.path;
+  const h = { ...(c.member ? headers : {}), 'accept-encoding': ENCODING };
+  const answer = await sent(url, h);
+  if (answer.status !== 200) throw new Error(`${c.path}: ${answer.status} ${answer.bytes.toString()}`);
+  await wrk({ url, connections: 32, threads: THREADS, seconds: WARMUP_SECONDS, headers: h });
+  const one = await wrk({ url, connections: 1, threads: 1, seconds: SECONDS, headers: h });
+  const cpuBefore = cpuSeconds(servicePid);
+  const at = performance.now();
+  const many = await wrk({ url, connections: 32, threads: THREADS, seconds: SECONDS, headers: h });
+  const serviceCores = (cpuSeconds(servicePid) - cpuBefore) / ((performance.now() - at) / 1000);
+  for (const r of [one, many]) if (r.failures) throw new Error(`${c.path}: ${r.failures} failed answers`);
+  return { row: { name: c.name, sentBytes: answer.bytes.length, one, many, serviceCores }, answer };
+}
+
+async function runSize(size: Size, dataDir: string, children: ChildProcess[]) {
+  const count = SIZES[size];
+  const storage = await openStorage({ sqliteFile: path.join(dataDir, 'orvi.db') });
+  const made = Date.now();
+  const data = await generate(storage.db, path.join(dataDir, 'media'), count);
+  const at = new Date();
+  const writers = [];
+  for (const uid of data.members.slice(0, WRITERS))
+    writers.push({ uid, token: await openSession(storage.db, uid, at) });
+  await storage.close();
+  console.log(
+    `\n-- ${size}: ${count} members, posts and casting calls (generated in ${Date.now() - made} ms)`,
+  );
+
+  const [servicePort, barePort] = await Promise.all([freePort(), freePort()]);
+  const service = start(['--import', 'tsx', '--import', './bench/stall-probe.mjs', 'backend/main.ts'], {
+    PORT: String(servicePort),
+    HOST: '127.0.0.1',
+    ORVI_DATA: dataDir,
+    ORVI_CLIENT_DIR: path.join(dataDir, 'no-client'),
+    DATABASE_URL: '',
+    NODE_ENV: 'production',
+  });
+  children.push(service.child);
+  const base = `http://127.0.0.1:${servicePort}`;
+  await waitFor(`${base}/api/health`, service.child, service.output);
+  const headers = { authorization: `Bearer ${writers[0]!.token}` };
+  const firstPage = (await (await fetch(`${base}/api/getPost?uid=0`)).json()) as { data: { bid: number }[] };
+  const writer = startWriter(
+    base,
+    writers,
+    firstPage.data.map((p) => p.bid),
+  );
+  await probe(service.child);
+
+  const rows: Row[] = [];
+  const bodies: Record<string, { base64: string; encoding: string | undefined }> = {};
+  let worst: Probe = { stallMs: 0, rssBytes: 0 };
+  try {
+    for (const c of cases(data.members[0]!, data.posts[Math.floor(data.posts.length / 2)]!)) {
+      const { row, answer } = await measure(base, service.child.pid!, c, headers);
+      const p = await probe(service.child);
+      worst = { stallMs: Math.max(worst.stallMs, p.stallMs), rssBytes: Math.max(worst.rssBytes, p.rssBytes) };
+      rows.push(row);
+      if (c.againstBare)
+        bodies[c.path] = { base64: answer.bytes.toString('base64'), encoding: answer.encoding };
+      report(c.name, {
+        'sent KiB': (row.sentBytes / 1024).toFixed(1),
+        '1 conn p50/p99 ms': `${row.one.p50Ms.toFixed(2)}/${row.one.p99Ms.toFixed(2)}`,
+        '1 conn req/s': row.one.rps.toFixed(0),
+        '32 conn p50/p99 ms': `${row.many.p50Ms.toFixed(2)}/${row.many.p99Ms.toFixed(2)}`,
+        '32 conn req/s': row.many.rps.toFixed(0),
+        'service cores': row.serviceCores.toFixed(2),
+        'wrk cores': row.many.cpuCores.toFixed(2),
+        bottleneck: bottleneck(row.serviceCores, row.many),
+        'worst stall ms': p.stallMs.toFixed(1),
+      });
+    }
+  } finally {
+    const w = writer.stop();
+    report(`writes during ${size}`, { 'likes and unlikes': w.writes, failed: w.failed });
+    if (w.failed) console.error(`${w.failed} writes failed`);
   }
-  return r;
+
+  const bodiesFile = path.join(dataDir, 'bodies.json');
+  writeFileSync(bodiesFile, JSON.stringify(bodies));
+  const bare = start(['-e', BARE], { PORT: String(barePort), BODIES: bodiesFile });
+  children.push(bare.child);
+  const bareBase = `http://127.0.0.1:${barePort}`;
+  await waitFor(`${bareBase}${Object.keys(bodies)[0]}`, bare.child, bare.output);
+  const ratios: { name: string; ratio: number }[] = [];
+  for (const c of cases(data.members[0]!, 0).filter((c) => c.againstBare)) {
+    const h = { ...(c.member ? headers : {}), 'accept-encoding': ENCODING };
+    // Interleaved, so that a busy moment of the shared machine falls on both sides alike.
+    const ours: number[] = [];
+    const theirs: WrkResult[] = [];
+    let bareCores = 0;
+    for (let i = 0; i < 2; i++) {
+      ours.push(
+        (await wrk({ url: base + c.path, connections: 32, threads: THREADS, seconds: SECONDS, headers: h }))
+          .rps,
+      );
+      const before = cpuSeconds(bare.child.pid!);
+      const t0 = performance.now();
+      theirs.push(await wrk({ url: bareBase + c.path, connections: 32, threads: THREADS, seconds: SECONDS }));
+      bareCores = Math.max(
+        bareCores,
+        (cpuSeconds(bare.child.pid!) - before) / ((performance.now() - t0) / 1000),
+      );
+    }
+    const bestOurs = Math.max(...ours);
+    const best = theirs.reduce((a, b) => (b.rps > a.rps ? b : a));
+    const ratio = bestOurs / best.rps;
+    ratios.push({ name: c.name, ratio });
+    report(
+      `${c.name} first page against bare node:http`,
+      {
+        'service req/s': bestOurs.toFixed(0),
+        'bare req/s': best.rps.toFixed(0),
+        'bare cores': bareCores.toFixed(2),
+        'wrk cores': best.cpuCores.toFixed(2),
+        bottleneck: bottleneck(bareCores, best),
+        ratio: ratio.toFixed(2),
+      },
+      { ok: ratio >= BUDGET.bareRatio, budget: `ratio ≥ ${BUDGET.bareRatio}` },
+    );
+  }
+  bare.child.kill();
+  const last = await probe(service.child);
+  worst = {
+    stallMs: Math.max(worst.stallMs, last.stallMs),
+    rssBytes: Math.max(worst.rssBytes, last.rssBytes),
+  };
+  service.child.kill();
+  return { rows, worst, ratios };
 }
 
 async function main() {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvi-bench-'));
+  const results = new Map<Size, Awaited<ReturnType<typeof runSize>>>();
   const children: ChildProcess[] = [];
+  const only = process.env.BENCH_SIZES?.split(',') as Size[] | undefined;
   try {
-    const { token, uid } = await fill(dataDir);
-    const [servicePort, barePort] = await Promise.all([freePort(), freePort()]);
-    const service = start(['--import', 'tsx', 'backend/main.ts'], {
-      PORT: String(servicePort),
-      HOST: '127.0.0.1',
-      ORVI_DATA: dataDir,
-      ORVI_CLIENT_DIR: path.join(dataDir, 'no-client'),
-      DATABASE_URL: '',
-      NODE_ENV: 'production',
-    });
-    children.push(service.child);
-    const base = `http://127.0.0.1:${servicePort}`;
-    await waitFor(`${base}/api/health`, service.child, service.output);
-
-    const auth = { authorization: `Bearer ${token}` };
-    const member = (await (await fetch(`${base}/api/getPost?uid=0`)).json()) as { data: unknown[] };
-    if (member.data.length !== POSTS) throw new Error(`expected ${POSTS} posts, got ${member.data.length}`);
-    const cases = [
-      { name: `getPost, ${POSTS} posts`, path: '/api/getPost', query: `?uid=${uid}`, headers: auth },
-      { name: `getUsers, ${MEMBERS} members`, path: '/api/getUsers', query: '', headers: {} },
-    ];
-    const bodies: Record<string, string> = {};
-    for (const c of cases) {
-      const res = await fetch(base + c.path + c.query, { headers: c.headers });
-      if (!res.ok) throw new Error(`${c.path}: ${res.status} ${await res.text()}`);
-      bodies[c.path] = await res.text();
-    }
-    const users = JSON.parse(bodies['/api/getUsers']!) as { data: unknown[] };
-    if (users.data.length !== MEMBERS)
-      throw new Error(`expected ${MEMBERS} members, got ${users.data.length}`);
-    const bodiesFile = path.join(dataDir, 'bodies.json');
-    writeFileSync(bodiesFile, JSON.stringify(bodies));
-    const bare = start(['-e', BARE], { PORT: String(barePort), BODIES: bodiesFile });
-    children.push(bare.child);
-    const bareBase = `http://127.0.0.1:${barePort}`;
-    await waitFor(`${bareBase}/api/getUsers`, bare.child, bare.output);
-
-    for (const c of cases) {
-      const size = Buffer.byteLength(bodies[c.path]!);
-      await load(base + c.path + c.query, c.headers, WARMUP_SECONDS);
-      await load(bareBase + c.path, {}, WARMUP_SECONDS);
-      const ours = await load(base + c.path + c.query, c.headers, SECONDS);
-      const theirs = await load(bareBase + c.path, {}, SECONDS);
-      const ratio = ours.requests.average / theirs.requests.average;
-      report(
-        c.name,
-        {
-          'answer KiB': (size / 1024).toFixed(0),
-          'service req/s': ours.requests.average.toFixed(0),
-          'service p99 ms': ours.latency.p99,
-          'bare req/s': theirs.requests.average.toFixed(0),
-          'bare p99 ms': theirs.latency.p99,
-          ratio: ratio.toFixed(2),
-        },
-        { ok: ratio >= BUDGET, budget: `ratio >= ${BUDGET}` },
-      );
+    for (const size of only ?? (Object.keys(SIZES) as Size[])) {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), `orvi-bench-${size}-`));
+      try {
+        results.set(size, await runSize(size, dataDir, children));
+      } finally {
+        for (const c of children.splice(0)) c.kill();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     }
   } finally {
     for (const c of children) c.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  console.log('\n-- budgets');
+  const largest = [...results.keys()].at(-1)!;
+  const big = results.get(largest)!;
+  const small = results.get('S');
+  const maxSent = Math.max(...big.rows.map((r) => r.sentBytes));
+  report(
+    `largest list answer sent at ${largest}`,
+    { KiB: (maxSent / 1024).toFixed(1) },
+    { ok: maxSent <= BUDGET.answerKiB * 1024, budget: `≤ ${BUDGET.answerKiB} KiB` },
+  );
+  if (small && largest !== 'S') {
+    for (const [label, pick] of [
+      ['1 connection', (r: Row) => r.one.p99Ms],
+      ['32 connections', (r: Row) => r.many.p99Ms],
+    ] as const) {
+      const growth = big.rows.map((r, i) => pick(r) / pick(small.rows[i]!));
+      const worstAt = growth.indexOf(Math.max(...growth));
+      report(
+        `p99 at ${largest} over p99 at S, ${label}, worst endpoint (${big.rows[worstAt]!.name})`,
+        { ratio: growth[worstAt]!.toFixed(2) },
+        { ok: growth[worstAt]! <= BUDGET.p99Growth, budget: `≤ ${BUDGET.p99Growth}` },
+      );
+    }
+  }
+  for (const [size, r] of results) {
+    report(
+      `worst event-loop stall at ${size}, under ${LIKES_PER_SECOND} likes/s`,
+      { ms: r.worst.stallMs.toFixed(1), 'service RSS MiB': (r.worst.rssBytes / 2 ** 20).toFixed(0) },
+      {
+        ok: r.worst.stallMs <= BUDGET.stallMs && r.worst.rssBytes <= BUDGET.rssMiB * 2 ** 20,
+        budget: `stall ≤ ${BUDGET.stallMs} ms, RSS ≤ ${BUDGET.rssMiB} MiB`,
+      },
+    );
   }
 }
 

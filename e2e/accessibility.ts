@@ -6,7 +6,11 @@ import type { Page } from 'playwright-core';
 // Evaluated rather than added as a script tag, which the service's content policy refuses.
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-type Axe = { run(context: string): Promise<{ violations: { id: string; impact: string }[] }> };
+type Axe = {
+  run(
+    context: string,
+  ): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+};
 
 /** Serious and critical accessibility faults inside `where` (a CSS selector). */
 export async function seriousFaults(page: Page, where: string): Promise<string[]> {
@@ -14,6 +18,13 @@ export async function seriousFaults(page: Page, where: string): Promise<string[]
   return page.evaluate(async (context) => {
     const { axe } = window as unknown as { axe: Axe };
     const { violations } = await axe.run(context);
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+    // Each fault with where it is, so a failure says what to look at.
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }, where);
 }
+
+/** The same for one window, by its name. */
+export const windowFaults = (page: Page, name: string) =>
+  seriousFaults(page, `.orvi-win[data-win="${name}"]`);

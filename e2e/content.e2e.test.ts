@@ -1,11 +1,11 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { newPhone, openConsented, takePolicyViolations, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
+import { windowFaults } from './accessibility.ts';
 import { openLogin, openWindows, screenshot, win } from './login-steps.ts';
 
 let app: RunningApp;
@@ -54,19 +54,6 @@ async function openAbout(page: Page, via: 'banner' | 'entry' = 'banner') {
   return about;
 }
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-type Axe = { run(context: string): Promise<{ violations: { id: string; impact: string }[] }> };
-
-/** Serious and critical accessibility faults of a window as it shows now. */
-async function accessibilityFaults(page: Page, name: string) {
-  await page.evaluate(AXE);
-  return page.evaluate(async (context) => {
-    const { axe } = window as unknown as { axe: Axe };
-    const { violations } = await axe.run(context);
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  }, `.orvi-win[data-win="${name}"]`);
-}
-
 /** Whether anything in the window reaches past the screen's right edge. */
 const overflows = (page: Page, name: string) =>
   win(page, name).evaluate((w) => {
@@ -86,7 +73,7 @@ describe('content pages', () => {
     expect(await about.locator('.about-key').allInnerTexts()).toEqual(cardKeys);
     await expect.poll(() => about.locator('.about-picture[src]').count()).toBe(cardKeys.length);
     await screenshot(page, 'about');
-    expect(await accessibilityFaults(page, 'about')).toEqual([]);
+    expect(await windowFaults(page, 'about')).toEqual([]);
 
     await about.getByRole('button', { name: '关于我们' }).click();
     const about3 = win(page, 'about3');
@@ -95,7 +82,7 @@ describe('content pages', () => {
     expect(await about3.locator('.section-text').innerText()).toContain('沃堤岚是一个面向演艺人员');
     await about3.getByText('长按二维码,浏览更多精彩').waitFor();
     await screenshot(page, 'about3');
-    expect(await accessibilityFaults(page, 'about3')).toEqual([]);
+    expect(await windowFaults(page, 'about3')).toEqual([]);
 
     // A plain tap opens nothing; a finger held on the code opens the share page in the browser.
     const code = about3.getByRole('button', { name: /二维码/ });
@@ -132,7 +119,7 @@ describe('content pages', () => {
     const rows = await seven.locator('.about2-row').evaluateAll((rs) => rs.map((r) => r.children.length));
     expect(rows).toEqual([3, 3, 1]);
     await screenshot(page, 'about2');
-    expect(await accessibilityFaults(page, 'about2')).toEqual([]);
+    expect(await windowFaults(page, 'about2')).toEqual([]);
 
     await seven.locator('.about2-picture').nth(4).click();
     const shown = page.locator(
@@ -216,7 +203,7 @@ describe('content pages', () => {
       .evaluate((p) => parseFloat(getComputedStyle(p).fontSize));
     expect(size).toBeGreaterThanOrEqual(14);
     await screenshot(page, `${name}-320`);
-    expect(await accessibilityFaults(page, name)).toEqual([]);
+    expect(await windowFaults(page, name)).toEqual([]);
     await legal
       .locator('.legal h2')
       .nth(sections - 1)
@@ -239,7 +226,7 @@ describe('content pages', () => {
     expect(await text.innerText()).toContain(words[0]);
     expect(await text.innerText()).toContain(words.at(-1));
     await screenshot(page, 'business');
-    expect(await accessibilityFaults(page, 'business')).toEqual([]);
+    expect(await windowFaults(page, 'business')).toEqual([]);
     await page.evaluate(() => history.back());
     await win(page, 'business').waitFor({ state: 'detached' });
 
@@ -253,7 +240,7 @@ describe('content pages', () => {
       '地址:江苏省南京市建邺区江东中路369号18层（邮编210019）',
     ]);
     await screenshot(page, 'contact');
-    expect(await accessibilityFaults(page, 'contact')).toEqual([]);
+    expect(await windowFaults(page, 'contact')).toEqual([]);
     await context.close();
   });
 });

@@ -42,6 +42,15 @@ const highlighted = (page: Page) => page.locator('.root-subtab[aria-pressed="tru
 const activeFilter = (home: Locator) => home.locator('.board-filter[aria-selected="true"]').innerText();
 const filterRow = (home: Locator) => home.locator('.board-filter').allInnerTexts();
 const shownNames = (home: Locator, selector: string) => home.locator(selector).allInnerTexts();
+/**
+ * Long lists mount only the rows near the screen: the names mounted must be the list's first
+ * ones in its order, a screenful of them or the whole of a short list. Answers "top" when so.
+ */
+async function topOf(home: Locator, selector: string, list: string[]): Promise<'top' | string[]> {
+  const shown = await shownNames(home, selector);
+  const enough = shown.length >= Math.min(list.length, 9);
+  return enough && shown.every((name, i) => name === list[i]) ? 'top' : shown;
+}
 
 /** What the service itself answers, to compare the screen with. */
 async function names(endpoint: string, query: Record<string, string> = {}): Promise<string[]> {
@@ -72,8 +81,8 @@ describe('swipes', () => {
     expect(await activeFilter(home)).toBe('主持人');
     expect(asked).toEqual([]);
     await expect
-      .poll(() => shownNames(home, '.stage-name'))
-      .toEqual(await names('getStage', { type: '主持人' }));
+      .poll(async () => topOf(home, '.stage-name', await names('getStage', { type: '主持人' })))
+      .toBe('top');
     for (const type of ['歌手', '模特', '演员', '最新']) {
       await swipe(phone, 'right');
       await expect.poll(() => activeFilter(home)).toBe(type);
@@ -91,7 +100,7 @@ describe('member directory', () => {
     const { page, home } = phone;
     const everyone = await names('getUsers');
     expect(everyone.length).toBeGreaterThan(3);
-    await expect.poll(() => shownNames(home, '.member-name')).toEqual(everyone);
+    await expect.poll(async () => topOf(home, '.member-name', everyone)).toBe('top');
 
     await home.getByRole('button', { name: '城市' }).click();
     const panel = home.getByRole('dialog', { name: '选择城市' });
@@ -104,7 +113,7 @@ describe('member directory', () => {
     await expect.poll(() => home.getByRole('dialog').count()).toBe(0);
     const inShanghai = await names('getUsers', { s1: '上海', s2: '技能', s3: '性别', s4: '年龄' });
     expect(inShanghai.length).toBeLessThan((await names('getUsers')).length);
-    await expect.poll(() => shownNames(home, '.member-name')).toEqual(inShanghai);
+    await expect.poll(async () => topOf(home, '.member-name', inShanghai)).toBe('top');
 
     await home.getByRole('button', { name: '技能' }).click();
     const skills = home.getByRole('dialog', { name: '选择技能' });
@@ -116,7 +125,7 @@ describe('member directory', () => {
     // The demo data has a few artists in Shanghai, and fewer of them dance ballet.
     expect(both.length).toBeGreaterThan(0);
     expect(both.length).toBeLessThan(inShanghai.length);
-    await expect.poll(() => shownNames(home, '.member-name')).toEqual(both);
+    await expect.poll(async () => topOf(home, '.member-name', both)).toBe('top');
     expect(await home.locator('.dir-button').allInnerTexts()).toEqual(['上海', '芭蕾舞', '性别', '年龄']);
     await phone.context.close();
   });
@@ -156,7 +165,7 @@ describe('casting-call board', () => {
   it('narrows the row with the type panel, and swipes walk the new row', async () => {
     const phone = await openHome(4);
     const { page, home } = phone;
-    await expect.poll(() => shownNames(home, '.stage-name')).toEqual(await names('getStage'));
+    await expect.poll(async () => topOf(home, '.stage-name', await names('getStage'))).toBe('top');
     await home.getByRole('button', { name: '筛选' }).click();
     const panel = home.getByRole('dialog', { name: '通告类型' });
     for (const type of ['最新', '模特', '歌手', '舞者'])
@@ -166,15 +175,15 @@ describe('casting-call board', () => {
     expect(await panel.count()).toBe(0);
     expect(await filterRow(home)).toEqual(['演员', '主持人', '舞者']);
     await expect
-      .poll(() => shownNames(home, '.stage-name'))
-      .toEqual(await names('getStage', { type: '演员' }));
+      .poll(async () => topOf(home, '.stage-name', await names('getStage', { type: '演员' })))
+      .toBe('top');
 
     await swipe(phone, 'left');
     await swipe(phone, 'left');
     await expect.poll(() => activeFilter(home)).toBe('舞者');
     await expect
-      .poll(() => shownNames(home, '.stage-name'))
-      .toEqual(await names('getStage', { type: '舞者' }));
+      .poll(async () => topOf(home, '.stage-name', await names('getStage', { type: '舞者' })))
+      .toBe('top');
     await swipe(phone, 'left');
     await page.waitForTimeout(300);
     expect(await activeFilter(home)).toBe('舞者');
@@ -212,3 +221,41 @@ function openedWindow(page: Page, name: string): Promise<void> {
       );
   });
 }
+
+describe('a long board', () => {
+  it('pages below the last row as it scrolls, and keeps only the rows near the screen mounted', async () => {
+    const phone = await openHome(4);
+    const { page, home } = phone;
+    // 300 casting calls, ids 300 down to 1, answered 30 at a time the way the service pages.
+    const asked: (string | null)[] = [];
+    await page.route('**/api/getStage*', (route) => {
+      const before = new URL(route.request().url()).searchParams.get('before');
+      asked.push(before);
+      const top = before === null ? 300 : Number(before) - 1;
+      const data = Array.from({ length: Math.min(30, top) }, (_, i) => ({
+        id: top - i,
+        name: `第${top - i}期`,
+        price: '面议',
+        type: '演员',
+        created_at: '2025-06-01',
+      }));
+      return route.fulfill({ json: { data } });
+    });
+    await swipe(phone, 'left'); // the next filter, read through the routed answers
+    await home.locator('.stage-name', { hasText: '第300期' }).waitFor();
+    const scroller = home.locator('.board .home-scroll');
+    for (let step = 0; step < 200; step++) {
+      if (await home.locator('.stage-name', { hasText: /^第1期$/ }).count()) break;
+      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight));
+      await page.waitForTimeout(50);
+    }
+    await home.locator('.stage-name', { hasText: /^第1期$/ }).waitFor();
+    // The tenth page is full, so one more is asked for, and its empty answer ends the list.
+    expect(asked).toEqual([null, ...Array.from({ length: 10 }, (_, i) => String(300 - 30 * (i + 1) + 1))]);
+    expect(await home.locator('.stage-row').count()).toBeLessThan(40);
+    // Back at the top, the first rows are there again where they were.
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await home.locator('.stage-name', { hasText: '第300期' }).waitFor();
+    await phone.context.close();
+  });
+});

@@ -1,4 +1,4 @@
-// Steps the login and settings journeys share: reaching the login window, logging in by a
+// Steps the login, settings and profile journeys share: reaching the login window, logging in by a
 // code read from the SMS outbox, and reading what the screen says.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -74,6 +74,37 @@ export async function loginByCode(page: Page, app: RunningApp, phone: string) {
   await submitCode(login, await requestCode(app, login, phone));
   await toast(page, '登录成功');
 }
+
+/** Logs `phone` in by password; where the login leads depends on how complete the profile is. */
+export async function loginByPassword(page: Page, phone: string, password: string) {
+  const login = await openLogin(page);
+  await login.getByRole('tab', { name: '密码登录' }).click();
+  await login.getByPlaceholder('请输入手机号').last().fill(phone);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('checkbox').check();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await toast(page, '登录成功');
+}
+
+/** The settings window's 退出登录, confirmed. */
+export async function confirmLogout(page: Page) {
+  await win(page, 'setting').getByRole('button', { name: '退出登录' }).click();
+  await answerDialog(page, '确定');
+}
+
+/** What the app keeps under `key` in local storage, or null. */
+export const storedValue = (page: Page, key: string): Promise<unknown> =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(`orvi:${k}`) ?? 'null') as unknown, key);
+
+/** Everything the app keeps in local storage, by key. */
+export const storedAll = (page: Page): Promise<Record<string, unknown>> =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('orvi:'))
+        .map((k) => [k.slice(5), JSON.parse(localStorage.getItem(k)!) as unknown]),
+    ),
+  );
 
 /** Closes every detail window the way the phone's back key does. */
 export async function backToRoot(page: Page) {

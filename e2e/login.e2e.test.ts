@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
 import {
   alertText,
   answerDialog,
   backToRoot,
+  confirmLogout,
   DEMO_PHONE,
   loginByCode,
+  loginByPassword,
   openLogin,
   openWindows,
   requestCode,
   screenshot,
+  storedAll,
   submitCode,
   tapGear,
   toast,
@@ -21,15 +24,6 @@ import {
 let app: RunningApp;
 let browser: Browser;
 useRunningApp((a, b) => ([app, browser] = [a, b]));
-
-const stored = (page: Page) =>
-  page.evaluate(() =>
-    Object.fromEntries(
-      Object.keys(localStorage)
-        .filter((k) => k.startsWith('orvi:'))
-        .map((k) => [k.slice(5), JSON.parse(localStorage.getItem(k)!)]),
-    ),
-  );
 
 describe('login', () => {
   it('registers a new number with the code from the outbox, with its session token', async () => {
@@ -48,7 +42,7 @@ describe('login', () => {
     expect(await login.locator('.login-send').innerText()).toMatch(/^发送\((30|29|28)\)$/);
     await submitCode(login, code);
     await toast(page, '登录成功');
-    const keys = await stored(page);
+    const keys = await storedAll(page);
     expect(keys).toMatchObject({ usertel: phone, username: '新用户' });
     expect(Number(keys.userid)).toBeGreaterThan(0);
     expect(keys.token).toMatch(/\S{16,}/);
@@ -63,7 +57,7 @@ describe('login', () => {
     const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
     await submitCode(login, wrong);
     await toast(page, '验证码错误');
-    expect(await stored(page)).not.toHaveProperty('userid');
+    expect(await storedAll(page)).not.toHaveProperty('userid');
     expect(await openWindows(page)).toEqual(['login']);
     expect(await login.getByPlaceholder('请输入验证码').inputValue()).toBe(wrong);
     await context.close();
@@ -92,25 +86,18 @@ describe('login', () => {
     await expect.poll(() => openWindows(page)).toEqual(['setting', 'account']);
 
     await account.getByRole('button', { name: '返回' }).click();
-    await win(page, 'setting').getByRole('button', { name: '退出登录' }).click();
-    await answerDialog(page, '确定');
+    await confirmLogout(page);
     await expect.poll(() => openWindows(page)).toEqual([]);
-    expect(await stored(page)).toEqual({});
+    expect(await storedAll(page)).toEqual({});
 
     await page.reload();
     const consent = page.getByRole('dialog', { name: '欢迎下载并使用ORVI' });
     await consent.waitFor();
     await consent.getByRole('button', { name: '同意', exact: true }).click();
 
-    const login = await openLogin(page);
-    await login.getByRole('tab', { name: '密码登录' }).click();
-    await login.getByPlaceholder('请输入手机号').last().fill(DEMO_PHONE);
-    await login.getByPlaceholder('请输入密码').fill('stage2026');
-    await login.getByRole('checkbox').check();
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await toast(page, '登录成功');
+    await loginByPassword(page, DEMO_PHONE, 'stage2026');
     await expect.poll(() => openWindows(page)).toEqual([]);
-    expect(await stored(page)).toMatchObject({ usertel: DEMO_PHONE });
+    expect(await storedAll(page)).toMatchObject({ usertel: DEMO_PHONE });
     await context.close();
   });
 
@@ -130,12 +117,12 @@ describe('login', () => {
     await toast(page, '账号已注销');
     await expect.poll(() => openWindows(page)).toEqual([]);
     expect(await page.locator('.root-tab[aria-current="page"]').innerText()).toBe('我的');
-    expect(await stored(page)).toEqual({});
+    expect(await storedAll(page)).toEqual({});
 
     const login = await openLogin(page);
     await submitCode(login, await requestCode(app, login, phone));
     await toast(page, '您已注销，无法登录！');
-    expect(await stored(page)).toEqual({});
+    expect(await storedAll(page)).toEqual({});
     await context.close();
   });
 

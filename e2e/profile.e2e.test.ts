@@ -2,19 +2,21 @@
 // profile, the personal file, experience and tags shown on the My page, a background that
 // survives a reload, and the photo viewer on the member's pictures.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
+import { windowFaults } from './accessibility.ts';
 import {
-  answerDialog,
   backToRoot,
+  confirmLogout,
   loginByCode,
-  openLogin,
+  loginByPassword,
   openWindows,
   screenshot,
+  storedValue,
   tapGear,
   toast,
   win,
@@ -69,24 +71,9 @@ const colourOf = (img: Locator) =>
     return [r, g, b].map((v) => Math.round(v! / 40)).join(',');
   });
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(`orvi:${k}`) ?? 'null'), key);
-
-/** A password login; a member whose profile is still bare lands on the My page. */
-async function loginByPassword(page: Page, phone: string) {
-  const login = await openLogin(page);
-  await login.getByRole('tab', { name: '密码登录' }).click();
-  await login.getByPlaceholder('请输入手机号').last().fill(phone);
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await login.getByRole('checkbox').check();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await toast(page, '登录成功');
-}
-
 async function logout(page: Page) {
   await tapGear(page);
-  await win(page, 'setting').getByRole('button', { name: '退出登录' }).click();
-  await answerDialog(page, '确定');
+  await confirmLogout(page);
   await expect.poll(() => openWindows(page)).toEqual([]);
 }
 
@@ -95,27 +82,6 @@ async function openMyPage(page: Page) {
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await page.getByRole('button', { name: '个人主页' }).first().click();
   await expect.poll(() => openWindows(page)).toEqual(['user']);
-}
-
-// Evaluated rather than added as a script tag, which the service's content policy refuses.
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-type Axe = {
-  run(
-    context: string,
-  ): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-};
-
-/** Serious and critical accessibility faults of one window as it shows now. */
-async function accessibilityFaults(page: Page, name: string) {
-  await page.evaluate(AXE);
-  return page.evaluate(async (context) => {
-    const { axe } = window as unknown as { axe: Axe };
-    const { violations } = await axe.run(context);
-    // Each fault with where it is, so a failure says what to look at.
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, `.orvi-win[data-win="${name}"]`);
 }
 
 /** Nothing of the window reaches past the screen's width. */
@@ -160,6 +126,29 @@ async function verify(page: Page) {
     return uid;
   });
   app.ops('review', uid, 'realname', 'approve');
+}
+
+/** A one-second phone video posted through the service as the logged-in (verified) member. */
+async function postVideo(page: Page) {
+  const clip = [...readFileSync(path.resolve(import.meta.dirname, '../backend/test/fixtures/clip.mp4'))];
+  await page.evaluate(async (bytes) => {
+    const token = JSON.parse(localStorage.getItem('orvi:token')!);
+    const uid = String(JSON.parse(localStorage.getItem('orvi:userid')!));
+    const headers = { Authorization: `Bearer ${token}` };
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'video/mp4' }), 'clip.mp4');
+    const up = await fetch('/api/testUpload2', { method: 'POST', headers, body: form });
+    if (!up.ok) throw new Error(`testUpload2 answered ${up.status}`);
+    const body = new URLSearchParams({
+      uid,
+      title: '排练片段',
+      image: (await up.json()).file,
+      skill: '街舞',
+      ctype: '#演艺类',
+    });
+    const r = await fetch('/api/addPost', { method: 'POST', headers, body });
+    if (!r.ok) throw new Error(`addPost answered ${r.status}: ${await r.text()}`);
+  }, clip);
 }
 
 /** Pictures posted through the service as the logged-in member: one post per list of colours. */
@@ -223,13 +212,13 @@ describe('a new member', () => {
     await screenshot(page, 'userinfo-filled-320');
     await page.setViewportSize({ width: 390, height: 800 });
     await screenshot(page, 'userinfo-filled');
-    expect(await accessibilityFaults(page, 'userinfo')).toEqual([]);
+    expect(await windowFaults(page, 'userinfo')).toEqual([]);
 
     await info.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => openWindows(page)).toEqual([]);
     expect(await page.locator('.root-tab[aria-current="page"]').innerText()).toBe('我的');
-    expect(await stored(page, 'username')).toBe('林晓');
-    expect([await stored(page, 'gender'), await stored(page, 'age')]).toEqual(['女', '1999-08-07']);
+    expect(await storedValue(page, 'username')).toBe('林晓');
+    expect([await storedValue(page, 'gender'), await storedValue(page, 'age')]).toEqual(['女', '1999-08-07']);
 
     // The My page shows what was saved, the head picture from the service.
     await openMyPage(page);
@@ -248,7 +237,7 @@ describe('the My page', () => {
     const phone = '15012346002';
     await registerWithPassword(page, phone);
     await logout(page);
-    await loginByPassword(page, phone);
+    await loginByPassword(page, phone, PASSWORD);
     await expect.poll(() => openWindows(page)).toEqual(['user']);
     const user = win(page, 'user');
     await user.getByText('填写个人档案,让更多人了解你哦~').waitFor();
@@ -284,7 +273,7 @@ describe('the My page', () => {
     ])
       await data.getByPlaceholder(field, { exact: true }).fill(value);
     await screenshot(page, 'data');
-    expect(await accessibilityFaults(page, 'data')).toEqual([]);
+    expect(await windowFaults(page, 'data')).toEqual([]);
     await data.getByRole('button', { name: '下一步' }).click();
     await expect.poll(() => openWindows(page)).toEqual(['user', 'data2']);
     const data2 = win(page, 'data2');
@@ -296,7 +285,7 @@ describe('the My page', () => {
     ])
       await data2.getByPlaceholder(field, { exact: true }).fill(value);
     await screenshot(page, 'data2');
-    expect(await accessibilityFaults(page, 'data2')).toEqual([]);
+    expect(await windowFaults(page, 'data2')).toEqual([]);
     await data2.getByRole('button', { name: '保存' }).click();
     await toast(page, '修改成功');
     await expect.poll(() => openWindows(page)).toEqual(['user']);
@@ -306,7 +295,7 @@ describe('the My page', () => {
     const act = win(page, 'act');
     await act.getByPlaceholder('请输入演艺经历').fill('2022年杭州国际动漫节主持；话剧《雷雨》饰四凤。');
     await screenshot(page, 'act');
-    expect(await accessibilityFaults(page, 'act')).toEqual([]);
+    expect(await windowFaults(page, 'act')).toEqual([]);
     await act.getByRole('button', { name: '保存' }).click();
     await toast(page, '提交成功');
     await expect.poll(() => openWindows(page)).toEqual(['user']);
@@ -322,7 +311,7 @@ describe('the My page', () => {
       if (group) await editor.getByRole('option', { name: group }).click();
       for (const tag of tags) await editor.getByRole('button', { name: tag, exact: true }).click();
       await screenshot(page, name);
-      expect(await accessibilityFaults(page, name)).toEqual([]);
+      expect(await windowFaults(page, name)).toEqual([]);
       await editor.getByRole('button', { name: '保存' }).click();
       await expect.poll(() => openWindows(page)).toEqual(['user']);
       await expect
@@ -349,7 +338,7 @@ describe('the My page', () => {
       ['街舞', '爵士舞'],
     );
     await screenshot(page, 'user-filled');
-    expect(await accessibilityFaults(page, 'user')).toEqual([]);
+    expect(await windowFaults(page, 'user')).toEqual([]);
     await page.setViewportSize({ width: 320, height: 640 });
     await screenshot(page, 'user-filled-320');
     expect(await overflows(page, 'user')).toBe(false);
@@ -360,6 +349,7 @@ describe('the My page', () => {
       ['#c0392b', '#27ae60'],
       ['#2980b9', '#8e44ad', '#f39c12'],
     ]);
+    await postVideo(page);
     // The logout before cleared the consent with everything else; this phone agreed already.
     await page.evaluate(() => localStorage.setItem('orvi:asked', '"1"'));
     await page.reload();
@@ -375,6 +365,11 @@ describe('the My page', () => {
     await expect.poll(() => thumbs.count()).toBe(5);
     await screenshot(page, 'user-pictures');
     await user.getByRole('tab', { name: '视频' }).click();
+    // The player starts at 0.1 s, so it shows a frame of the video rather than a blank box.
+    const video = user.locator('video.us-video');
+    await expect.poll(() => video.count()).toBe(1);
+    expect(await video.getAttribute('src')).toMatch(/\/data\/v_[0-9a-f]+\.mp4#t=0\.1$/);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
     await screenshot(page, 'user-videos');
     await user.getByRole('tab', { name: '图片' }).click();
 

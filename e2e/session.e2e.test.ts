@@ -4,22 +4,25 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
-import { answerDialog, DEMO_PHONE, loginByCode, openWindows, tapGear, toast, win } from './login-steps.ts';
+import {
+  confirmLogout,
+  DEMO_PHONE,
+  loginByCode,
+  openWindows,
+  storedAll,
+  storedValue,
+  tapGear,
+  toast,
+  win,
+} from './login-steps.ts';
 
 let app: RunningApp;
 let browser: Browser;
 useRunningApp((a, b) => ([app, browser] = [a, b]));
 
-const storedKeys = (page: Page) =>
-  page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((k) => k.startsWith('orvi:'))
-      .map((k) => k.slice(5))
-      .sort(),
-  );
+const storedKeys = async (page: Page) => Object.keys(await storedAll(page)).sort();
 
-const storedText = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(`orvi:${k}`) ?? '""') as unknown, key).then(String);
+const storedText = (page: Page, key: string) => storedValue(page, key).then((v) => String(v ?? ''));
 
 /** A member-only read sent with `token` from outside the phone: its HTTP status. */
 async function myStageStatus(uid: string, token: string): Promise<number> {
@@ -44,8 +47,7 @@ describe('a session that ends', () => {
 
     const logout = page.waitForRequest((r) => r.url().endsWith('/api/logout'));
     await tapGear(page);
-    await win(page, 'setting').getByRole('button', { name: '退出登录' }).click();
-    await answerDialog(page, '确定');
+    await confirmLogout(page);
     expect((await logout).headers().authorization).toBe(`Bearer ${token}`);
     await expect.poll(() => openWindows(page)).toEqual([]);
     expect(await storedKeys(page)).toEqual([]);

@@ -47,28 +47,37 @@ describe('first paint', () => {
     await context.close();
   });
 
-  it('a tap on the painted tab bar before the app is live takes effect once it is', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.addInitScript(() => localStorage.setItem('orvi:asked', '"1"'));
-    // The app's code is held back until the tap has been made on the painted copy.
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await released;
-      await route.continue();
+  // A returning member's tap is carried over; a first launch's goes no further than the consent.
+  for (const { who, consented, header } of [
+    { who: 'a returning member', consented: true, header: 'featured' },
+    { who: 'a first launch', consented: false, header: 'home' },
+  ]) {
+    it(`a tap on the painted tab bar before the app is live, by ${who}`, async () => {
+      const { context, page } = await newPhone(browser);
+      if (consented) await page.addInitScript(() => localStorage.setItem('orvi:asked', '"1"'));
+      // The app's code is held back until the tap has been made on the painted copy.
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      // Not to DOMContentLoaded: that waits for the module held back.
+      await page.goto(app.url, { waitUntil: 'commit' });
+      await page.locator('.orvi-prerender .root-tab', { hasText: '资讯' }).tap();
+      // A tap outside any button is not carried over.
+      await page.locator('.orvi-prerender .root-header').tap();
+      release();
+      await page.locator('.orvi-win[data-win="root"]:not(.orvi-prerender)').waitFor();
+      if (consented) await page.locator('.orvi-frame[data-frame="featured"]:not([hidden])').waitFor();
+      else await expect.poll(() => consent(page).isVisible()).toBe(true);
+      expect(await page.locator('.root-header-content:not([hidden])').getAttribute('data-header')).toBe(
+        header,
+      );
+      expect(await page.locator('.orvi-prerender').count()).toBe(0);
+      await context.close();
     });
-    // Not to DOMContentLoaded: that waits for the module held back.
-    await page.goto(app.url, { waitUntil: 'commit' });
-    await page.locator('.orvi-prerender .root-tab', { hasText: '资讯' }).tap();
-    // A tap outside any button is not carried over.
-    await page.locator('.orvi-prerender .root-header').tap();
-    release();
-    await page.locator('.orvi-frame[data-frame="featured"]:not([hidden])').waitFor();
-    expect(await page.locator('.root-header-content:not([hidden])').innerText()).toBe('资讯');
-    expect(await page.locator('.root-tab[aria-current="page"]').innerText()).toBe('资讯');
-    expect(await page.locator('.orvi-prerender').count()).toBe(0);
-    await context.close();
-  });
+  }
 });
 
 describe('first launch', () => {

@@ -77,6 +77,20 @@ describe('casting-call detail', () => {
     await page.waitForTimeout(300);
     expect(signUps).toHaveLength(1);
 
+    // The sign-up is listed in 我的通告, and its row opens the casting call already signed up.
+    await backToRoot(page);
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.locator('.orvi-frame[data-frame="profile"]').getByRole('button', { name: '我的通告' }).click();
+    const notice = win(page, 'notice');
+    const row = notice.locator('.nt-row', { hasText: call.name });
+    await row.waitFor();
+    await screenshot(page, 'notice');
+    await row.click();
+    const fromNotice = win(page, 'detail');
+    await expect.poll(() => fromNotice.locator('.dt-title').innerText()).toBe(call.name);
+    await fromNotice.getByRole('button', { name: '您已报名' }).waitFor();
+    expect(fieldsOf(reads.at(-1)!)).toEqual({ id: `"${call.id}"`, uid });
+
     await backToRoot(page);
     const again = await openFromBoard(page, call.name);
     await again.getByRole('button', { name: '您已报名' }).waitFor();

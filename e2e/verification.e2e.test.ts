@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
+import { seriousFaults } from './accessibility.ts';
 import { backToRoot, loginByCode, screenshot, toast, win } from './login-steps.ts';
 
 let app: RunningApp;
@@ -64,22 +63,6 @@ async function sizeOf(dataUrl: string) {
   return `${meta.width}x${meta.height}`;
 }
 
-// Read once and run through the browser's debugging channel, which the app's script policy
-// rightly does not let a script tag do.
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-type Axe = { run(context: string): Promise<{ violations: { id: string; impact: string }[] }> };
-
-/** Serious and critical accessibility faults of one frame or window as it shows now. */
-async function accessibilityFaults(page: Page, where: string) {
-  await page.evaluate(AXE);
-  return page.evaluate(async (context) => {
-    const { axe } = window as unknown as { axe: Axe };
-    const { violations } = await axe.run(context);
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  }, where);
-}
-
 /** Screenshots at the phone's width and at the narrowest one. */
 async function shots(page: Page, name: string) {
   await screenshot(page, `${name}-390`);
@@ -105,7 +88,7 @@ describe('identity verification', () => {
     await openConsented(page, app.url);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await profile(page).getByRole('button', { name: /登录/ }).waitFor();
-    expect(await accessibilityFaults(page, PROFILE)).toEqual([]);
+    expect(await seriousFaults(page, PROFILE)).toEqual([]);
     await shots(page, 'profile-logged-out');
 
     const registers = requestsTo(page, 'chatRegister');
@@ -121,7 +104,7 @@ describe('identity verification', () => {
     expect([...registers, ...logins].map(formOf)).toEqual(
       Array(registers.length + logins.length).fill({ username: String(uid) }),
     );
-    expect(await accessibilityFaults(page, PROFILE)).toEqual([]);
+    expect(await seriousFaults(page, PROFILE)).toEqual([]);
     await shots(page, 'profile-unverified');
     await signUpFromBoard(page, '请完成实名认证');
     await page.getByRole('button', { name: '我的', exact: true }).click();
@@ -143,7 +126,7 @@ describe('identity verification', () => {
       mimeType: 'image/jpeg',
       buffer: await documentPhoto('jpeg', 6000, 4000),
     });
-    expect(await accessibilityFaults(page, '.orvi-win[data-win="aprove"]')).toEqual([]);
+    expect(await seriousFaults(page, '.orvi-win[data-win="aprove"]')).toEqual([]);
     await shots(page, 'aprove-pictures');
 
     const sent = requestsTo(page, 'updateData');
@@ -193,7 +176,7 @@ describe('identity verification', () => {
       mimeType: 'image/jpeg',
       buffer: await documentPhoto('jpeg', 3000, 4000),
     });
-    expect(await accessibilityFaults(page, '.orvi-win[data-win="aprove2"]')).toEqual([]);
+    expect(await seriousFaults(page, '.orvi-win[data-win="aprove2"]')).toEqual([]);
     await shots(page, 'aprove2-picture');
     await form.getByRole('button', { name: '确认', exact: true }).click();
     await toast(page, '提交成功');

@@ -26,6 +26,9 @@ export interface FieldDef {
   readonly dataUrl?: boolean;
   /** Accepted values, when the field is one of a fixed set. */
   readonly oneOf?: readonly string[];
+  /** Smallest and largest accepted number, for an `int` field. */
+  readonly min?: number;
+  readonly max?: number;
   /**
    * The field names the member the request acts for, or whose private data it reads; the
    * service accepts it only from that member's session.
@@ -75,6 +78,21 @@ export const viewer = () =>
     acts: 'viewer';
     optional: true;
   };
+
+/** Rows a list answers when the caller names no `limit`. */
+export const PAGE_SIZE = 30;
+/** The largest `limit` a list accepts: a phone on a slow network can't take more at once. */
+export const MAX_PAGE_SIZE = 50;
+
+/**
+ * The cursor of a list answered newest first, one page at a time: `before` is the id of the
+ * last row the caller holds (the next page starts after it), `limit` the rows wanted. A caller
+ * that sends neither gets the first page; a page shorter than asked for is the last.
+ */
+export const paging = () => ({
+  before: opt(id()),
+  limit: opt(int({ min: 1, max: MAX_PAGE_SIZE })),
+});
 
 /** Names the answer's type: `answer: shape<{ data: Member[] }>()`. */
 export const shape = <A>(): AnswerOf<A> => ({});

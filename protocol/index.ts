@@ -13,6 +13,7 @@ import * as uploads from './uploads.ts';
 
 export * from './define.ts';
 export * from './labels.ts';
+export * from './regions.ts';
 export type * from './account.ts';
 export * from './member-records.ts';
 export type * from './uploads.ts';

@@ -1,26 +1,29 @@
 // Members: the directory, the member record, media, profile editors, verification, tags and
 // follows.
-import { endpoint, id, int, LONG, me, opt, shape, SHORT, text, viewer } from './define.ts';
+import { endpoint, id, int, LONG, me, opt, paging, shape, SHORT, text, viewer } from './define.ts';
 import type { Done } from './posts.ts';
 import type { MemberAnswer, MemberCard, PictureRecord, VideoRecord } from './member-records.ts';
 
 const filter = () => opt(text({ maxLength: 50 }));
 
-/** Artists. Each filter is a restriction to members matching that text, unless it is a no-filter value. */
+/**
+ * One page of artists, newest first; `before` is a member id. Each filter is a restriction to
+ * members matching that text, unless it is a no-filter value.
+ */
 export const getUsers = endpoint({
   name: 'getUsers',
   method: 'GET',
   timeout: SHORT,
-  fields: { s1: filter(), s2: filter(), s3: filter(), s4: filter() },
+  fields: { s1: filter(), s2: filter(), s3: filter(), s4: filter(), ...paging() },
   answer: shape<{ data: MemberCard[] }>(),
 });
 
-/** Agencies, filtered by city and skill. */
+/** One page of agencies, filtered by city and skill; paged as `getUsers`. */
 export const getUsers2 = endpoint({
   name: 'getUsers2',
   method: 'GET',
   timeout: SHORT,
-  fields: { s1: filter(), s2: filter() },
+  fields: { s1: filter(), s2: filter(), ...paging() },
   answer: shape<{ data: MemberCard[] }>(),
 });
 

@@ -1,5 +1,5 @@
 // Community posts: the feed, its row actions and the composer's publish.
-import { endpoint, id, LONG, me, opt, shape, SHORT, text, viewer } from './define.ts';
+import { endpoint, id, LONG, me, opt, paging, shape, SHORT, text, viewer } from './define.ts';
 import { POST_CATEGORIES } from './labels.ts';
 
 export interface PostRecord {
@@ -34,12 +34,16 @@ export interface Done {
   status: 'ok';
 }
 
-/** `uid` is the logged-in member's id, or 0 when logged out; blocked owners' posts are left out. */
+/**
+ * One page of the feed, newest first; `before` is a post id (`bid`). `uid` is the logged-in
+ * member's id, or 0 when logged out; blocked owners' posts are left out. `like` and `report`
+ * name the asker's likes and reports among the page's posts.
+ */
 export const getPost = endpoint({
   name: 'getPost',
   method: 'GET',
   timeout: SHORT,
-  fields: { uid: viewer(), type: opt(text({ oneOf: POST_CATEGORIES })) },
+  fields: { uid: viewer(), type: opt(text({ oneOf: POST_CATEGORIES })), ...paging() },
   answer: shape<{ data: PostRecord[]; like: PostRef[]; report: PostRef[] }>(),
 });
 

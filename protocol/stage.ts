@@ -1,5 +1,5 @@
 // Casting calls: the board, the detail with likes and sign-up, the member's sign-ups.
-import { endpoint, id, LONG, me, opt, shape, SHORT, text, viewer } from './define.ts';
+import { endpoint, id, LONG, me, opt, paging, shape, SHORT, text, viewer } from './define.ts';
 import { STAGE_TYPES } from './labels.ts';
 import type { Done } from './posts.ts';
 
@@ -29,11 +29,12 @@ export interface StageSignUp {
   skill: string;
 }
 
+/** One page of the board, newest first; `before` is a casting call's id. */
 export const getStage = endpoint({
   name: 'getStage',
   method: 'GET',
   timeout: SHORT,
-  fields: { type: opt(text({ oneOf: STAGE_TYPES })) },
+  fields: { type: opt(text({ oneOf: STAGE_TYPES })), ...paging() },
   answer: shape<{ data: StageRow[] }>(),
 });
 

@@ -3,9 +3,13 @@
 import { readdirSync } from 'node:fs';
 import { ensureDependencies, buildClient, must } from './setup.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureDebianProgram } from './debian.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+// The service bench's load generator: one C process with its own threads, far lighter per
+// request than any server it measures.
+const wrk = ensureDebianProgram('wrk', 'wrk', 'the service benchmark');
 buildClient();
 const only = process.argv[2];
 const files = readdirSync('bench')
@@ -14,6 +18,6 @@ const files = readdirSync('bench')
 for (const file of files) {
   console.log(`\n== ${file}`);
   must(process.execPath, ['--import', 'tsx', `bench/${file}`], {
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+    env: { ...process.env, CHROMIUM_PATH: chromium, WRK_PATH: wrk },
   });
 }

@@ -197,8 +197,11 @@ export interface Http {
 
 /** The host's cache of downloaded pictures. */
 export interface PictureCache {
-  /** A local address for the remote picture, or undefined when it can't be had. */
-  get(url: string): Promise<string | undefined>;
+  /**
+   * A local address for the remote picture, or undefined when it can't be had. Downloads run a
+   * few at a time; a request whose `signal` aborts before its download starts is dropped.
+   */
+  get(url: string, signal?: AbortSignal): Promise<string | undefined>;
   clear(): Promise<void>;
 }
 

@@ -55,11 +55,16 @@ export type WindowPage = `html/detailframes/${WindowName}`;
 /** A detail window's content frame, which carries its screen. */
 export type ContentPage = `html/detailframes/${WindowName}-con`;
 export type MainPage = `html/main/${MainFrame}`;
-export type PagePath = typeof ROOT_PAGE | WindowPage | ContentPage | MainPage;
+/** Pages opened by path rather than through a detail window's name: the composer and its browser. */
+export type OwnPage =
+  | 'html/main/wxpictureupload'
+  | 'html/detailframes/wxpictureupload_browse'
+  | 'html/detailframes/wxpictureupload_browse_frm';
+export type PagePath = typeof ROOT_PAGE | WindowPage | ContentPage | MainPage | OwnPage;
 
 type Loader = () => Promise<{ default: Page }>;
 
-export const pages: { readonly [P in MainPage | ContentPage]?: Loader } = {
+export const pages: { readonly [P in MainPage | ContentPage | OwnPage]?: Loader } = {
   'html/main/home': () => import('../main/home/index.tsx'),
   'html/main/featured': () => import('../main/featured/index.tsx'),
   'html/main/fun': () => import('../main/empty.tsx'),
@@ -94,6 +99,12 @@ export const pages: { readonly [P in MainPage | ContentPage]?: Loader } = {
   'html/detailframes/skill-con': () => import('../detailframes/skill/index.tsx'),
   'html/detailframes/look-con': () => import('../detailframes/look/index.tsx'),
   'html/detailframes/hobby-con': () => import('../detailframes/hobby/index.tsx'),
+  'html/main/wxpictureupload': () => import('../main/wxpictureupload/index.tsx'),
+  'html/detailframes/skill2-con': () => import('../detailframes/skill2/index.tsx'),
+  'html/detailframes/wxpictureupload_browse': () =>
+    import('../detailframes/wxpictureupload_browse/index.tsx'),
+  'html/detailframes/wxpictureupload_browse_frm': () =>
+    import('../detailframes/wxpictureupload_browse/frm.tsx'),
 };
 
 export const windowPage = (name: WindowName): WindowPage => `html/detailframes/${name}`;

@@ -1,5 +1,6 @@
 // List pictures through the host's picture cache: a picture records its remote address and
-// stays empty until the cache hands back a local copy; without one it stays empty.
+// stays empty until the cache hands back a local copy; without one it stays empty. Lists mount
+// only the rows near the screen (`Windowed`), so only those pictures are asked for.
 import { createContext, type JSX } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import type { PictureCache } from '../platform/types.ts';
@@ -19,13 +20,12 @@ export function CachedImg({ src, alt, ...rest }: ImgProps) {
   useEffect(() => {
     setLocal(undefined);
     if (!src || !cache) return;
-    let live = true;
-    void cache.get(mediaUrl(src)).then((address) => {
-      if (live && address) setLocal(address);
+    // A picture scrolled away before its download started is dropped from the cache's queue.
+    const gone = new AbortController();
+    void cache.get(mediaUrl(src), gone.signal).then((address) => {
+      if (!gone.signal.aborted && address) setLocal(address);
     });
-    return () => {
-      live = false;
-    };
+    return () => gone.abort();
   }, [src, cache]);
   return <img {...rest} alt={alt} src={local} data-remote={src} loading="lazy" />;
 }

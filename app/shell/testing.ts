@@ -152,3 +152,10 @@ export function createTestApp(
 }
 
 export type TestApp = ReturnType<typeof createTestApp>;
+
+/** An `{ status: 'ok' }` answer the test hands out when it wants, to put two answers in either order. */
+export function laterAnswer() {
+  let give!: () => void;
+  const answer = () => new Promise<{ status: 'ok' }>((resolve) => (give = () => resolve({ status: 'ok' })));
+  return { answer, give: () => give() };
+}

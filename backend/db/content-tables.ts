@@ -14,6 +14,9 @@ export interface PostTable {
   tag: string;
   ctype: string;
   created_at: string;
+  /** Likes and reports standing, moved with each like or report in its transaction. */
+  likes: Generated<number>;
+  reports: Generated<number>;
 }
 
 /** One row per (member, post): likes and reports alike, so counts are what stands. */

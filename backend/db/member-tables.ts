@@ -42,7 +42,7 @@ export interface MemberTable {
 /** One row per tag of a member, so the directory's skill filter is an exact, indexed match. */
 export interface MemberTagTable {
   uid: number;
-  /** "skill", "look" or "hobby". */
+  /** "skill", "look" or "hobby"; "city" for each panel city the residence names. */
   kind: string;
   tag: string;
 }

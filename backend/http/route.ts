@@ -132,6 +132,9 @@ function parseInput(fields: Fields, raw: Record<string, unknown>): Record<string
     }
     const n = Number(value.replace(/^"(.*)"$/, '$1'));
     if (!Number.isSafeInteger(n) || Math.abs(n) > MAX_ID) throw badRequest(`参数 ${name} 超出范围`);
+    if ((field.min !== undefined && n < field.min) || (field.max !== undefined && n > field.max)) {
+      throw badRequest(`参数 ${name} 须在 ${field.min ?? -MAX_ID} 到 ${field.max ?? MAX_ID} 之间`);
+    }
     out[name] = n;
   }
   return out;

@@ -3,6 +3,7 @@
 import type { StageRow } from '../../protocol/stage.ts';
 import type { Db } from '../db/index.ts';
 import { day, stamp } from '../content/time.ts';
+import { pageSize, type Page } from './paging.ts';
 
 /** The type that lists every casting call. */
 export const ALL_TYPES = '最新';
@@ -14,11 +15,12 @@ export async function stageExists(db: Db, id: number): Promise<boolean> {
   return !!(await db.selectFrom('stages').select('id').where('id', '=', id).executeTakeFirst());
 }
 
-/** The board of one type (absent or ALL_TYPES = every type), newest first. */
-export async function stageBoard(db: Db, type: string | undefined): Promise<StageRow[]> {
+/** One page of the board of one type (absent or ALL_TYPES = every type), newest first. */
+export async function stageBoard(db: Db, type: string | undefined, page: Page): Promise<StageRow[]> {
   let q = db.selectFrom('stages as s').select(STAGE_ROW);
   if (type && type !== ALL_TYPES) q = q.where('s.type', '=', type);
-  return (await q.orderBy('s.id', 'desc').execute()).map(asStageRow);
+  if (page.before !== undefined) q = q.where('s.id', '<', page.before);
+  return (await q.orderBy('s.id', 'desc').limit(pageSize(page)).execute()).map(asStageRow);
 }
 
 /** A casting call with its sign-ups, and for an asker their likes and sign-ups. */

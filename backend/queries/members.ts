@@ -1,8 +1,10 @@
 // Members: the record as the service keeps it and as it answers it (the public record carries
 // no phone number, password or session), the directory, follows, visits, tags, the profile's
 // fields and verification requests.
-import { sql, type ExpressionBuilder, type Selectable, type Updateable } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import {
+  CITIES,
+  citiesIn,
   ARTIST_FILTER_LABELS,
   DEFAULT_HEAD,
   NEW_MEMBER_NAME,
@@ -13,6 +15,7 @@ import {
   type VerificationRef,
 } from '../../protocol/index.ts';
 import type { Database, Db } from '../db/index.ts';
+import { pageSize, type Page } from './paging.ts';
 import type { MemberTable } from '../db/member-tables.ts';
 
 export type MemberRow = Selectable<MemberTable>;
@@ -122,11 +125,29 @@ export async function liveMember(db: Db, id: number): Promise<MemberRow | undefi
 
 /** Sets profile fields of a member: name, sizes, history, pictures' addresses. */
 export async function setProfile(db: Db, uid: number, fields: Updateable<MemberTable>): Promise<void> {
-  await db.updateTable('members').set(fields).where('id', '=', uid).execute();
+  const city = fields.city;
+  if (typeof city !== 'string') {
+    await db.updateTable('members').set(fields).where('id', '=', uid).execute();
+    return;
+  }
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('members').set(fields).where('id', '=', uid).execute();
+    await fileUnderCities(trx, uid, city);
+  });
 }
 
-/** How many cards a directory answer holds at most. */
-const DIRECTORY_LIMIT = 1000;
+/** Files a member under the cities their residence names, for the directory's city filter. */
+export async function fileUnderCities(db: Db, uid: number, residence: string): Promise<void> {
+  await db.deleteFrom('member_tags').where('uid', '=', uid).where('kind', '=', 'city').execute();
+  const cities = citiesIn(residence);
+  if (cities.length) {
+    await db
+      .insertInto('member_tags')
+      .values(cities.map((tag) => ({ uid, kind: 'city', tag })))
+      .execute();
+  }
+}
+
 /** How many visitors count as recent. */
 const RECENT_VISITORS = 100;
 
@@ -159,10 +180,35 @@ export interface Filters {
   age?: string | undefined;
 }
 
-/** Cards of the directory of one member type, newest first. */
-export async function directory(db: Db, type: number, f: Filters, now: Date): Promise<MemberCard[]> {
-  let q = db
-    .selectFrom('members')
+/** One page of the directory of one member type, newest first. */
+export async function directory(
+  db: Db,
+  type: number,
+  f: Filters,
+  page: Page,
+  now: Date,
+): Promise<MemberCard[]> {
+  // A tag filter reads the members filed under the tag, walking the tag index newest first
+  // and stopping at the page's end: the exact city when the panel offers it, else the skill.
+  // A second tag is then a lookup per member read. A city the panel doesn't offer (a caller's
+  // own text) still matches any residence that contains it.
+  const cityTag = restricts(f.city) && CITIES.includes(f.city);
+  const drive = cityTag
+    ? { kind: 'city', tag: f.city as string }
+    : restricts(f.skill)
+      ? { kind: 'skill', tag: f.skill }
+      : undefined;
+  // With the tag rows first in a cross join, SQLite keeps them as the outer loop.
+  const from = drive
+    ? (db
+        .selectFrom('member_tags as t')
+        .crossJoin('members')
+        .whereRef('members.id', '=', 't.uid')
+        .where('t.kind', '=', drive.kind)
+        .where('t.tag', '=', drive.tag) as unknown as SelectQueryBuilder<Database, 'members', object>)
+    : db.selectFrom('members');
+  const key = drive ? sql.ref<number>('t.uid') : sql.ref<number>('members.id');
+  let q = from
     .select(CARD_COLUMNS)
     .where('type', '=', type)
     .where('cancelled', '=', 0)
@@ -170,20 +216,20 @@ export async function directory(db: Db, type: number, f: Filters, now: Date): Pr
     .where('name', '<>', NEW_MEMBER_NAME)
     .where('name', '<>', '')
     .where('headurl', '<>', DEFAULT_HEAD);
-  if (restricts(f.city)) q = q.where(sql<boolean>`city like ${'%' + escapeLike(f.city) + '%'} escape '\\'`);
-  if (restricts(f.skill)) {
-    const skill = f.skill;
-    q = q.where((eb: ExpressionBuilder<Database, 'members'>) =>
-      eb.exists(
-        eb
-          .selectFrom('member_tags')
-          .select('member_tags.uid')
-          .whereRef('member_tags.uid', '=', 'members.id')
-          .where('member_tags.kind', '=', 'skill')
-          .where('member_tags.tag', '=', skill),
+  const filedUnder = (kind: 'skill' | 'city', tag: string) =>
+    q.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('member_tags as o')
+          .select('o.uid')
+          .whereRef('o.uid', '=', 'members.id')
+          .where('o.kind', '=', kind)
+          .where('o.tag', '=', tag),
       ),
     );
+  if (restricts(f.city) && !cityTag) {
+    q = q.where(sql<boolean>`city like ${'%' + escapeLike(f.city) + '%'} escape '\\'`);
   }
+  if (restricts(f.skill) && drive?.kind !== 'skill') q = filedUnder('skill', f.skill);
   if (restricts(f.gender)) q = q.where('gender', '=', f.gender);
   if (restricts(f.age)) {
     const bracket = AGE_BRACKETS[f.age];
@@ -193,7 +239,8 @@ export async function directory(db: Db, type: number, f: Filters, now: Date): Pr
       .where('birth', '<=', yearsBack(now, bracket[0]))
       .where('birth', '>', yearsBack(now, bracket[1]));
   }
-  const rows = await q.orderBy('id', 'desc').limit(DIRECTORY_LIMIT).execute();
+  if (page.before !== undefined) q = q.where(key, '<', page.before);
+  const rows = await q.orderBy(key, 'desc').limit(pageSize(page)).execute();
   return rows.map(card);
 }
 

@@ -1,40 +1,38 @@
 // Community posts: the feed rows with their owners and counts, likes and reports, blocks,
 // publishing and removal, and a member's pictures and videos.
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { PostRecord } from '../../protocol/posts.ts';
 import type { PostTable } from '../db/content-tables.ts';
 import type { Db } from '../db/index.ts';
 import { stamp } from '../content/time.ts';
+import { pageSize, type Page } from './paging.ts';
 
 /** Posts with their owners and counts; `where` narrows them. Owners who cancelled are left out. */
 export function postRows(db: Db) {
-  return db
-    .selectFrom('posts as p')
-    .innerJoin('members as m', 'm.id', 'p.uid')
-    .where('m.cancelled', '=', 0)
-    .select((eb) => [
-      'p.id as bid',
-      'p.uid',
-      'm.name',
-      'm.headurl',
-      'p.title',
-      'p.image',
-      'p.thumb',
-      'p.btype',
-      'p.tag',
-      'p.ctype',
-      'p.created_at',
-      eb
-        .selectFrom('post_likes as l')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('l.bid', '=', 'p.id')
-        .as('like'),
-      eb
-        .selectFrom('post_reports as r')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('r.bid', '=', 'p.id')
-        .as('report'),
-    ]);
+  return (
+    db
+      .selectFrom('posts as p')
+      // A cross join keeps the posts as SQLite's outer loop, walked in id order and stopped by
+      // the page's limit, whatever its statistics say; PostgreSQL plans it as the inner join.
+      .crossJoin('members as m')
+      .whereRef('m.id', '=', 'p.uid')
+      .where('m.cancelled', '=', 0)
+      .select([
+        'p.id as bid',
+        'p.uid',
+        'm.name',
+        'm.headurl',
+        'p.title',
+        'p.image',
+        'p.thumb',
+        'p.btype',
+        'p.tag',
+        'p.ctype',
+        'p.created_at',
+        'p.likes as like',
+        'p.reports as report',
+      ])
+  );
 }
 
 type Row = Awaited<ReturnType<ReturnType<typeof postRows>['execute']>>[number];
@@ -45,11 +43,19 @@ export const toRecord = (r: Row): PostRecord => ({
   report: Number(r.report ?? 0),
 });
 
-/** The feed of one category ("" = all), newest first. */
-export async function feedRows(db: Db, type: string): Promise<PostRecord[]> {
+/** One page of the feed of one category ("" = all), newest first, without the owners `asker` blocked. */
+export async function feedPage(
+  db: Db,
+  type: string,
+  page: Page,
+  asker: number | undefined,
+): Promise<PostRecord[]> {
   let q = postRows(db);
   if (type) q = q.where('p.ctype', '=', type);
-  return (await q.orderBy('p.id', 'desc').execute()).map(toRecord);
+  if (page.before !== undefined) q = q.where('p.id', '<', page.before);
+  if (asker)
+    q = q.where('p.uid', 'not in', db.selectFrom('blocks').select('blocked').where('blocks.uid', '=', asker));
+  return (await q.orderBy('p.id', 'desc').limit(pageSize(page)).execute()).map(toRecord);
 }
 
 export async function postById(db: Db, id: number): Promise<PostRecord[]> {
@@ -63,27 +69,62 @@ export async function postOwner(db: Db, id: number) {
 
 export type MarkTable = 'post_likes' | 'post_reports';
 
-/** A like or a report: one row per member and post, so a repeat changes nothing. */
+const COUNT = { post_likes: 'likes', post_reports: 'reports' } as const;
+
+/**
+ * A like or a report: one row per member and post, so a repeat changes nothing. The post's
+ * count moves in the same transaction, and only when a row was added or removed.
+ */
 export async function addMark(db: Db, table: MarkTable, uid: number, bid: number, now: Date): Promise<void> {
-  await db
-    .insertInto(table)
-    .values({ uid, bid, created_at: stamp(now) })
-    .onConflict((oc) => oc.columns(['uid', 'bid']).doNothing())
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    const added = await trx
+      .insertInto(table)
+      .values({ uid, bid, created_at: stamp(now) })
+      .onConflict((oc) => oc.columns(['uid', 'bid']).doNothing())
+      .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) await moveCount(trx, table, bid, 1);
+  });
 }
 
 export async function removeMark(db: Db, table: MarkTable, uid: number, bid: number): Promise<void> {
-  await db.deleteFrom(table).where('uid', '=', uid).where('bid', '=', bid).execute();
+  await db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom(table)
+      .where('uid', '=', uid)
+      .where('bid', '=', bid)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) await moveCount(trx, table, bid, -1);
+  });
 }
 
-/** What one asker's feed adds to the shared rows: their likes, reports and blocked owners. */
-export async function askerLists(db: Db, uid: number) {
-  const [like, report, blocked] = await Promise.all([
-    db.selectFrom('post_likes').select('bid').where('uid', '=', uid).orderBy('bid').execute(),
-    db.selectFrom('post_reports').select('bid').where('uid', '=', uid).orderBy('bid').execute(),
-    db.selectFrom('blocks').select('blocked').where('uid', '=', uid).execute(),
-  ]);
-  return { like, report, blocked: new Set(blocked.map((b) => b.blocked)) };
+async function moveCount(db: Db, table: MarkTable, bid: number, by: 1 | -1) {
+  const column = COUNT[table];
+  await db
+    .updateTable('posts')
+    .set((eb) => ({ [column]: eb(column, '+', by) }))
+    .where('id', '=', bid)
+    .execute();
+}
+
+/** Sets every post's counts from its like and report rows (after rows were written in bulk). */
+export async function recountMarks(db: Db): Promise<void> {
+  await sql`update posts set likes = (select count(*) from post_likes l where l.bid = posts.id),
+    reports = (select count(*) from post_reports r where r.bid = posts.id)`.execute(db);
+}
+
+/** What one asker's feed adds to the shared rows: their likes and reports among `bids`. */
+export async function askerLists(db: Db, uid: number, bids: number[]) {
+  if (!bids.length) return { like: [], report: [] };
+  const mine = (table: MarkTable) =>
+    db
+      .selectFrom(table)
+      .select('bid')
+      .where('uid', '=', uid)
+      .where('bid', 'in', bids)
+      .orderBy('bid')
+      .execute();
+  const [like, report] = await Promise.all([mine('post_likes'), mine('post_reports')]);
+  return { like, report };
 }
 
 export async function block(db: Db, uid: number, blocked: number, now: Date): Promise<void> {

@@ -55,6 +55,26 @@ forEachStorage((t) => {
       expect(await q('%', '技能', '性别', '年龄')).toEqual([]);
     });
 
+    it('files a residence under every panel city it names, and moves it when the residence changes', async () => {
+      const m = await artist(t, { city: '江苏南京' });
+      const found = async (s1: string) => ids(await t.call('getUsers', { s1 })).includes(m.uid);
+      expect(await found('南京')).toBe(true);
+      expect(await found('苏州')).toBe(false);
+      await t.call(
+        'updateGender',
+        { uid: m.uid, gender: '女', age: '2000-1-1', city: '苏州' },
+        { token: m.token },
+      );
+      expect([await found('南京'), await found('苏州')]).toEqual([false, true]);
+      // A city the panel doesn't offer is still matched inside the residence's text.
+      await t.call(
+        'updateGender',
+        { uid: m.uid, gender: '女', age: '2000-1-1', city: '苏州昆山' },
+        { token: m.token },
+      );
+      expect([await found('昆山'), await found('苏州')]).toEqual([true, true]);
+    });
+
     it('lists agencies by city and skill', async () => {
       const agency = await artist(t, { city: '上海', skill: '艺人经纪,模特' }, 2);
       expect(ids(await t.call('getUsers2', { s1: '上海', s2: '模特' }))).toContain(agency.uid);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { forEachStorage } from '../test/harness.ts';
+import { addMark } from '../queries/posts.ts';
 import { publish, uploadPicture, uploadVideo, verifiedMember, msgOf } from '../test/content-fixtures.ts';
 
 forEachStorage((t) => {
@@ -191,7 +192,7 @@ forEachStorage((t) => {
       const members = await Promise.all(Array.from({ length: 200 }, () => t.member()));
       // Half had liked before; now every member sends one request at once: like or unlike.
       for (const m of members.filter((_, i) => i % 2 === 1)) {
-        await t.db.insertInto('post_likes').values({ uid: m.uid, bid, created_at: '' }).execute();
+        await addMark(t.db, 'post_likes', m.uid, bid, t.clock.now());
       }
       const likes = (i: number) => i % 3 === 0;
       const answers = await Promise.all(

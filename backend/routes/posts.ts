@@ -1,20 +1,17 @@
 // Community posts: the feed with the asker's likes and reports, the row actions, and publishing.
 import { endpoints } from '../../protocol/index.ts';
-import type { PostRecord } from '../../protocol/posts.ts';
-import type { ServiceContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
-import { FeedCache } from '../content/feed-cache.ts';
 import { stamp } from '../content/time.ts';
 import { requireVerified } from '../content/verified.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import { jsonText, routeFor } from '../http/route.ts';
+import { routeFor } from '../http/route.ts';
 import { ownPostMedia } from '../queries/media.ts';
 import { liveMember, splitList } from '../queries/members.ts';
 import {
   addMark,
   askerLists,
   block,
-  feedRows,
+  feedPage,
   insertPost,
   postById,
   postOwner,
@@ -26,23 +23,6 @@ import {
 const OK = { status: 'ok' as const };
 export const MAX_PICTURES = 9;
 const MAX_TAGS = 30;
-
-const DATA = Buffer.from('{"data":');
-const NO_LISTS = Buffer.from(',"like":[],"report":[]}');
-
-const caches = new WeakMap<ServiceContext, FeedCache<PostRecord>>();
-
-/** The feed of one service, by category ("" = all), newest first. */
-export function feedOf(ctx: ServiceContext): FeedCache<PostRecord> {
-  let cache = caches.get(ctx);
-  if (!cache) {
-    cache = new FeedCache((type) => feedRows(ctx.db, type));
-    caches.set(ctx, cache);
-    // A renamed member or a new head picture changes rows too: any answered POST drops the copy.
-    ctx.afterPost.push(() => cache!.invalidate());
-  }
-  return cache;
-}
 
 async function postOrThrow(db: Db, id: number) {
   const post = await postOwner(db, id);
@@ -60,28 +40,28 @@ function markRoutes(
     routeFor(add, async ({ uid, id }, { ctx }) => {
       await postOrThrow(ctx.db, id);
       await addMark(ctx.db, table, uid, id, ctx.now());
-      feedOf(ctx).invalidate();
       return OK;
     }),
     routeFor(remove, async ({ uid, id }, { ctx }) => {
       await removeMark(ctx.db, table, uid, id);
-      feedOf(ctx).invalidate();
       return OK;
     }),
   ];
 }
 
 export const postRoutes = [
-  // The feed answer is spliced from the cached bytes; only the asker's lists are read per request.
-  routeFor(endpoints.getPost, async ({ uid, type }, { ctx }) => {
-    const feed = await feedOf(ctx).get(type ?? '');
-    if (!uid) return jsonText(Buffer.concat([DATA, feed.bytes, NO_LISTS]));
-    const { like, report, blocked } = await askerLists(ctx.db, uid);
-    const data = blocked.size
-      ? Buffer.from(JSON.stringify(feed.rows.filter((p) => !blocked.has(p.uid))))
-      : feed.bytes;
-    const lists = Buffer.from(`,"like":${JSON.stringify(like)},"report":${JSON.stringify(report)}}`);
-    return jsonText(Buffer.concat([DATA, data, lists]));
+  // One page, newest first; the asker's likes and reports are read for that page's posts only.
+  routeFor(endpoints.getPost, async ({ uid, type, before, limit }, { ctx }) => {
+    const data = await feedPage(ctx.db, type ?? '', { before, limit }, uid);
+    if (!uid) return { data, like: [], report: [] };
+    return {
+      data,
+      ...(await askerLists(
+        ctx.db,
+        uid,
+        data.map((p) => p.bid),
+      )),
+    };
   }),
 
   ...markRoutes('post_likes', endpoints.sendToLike, endpoints.sendToUnlike),
@@ -91,7 +71,6 @@ export const postRoutes = [
     const post = await postOrThrow(ctx.db, id);
     if (post.uid !== uid) throw forbidden('只能删除自己的动态');
     await removePost(ctx.db, id);
-    feedOf(ctx).invalidate();
     return OK;
   }),
 
@@ -123,7 +102,6 @@ export const postRoutes = [
       ctype,
       created_at: stamp(ctx.now()),
     });
-    feedOf(ctx).invalidate();
     return { ...OK, bid };
   }),
 ];

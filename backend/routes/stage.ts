@@ -21,7 +21,9 @@ async function stageOrThrow(db: Db, id: number) {
 }
 
 export const stageRoutes = [
-  routeFor(endpoints.getStage, async ({ type }, { ctx }) => ({ data: await stageBoard(ctx.db, type) })),
+  routeFor(endpoints.getStage, async ({ type, before, limit }, { ctx }) => ({
+    data: await stageBoard(ctx.db, type, { before, limit }),
+  })),
 
   routeFor(endpoints.getStageById, async ({ id, uid }, { ctx }) => stageDetail(ctx.db, id, uid)),
 

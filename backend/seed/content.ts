@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Db } from '../db/index.ts';
 import { stamp } from '../content/time.ts';
 import { newName } from '../media.ts';
+import { recountMarks } from '../queries/posts.ts';
 import { demoEvents, demoNews, demoPosts, demoSections, demoStages } from './content-data.ts';
 import { drawPicture, drawThumbnail } from './pictures.ts';
 import type { SeedDirs } from './index.ts';
@@ -184,6 +185,7 @@ export async function seedContent(db: Db, dirs: SeedDirs, now = new Date()): Pro
       .insertInto('post_reports')
       .values([{ uid: owner(1), bid: bids[5]!, created_at: at(2) }])
       .execute();
+    await recountMarks(trx);
     const stageRows = await trx.selectFrom('stages').select('id').orderBy('id').execute();
     const signUps = stageRows.flatMap((s, i) =>
       ids.filter((_, k) => (k + i) % 9 === 0).map((uid) => ({ uid, sid: s.id, created_at: at(i) })),

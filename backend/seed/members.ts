@@ -7,7 +7,7 @@ import { SERVICE_DESK_ID } from '../../protocol/index.ts';
 import { hashPassword } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { newName } from '../media.ts';
-import { birthOf, writeTags } from '../queries/members.ts';
+import { birthOf, fileUnderCities, writeTags } from '../queries/members.ts';
 import { agencySvg, backgroundSvg, portraitSvg, renderJpeg } from './portraits.ts';
 
 /** The demo accounts' password login, unless the setting ORVI_DEMO_PASSWORD names another. */
@@ -316,6 +316,7 @@ export async function seedMembers(db: Db, mediaDir: string, demoPassword = DEMO_
     await writeTags(db, row.id, 'skill', m.skill);
     await writeTags(db, row.id, 'look', m.look);
     await writeTags(db, row.id, 'hobby', m.hobby);
+    await fileUnderCities(db, row.id, m.city);
     if (m.verified) {
       await db
         .insertInto('verifications')

@@ -5,7 +5,7 @@ import type { HomeSection } from '../../../protocol/content.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { listOf, splitList } from '../../service/lists.ts';
-import type { LoadState } from '../../shell/load-state.ts';
+import { loadInto, type LoadState } from '../../shell/load-state.ts';
 
 /** The sections that have a card, and the page each card opens. */
 export const CARD_PAGES = { 合作方式: 'about1', 精彩活动: 'about2', 关于我们: 'about3' } as const;
@@ -32,16 +32,12 @@ export function createAbout(ctx: Ctx) {
   /** Share of the page's width a card picture takes: narrower on the wide screen of an iPad. */
   const pictureWidth = ctx.host.device.model.includes('iPad') ? 70 : 90;
 
-  async function load() {
-    state.value = 'loading';
-    const answer = await ctx.service.get('getHome', {});
-    if (!answer.ok) {
-      state.value = 'failed';
-      return;
-    }
-    cards.value = sectionCards(listOf(answer.body));
-    state.value = 'done';
-  }
+  const load = () =>
+    loadInto(
+      state,
+      () => ctx.service.get('getHome', {}),
+      (body) => (cards.value = sectionCards(listOf(body))),
+    );
 
   return {
     state,

@@ -4,7 +4,7 @@ import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
 import { listOf } from '../../service/lists.ts';
 import { mediaUrl, settings } from '../../service/settings.ts';
-import type { LoadState } from '../../shell/load-state.ts';
+import { loadInto, type LoadState } from '../../shell/load-state.ts';
 
 /**
  * Picture addresses of a `thumb` list. The service writes each name followed by ",", so the
@@ -46,21 +46,18 @@ export function createAbout2(ctx: Ctx) {
   let reading = false;
   let ended = false;
 
-  async function load() {
-    state.value = 'loading';
-    const answer = await ctx.service.get('getEvents', {});
-    if (!answer.ok) {
-      state.value = 'failed';
-      return;
-    }
-    events.value = listOf(answer.body).map((e) => ({
-      id: Number(e.id),
-      name: e.name ?? '',
-      pictures: eventPictures(e.thumb),
-      date: e.created_at ?? '',
-    }));
-    state.value = 'done';
-  }
+  const load = () =>
+    loadInto(
+      state,
+      () => ctx.service.get('getEvents', {}),
+      (body) =>
+        (events.value = listOf(body).map((e) => ({
+          id: Number(e.id),
+          name: e.name ?? '',
+          pictures: eventPictures(e.thumb),
+          date: e.created_at ?? '',
+        }))),
+    );
 
   /** The viewer on the event's pictures as the service has them now, at position `index`. */
   async function startViewer(event: EventBlock, index: number) {

@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals';
 import type { CreditRecord } from '../../../protocol/remarks.ts';
 import type { Ctx } from '../../shell/context.ts';
-import type { LoadState } from '../../shell/load-state.ts';
+import { loadInto, type LoadState } from '../../shell/load-state.ts';
 import { listOf } from '../../service/lists.ts';
 
 /** How a record's amount shows: its sign, and the colour that goes with it. */
@@ -25,14 +25,11 @@ export function createChistory(ctx: Ctx) {
       state.value = 'done';
       return;
     }
-    state.value = 'loading';
-    const answer = await ctx.service.get('getCreditRecord', { uid });
-    if (!answer.ok) {
-      state.value = 'failed';
-      return;
-    }
-    rows.value = [...rows.value, ...listOf(answer.body)];
-    state.value = 'done';
+    await loadInto(
+      state,
+      () => ctx.service.get('getCreditRecord', { uid }),
+      (body) => (rows.value = [...rows.value, ...listOf(body)]),
+    );
   }
 
   return { rows, state, start: load, load, close: () => ctx.host.closeWin() };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, type Answers } from '../../shell/testing.ts';
+import { createTestApp, laterAnswer, type Answers } from '../../shell/testing.ts';
 import { createData } from './model.ts';
 
 const record = {
@@ -17,12 +17,6 @@ const record = {
     },
   ],
 };
-
-function later() {
-  let give!: () => void;
-  const answer = () => new Promise<{ status: 'ok' }>((resolve) => (give = () => resolve({ status: 'ok' })));
-  return { answer, give: () => give() };
-}
 
 /** A root window that opens the windows asked for, as the real one does, under `data`. */
 function open(answers: Answers = {}) {
@@ -69,8 +63,8 @@ describe('the personal file, first step', () => {
   });
 
   it('accepts "新用户", opens the next step before any answer, and each answer stores its own keys', async () => {
-    const gender = later();
-    const name = later();
+    const gender = laterAnswer();
+    const name = laterAnswer();
     const { app, data, opened } = open({ updateGender: gender.answer, updateName: name.answer });
     await app.flush();
     const done = data.goNext();

@@ -5,7 +5,7 @@ import { signal } from '@preact/signals';
 import type { StageDetail, StageSignUp } from '../../../protocol/stage.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { STAGE_LIKES, quotedId, toggleLike } from '../../shell/likes.ts';
-import type { LoadState } from '../../shell/load-state.ts';
+import { loadInto, type LoadState } from '../../shell/load-state.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { refuse, showOutcome } from '../../shell/ui/index.ts';
 import { includesId, listOf, splitList } from '../../service/lists.ts';
@@ -34,35 +34,34 @@ export function createDetail(ctx: Ctx) {
   const liked = signal(false);
   const signedUp = signal(false);
 
-  async function load() {
-    state.value = 'loading';
-    const uid = ctx.store.text('userid');
-    const answer = await ctx.service.get('getStageById', { id: quotedId(id), ...(uid ? { uid } : {}) });
-    if (!answer.ok) {
-      state.value = 'failed';
-      return;
-    }
-    const body = answer.body;
-    users.value = (body.users ?? []).map(signUpRow);
-    if (
-      includesId(
-        (body.like ?? []).map((l) => l.nid),
-        id,
-      )
-    )
-      liked.value = true;
-    if (
-      includesId(
-        (body.stage ?? []).map((s) => s.sid),
-        id,
-      )
-    )
-      signedUp.value = true;
-    // Without a record the title, date, body and count stay as they were.
-    const first = listOf(body)[0];
-    if (first) record.value = first;
-    state.value = 'done';
-  }
+  const load = () =>
+    loadInto(
+      state,
+      () => {
+        const uid = ctx.store.text('userid');
+        return ctx.service.get('getStageById', { id: quotedId(id), ...(uid ? { uid } : {}) });
+      },
+      (body) => {
+        users.value = (body.users ?? []).map(signUpRow);
+        if (
+          includesId(
+            (body.like ?? []).map((l) => l.nid),
+            id,
+          )
+        )
+          liked.value = true;
+        if (
+          includesId(
+            (body.stage ?? []).map((s) => s.sid),
+            id,
+          )
+        )
+          signedUp.value = true;
+        // Without a record the title, date, body and count stay as they were.
+        const first = listOf(body)[0];
+        if (first) record.value = first;
+      },
+    );
 
   async function sendTo() {
     const now = await toggleLike(ctx, STAGE_LIKES, id, liked.value);

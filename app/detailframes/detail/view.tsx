@@ -5,6 +5,7 @@ import { CachedImg } from '../../shell/pictures.tsx';
 import { RichText } from '../../shell/ui/rich-text.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import type { DetailModel, SignUpRow } from './model.ts';
+import '../../shell/article.css';
 import './detail.css';
 
 function Head({ src }: { src: string }) {
@@ -66,8 +67,8 @@ export function DetailView({ model }: { model: DetailModel }) {
         <article class="dt-article">
           {record && (
             <>
-              <h2 class="dt-title">{record.name}</h2>
-              <p class="dt-date">{'官方招募 ' + record.created_at}</p>
+              <h2 class="dt-title article-title">{record.name}</h2>
+              <p class="dt-date article-date">{'官方招募 ' + record.created_at}</p>
               <RichText html={record.content} class="dt-body" />
             </>
           )}

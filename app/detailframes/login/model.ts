@@ -5,8 +5,7 @@ import type { Ctx } from '../../shell/context.ts';
 import { changeFrameInRoot, openCommon } from '../../shell/nav.ts';
 import { DEFAULT_HEAD } from '../../../protocol/index.ts';
 import { refuse, showOutcome } from '../../shell/ui/index.ts';
-
-export const COUNTDOWN = 30;
+import { createCodeLink } from '../../shell/code-link.ts';
 
 const blank = (value: unknown) => value === undefined || value === null || String(value) === '';
 
@@ -19,48 +18,14 @@ export function createLogin(ctx: Ctx) {
   const passPhone = signal('');
   const password = signal('');
   const agreed = signal(false);
-  /** What the send link shows, and whether it ignores taps meanwhile. */
-  const seconds = signal(COUNTDOWN);
-  const waiting = signal(false);
+  const link = createCodeLink(ctx, { phone: () => phone.value, missing: '请输入手机号码' });
+  const stopCountDown = link.stopCountDown;
 
-  let timer: ReturnType<typeof setInterval> | undefined;
   /** Set once the window leaves the screen; answers arriving later change nothing. */
   let gone = false;
 
   function changeLogin(type: 1 | 2) {
     logintype.value = type;
-  }
-
-  function stopCountDown() {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  }
-
-  function countDown() {
-    // A second tap before the first tick restarts the one timer rather than running two at once.
-    stopCountDown();
-    let remaining = COUNTDOWN;
-    timer = setInterval(() => {
-      if (remaining > 0) {
-        seconds.value = remaining;
-        waiting.value = true;
-        remaining--;
-        return;
-      }
-      seconds.value = COUNTDOWN;
-      waiting.value = false;
-      stopCountDown();
-    }, 1000);
-  }
-
-  function submitValue() {
-    if (waiting.value) return;
-    countDown();
-    if (!phone.value) {
-      void ctx.ui.alert({ msg: '请输入手机号码' });
-      return;
-    }
-    void ctx.service.post('sendSMS', { phone: phone.value });
   }
 
   /** The first failing check's toast, in screen order. */
@@ -162,12 +127,12 @@ export function createLogin(ctx: Ctx) {
     passPhone,
     password,
     agreed,
-    seconds,
-    waiting,
+    seconds: link.seconds,
+    waiting: link.waiting,
     start,
     changeLogin,
-    submitValue,
-    countDown,
+    submitValue: link.submitValue,
+    countDown: link.countDown,
     goNext,
     openFile,
     close: leave,

@@ -3,8 +3,7 @@
 import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
 import { refuse, showOutcome } from '../../shell/ui/index.ts';
-
-export const COUNTDOWN = 30;
+import { createCodeLink } from '../../shell/code-link.ts';
 
 const OUTCOMES: Record<number, string> = {
   0: '修改成功',
@@ -17,43 +16,7 @@ export function createMobile(ctx: Ctx) {
   const oldPhone = signal('');
   const newPhone = signal('');
   const code = signal('');
-  /** What the send link shows, and whether it ignores taps meanwhile. */
-  const seconds = signal(COUNTDOWN);
-  const waiting = signal(false);
-  let timer: ReturnType<typeof setInterval> | undefined;
-
-  function stopCountDown() {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  }
-
-  /** The send link's wait, as at login: 30 … 1 from a second after the tap, then 30 again. */
-  function countDown() {
-    stopCountDown();
-    let remaining = COUNTDOWN;
-    timer = setInterval(() => {
-      if (remaining > 0) {
-        seconds.value = remaining;
-        waiting.value = true;
-        remaining--;
-        return;
-      }
-      seconds.value = COUNTDOWN;
-      waiting.value = false;
-      stopCountDown();
-    }, 1000);
-  }
-
-  /** Sends the code to the new number. */
-  function submitValue() {
-    if (waiting.value) return;
-    countDown();
-    if (!newPhone.value) {
-      void ctx.ui.alert({ msg: '请输入正确的新手机号码' });
-      return;
-    }
-    void ctx.service.post('sendSMS', { phone: newPhone.value });
-  }
+  const link = createCodeLink(ctx, { phone: () => newPhone.value, missing: '请输入正确的新手机号码' });
 
   function refusal(): string | undefined {
     if (!oldPhone.value || oldPhone.value !== ctx.store.text('usertel')) return '请输入正确的原手机号码';
@@ -83,14 +46,14 @@ export function createMobile(ctx: Ctx) {
     oldPhone,
     newPhone,
     code,
-    seconds,
-    waiting,
-    submitValue,
-    countDown,
+    seconds: link.seconds,
+    waiting: link.waiting,
+    submitValue: link.submitValue,
+    countDown: link.countDown,
     goNext,
     close: () => ctx.host.closeWin(),
     /** The countdown ends with the page. */
-    end: stopCountDown,
+    end: link.stopCountDown,
   };
 }
 

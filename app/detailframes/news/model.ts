@@ -4,7 +4,7 @@ import { signal } from '@preact/signals';
 import type { NewsArticle } from '../../../protocol/news.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { NEWS_LIKES, quotedId, toggleLike } from '../../shell/likes.ts';
-import type { LoadState } from '../../shell/load-state.ts';
+import { loadInto, type LoadState } from '../../shell/load-state.ts';
 import { includesId, listOf } from '../../service/lists.ts';
 
 export function createArticle(ctx: Ctx) {
@@ -13,26 +13,26 @@ export function createArticle(ctx: Ctx) {
   const article = signal<NewsArticle | undefined>(undefined);
   const liked = signal(false);
 
-  async function load() {
-    state.value = 'loading';
-    const uid = ctx.store.text('userid');
-    const answer = await ctx.service.get('getNoticeById', { id: quotedId(id), ...(uid ? { uid } : {}) });
-    if (!answer.ok) {
-      state.value = 'failed';
-      return;
-    }
-    // Only turns the like on: a tap answered while this read was on its way is newer.
-    if (
-      includesId(
-        (answer.body.like ?? []).map((l) => l.nid),
-        id,
-      )
-    )
-      liked.value = true;
-    const first = listOf(answer.body)[0];
-    if (first) article.value = first;
-    state.value = 'done';
-  }
+  const load = () =>
+    loadInto(
+      state,
+      () => {
+        const uid = ctx.store.text('userid');
+        return ctx.service.get('getNoticeById', { id: quotedId(id), ...(uid ? { uid } : {}) });
+      },
+      (body) => {
+        // Only turns the like on: a tap answered while this read was on its way is newer.
+        if (
+          includesId(
+            (body.like ?? []).map((l) => l.nid),
+            id,
+          )
+        )
+          liked.value = true;
+        const first = listOf(body)[0];
+        if (first) article.value = first;
+      },
+    );
 
   async function sendTo() {
     const now = await toggleLike(ctx, NEWS_LIKES, id, liked.value);

@@ -3,6 +3,7 @@ import { ListState } from '../../shell/list-state.tsx';
 import { RichText } from '../../shell/ui/rich-text.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import type { ArticleModel } from './model.ts';
+import '../../shell/article.css';
 import './news.css';
 
 export function ArticleView({ model }: { model: ArticleModel }) {
@@ -24,8 +25,8 @@ export function ArticleView({ model }: { model: ArticleModel }) {
         <ListState state={state} empty="" shape="block" onRetry={() => void model.load()} />
       ) : (
         <article class="nw-article">
-          <h2 class="nw-title">{article?.name ?? ''}</h2>
-          <p class="nw-date">{article?.created_at ?? ''}</p>
+          <h2 class="nw-title article-title">{article?.name ?? ''}</h2>
+          <p class="nw-date article-date">{article?.created_at ?? ''}</p>
           <RichText html={article?.content} />
         </article>
       )}

@@ -3,7 +3,7 @@
 import { signal } from '@preact/signals';
 import type { StageRow } from '../../../protocol/stage.ts';
 import type { Ctx } from '../../shell/context.ts';
-import type { LoadState } from '../../shell/load-state.ts';
+import { loadInto, type LoadState } from '../../shell/load-state.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { listOf } from '../../service/lists.ts';
 
@@ -19,14 +19,11 @@ export function createNotice(ctx: Ctx) {
       openCommon(ctx, 'login');
       return;
     }
-    state.value = 'loading';
-    const answer = await ctx.service.get('getMyStage', { uid });
-    if (!answer.ok) {
-      state.value = 'failed';
-      return;
-    }
-    rows.value = listOf(answer.body);
-    state.value = 'done';
+    await loadInto(
+      state,
+      () => ctx.service.get('getMyStage', { uid }),
+      (body) => (rows.value = listOf(body)),
+    );
   }
 
   return {

@@ -5,7 +5,7 @@ import { signal } from '@preact/signals';
 import type { HomeSection } from '../../../protocol/content.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { listOf } from '../../service/lists.ts';
-import type { LoadState } from '../../shell/load-state.ts';
+import { loadInto, type LoadState } from '../../shell/load-state.ts';
 
 export type SectionKey = '合作方式' | '关于我们' | '招商';
 
@@ -19,16 +19,12 @@ export function createSection(ctx: Ctx, key: SectionKey, shareAddress?: string) 
   /** The section's HTML, unsanitised: the view shows it through the rich-text kit. */
   const html = signal<string | undefined>(undefined);
 
-  async function load() {
-    state.value = 'loading';
-    const answer = await ctx.service.get('getHome', {});
-    if (!answer.ok) {
-      state.value = 'failed';
-      return;
-    }
-    html.value = sectionText(listOf(answer.body), key);
-    state.value = 'done';
-  }
+  const load = () =>
+    loadInto(
+      state,
+      () => ctx.service.get('getHome', {}),
+      (body) => (html.value = sectionText(listOf(body), key)),
+    );
 
   return {
     title: key,

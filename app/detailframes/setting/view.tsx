@@ -1,4 +1,5 @@
 import { Button, Group, Row, Screen } from '../../shell/ui/index.ts';
+import { LineIcon } from '../../shell/line-icon.tsx';
 import type { SettingModel } from './model.ts';
 import './setting.css';
 
@@ -10,21 +11,6 @@ const ICONS = {
   about: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18Zm0-10v6m0-9.5v.5',
   recommend: 'M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10Z',
 };
-
-function Icon({ d }: { d: string }) {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={d}
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
 
 /** Two speech bubbles: a chat with a friend. */
 function ChatPicture() {
@@ -68,13 +54,13 @@ export function SettingView({ model }: { model: SettingModel }) {
   return (
     <Screen title="设置">
       <Group>
-        <Row label="账号管理" icon={<Icon d={ICONS.account} />} onClick={model.openAccount} />
-        <Row label="通用" icon={<Icon d={ICONS.general} />} onClick={model.openGeneral} />
-        <Row label="客服中心" icon={<Icon d={ICONS.service} />} onClick={() => void model.startChat()} />
+        <Row label="账号管理" icon={<LineIcon d={ICONS.account} />} onClick={model.openAccount} />
+        <Row label="通用" icon={<LineIcon d={ICONS.general} />} onClick={model.openGeneral} />
+        <Row label="客服中心" icon={<LineIcon d={ICONS.service} />} onClick={() => void model.startChat()} />
       </Group>
       <Group class="setting-share-anchor">
-        <Row label="关于Orvi" icon={<Icon d={ICONS.about} />} onClick={model.openAbout} />
-        <Row label="推荐一下" icon={<Icon d={ICONS.recommend} />} onClick={model.recommend} />
+        <Row label="关于Orvi" icon={<LineIcon d={ICONS.about} />} onClick={model.openAbout} />
+        <Row label="推荐一下" icon={<LineIcon d={ICONS.recommend} />} onClick={model.recommend} />
         {model.panel.value && (
           <div class="setting-share" role="group" aria-label="分享">
             <button

@@ -1,18 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testPicture } from '../../platform/media/memory.ts';
-import { createTestApp, type Answers } from '../../shell/testing.ts';
+import { createTestApp, laterAnswer, type Answers } from '../../shell/testing.ts';
 import { createUserinfo } from './model.ts';
 
 const record = {
   data: [{ id: 7, name: '林小满', gender: '女', age: '2001-03-04', headurl: '../../image/avator.png' }],
 };
-
-/** An answer the test hands out when it wants, to put two answers in either order. */
-function later() {
-  let give!: () => void;
-  const answer = () => new Promise<{ status: 'ok' }>((resolve) => (give = () => resolve({ status: 'ok' })));
-  return { answer, give: () => give() };
-}
 
 function open(answers: Answers = {}) {
   const app = createTestApp({ answers: { getUserById: record, ...answers } });
@@ -62,8 +55,8 @@ describe('the basic-info editor', () => {
   });
 
   it('sends both at once; the name answering first stores the name and leads to the My tab, the gender later its keys', async () => {
-    const gender = later();
-    const name = later();
+    const gender = laterAnswer();
+    const name = laterAnswer();
     const { app, info, closeWin, toMyTab } = await filled({
       updateGender: gender.answer,
       updateName: name.answer,
@@ -91,8 +84,8 @@ describe('the basic-info editor', () => {
   });
 
   it('the gender answering first stores only its keys and the window waits for the name', async () => {
-    const gender = later();
-    const name = later();
+    const gender = laterAnswer();
+    const name = laterAnswer();
     const { app, info, closeWin } = await filled({ updateGender: gender.answer, updateName: name.answer });
     const done = info.goNext();
     await app.flush();

@@ -1,7 +1,11 @@
 import type { StageRow } from '../../../protocol/stage.ts';
 import { STAGE_TYPES } from '../../../protocol/index.ts';
 import { ListState } from '../../shell/list-state.tsx';
+import { Windowed } from '../../shell/windowed.tsx';
 import type { BoardModel } from './board.ts';
+
+/** A row's height before one was measured: two lines and their padding. */
+const STAGE_ROW_HEIGHT = 73;
 
 export function StageRowView({ row, onOpen }: { row: StageRow; onOpen: (id: number) => void }) {
   return (
@@ -71,17 +75,18 @@ export function BoardView({ model }: { model: BoardModel }) {
         {rows.length === 0 ? (
           <ListState state={model.state.value} empty="暂无通告" onRetry={model.retry} />
         ) : (
-          <ul
+          <Windowed
             key={slide?.key ?? 0}
             class={
               'stage-list' +
               (slide ? (slide.from === 'right' ? ' anim-slideInRight' : ' anim-slideInLeft') : '')
             }
-          >
-            {rows.map((row) => (
-              <StageRowView key={row.id} row={row} onOpen={model.openDetail} />
-            ))}
-          </ul>
+            items={rows}
+            keyOf={(row) => row.id}
+            render={(row) => <StageRowView row={row} onOpen={model.openDetail} />}
+            estimate={STAGE_ROW_HEIGHT}
+            onNearEnd={() => void model.more()}
+          />
         )}
       </div>
       {open && (

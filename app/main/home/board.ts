@@ -5,8 +5,8 @@ import { STAGE_TYPES } from '../../../protocol/index.ts';
 import type { StageRow } from '../../../protocol/stage.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
+import { createPaged } from '../../shell/paged.ts';
 import { listOf } from '../../service/lists.ts';
-import { latestOnly } from '../../service/latest.ts';
 import type { LoadState } from '../../shell/load-state.ts';
 
 export const MAX_TYPES = 5;
@@ -22,10 +22,8 @@ export function createBoard(ctx: Ctx) {
   /** The type panel's choice; kept while the board is shown, applied in panel order. */
   const chosen = signal<readonly string[]>(INITIAL_TYPES);
   const panelOpen = signal(false);
-  const rows = signal<readonly StageRow[]>([]);
-  /** False until the first answer or failure, so an empty list isn't called empty too early. */
-  const loaded = signal(false);
-  /** Where the latest read stands; the list shows its skeleton, retry or empty text from it. */
+  const list = createPaged<StageRow>((row) => row.id);
+  /** Where the latest first page stands; the list shows its skeleton, retry or empty text from it. */
   const state = signal<LoadState>('loading');
   /** The latest read, for the retry after a failure. */
   let last: () => Promise<void> = async () => {};
@@ -33,18 +31,19 @@ export function createBoard(ctx: Ctx) {
   const listSlide = signal<{ from: From; key: number } | null>(null);
   /** Bumped to replay the active filter's pulse. */
   const pulseKey = signal(0);
-  const take = latestOnly();
 
+  /** Loads the first page of `type` (undefined: every type); the next pages follow as the list nears its end. */
   async function load(type: string | undefined, from: From | null) {
     last = () => load(type, from);
     state.value = 'loading';
-    const answer = await take(ctx.service.get('getStage', type === undefined ? {} : { type }));
-    if (answer) loaded.value = true;
-    if (!answer) return;
-    state.value = answer.ok ? 'done' : 'failed';
-    if (!answer.ok) return;
-    rows.value = listOf(answer.body);
-    if (from) listSlide.value = { from, key: (listSlide.value?.key ?? 0) + 1 };
+    const shown = await list.reset(async (before, quiet) => {
+      const fields = { ...(type === undefined ? {} : { type }), ...(before === undefined ? {} : { before }) };
+      const answer = await ctx.service.get('getStage', fields, { quiet });
+      return answer.ok ? listOf(answer.body) : undefined;
+    });
+    if (shown === undefined) return; // a later read took over
+    state.value = shown ? 'done' : 'failed';
+    if (shown && from) listSlide.value = { from, key: (listSlide.value?.key ?? 0) + 1 };
   }
 
   function build() {
@@ -52,7 +51,6 @@ export function createBoard(ctx: Ctx) {
     chosen.value = INITIAL_TYPES;
     panelOpen.value = false;
     position.value = 1;
-    rows.value = [];
     void load(undefined, null);
   }
 
@@ -103,10 +101,11 @@ export function createBoard(ctx: Ctx) {
     count,
     chosen,
     panelOpen,
-    rows,
-    loaded,
+    rows: list.rows,
+    loaded: list.loaded,
     state,
     retry: () => void last(),
+    more: list.more,
     listSlide,
     pulseKey,
     build,

@@ -3,7 +3,11 @@ import { useEffect, useState } from 'preact/hooks';
 import type * as Panels from '../../catalogues/panel.tsx';
 import { ListState } from '../../shell/list-state.tsx';
 import { CachedImg } from '../../shell/pictures.tsx';
+import { Windowed } from '../../shell/windowed.tsx';
 import { AGES, GENDERS, tagLine, type DirectoryModel, type MemberCard, type PanelName } from './directory.ts';
+
+/** A row of cards before one was measured: a 3:4 picture, two lines and the gap. */
+const CARD_ROW_HEIGHT = 200;
 
 export function MemberCardView({ card, onOpen }: { card: MemberCard; onOpen: (id: number) => void }) {
   return (
@@ -124,11 +128,15 @@ export function DirectoryView({ model }: { model: DirectoryModel }) {
         {cards.length === 0 ? (
           <ListState state={model.state.value} empty="暂无成员" shape="cards" onRetry={model.retry} />
         ) : (
-          <ul class="member-grid">
-            {cards.map((card) => (
-              <MemberCardView key={card.id} card={card} onOpen={model.openCard} />
-            ))}
-          </ul>
+          <Windowed
+            class="member-grid"
+            items={cards}
+            keyOf={(card) => card.id}
+            render={(card) => <MemberCardView card={card} onOpen={model.openCard} />}
+            columns={3}
+            estimate={CARD_ROW_HEIGHT}
+            onNearEnd={() => void model.more()}
+          />
         )}
       </div>
       {open && (

@@ -5,8 +5,8 @@ import { ARTIST_FILTER_LABELS, type MemberCard } from '../../../protocol/member-
 import type { Catalogue, GroupId } from '../../catalogues/types.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
+import { createPaged } from '../../shell/paged.ts';
 import { listOf, splitList } from '../../service/lists.ts';
-import { latestOnly } from '../../service/latest.ts';
 import type { LoadState } from '../../shell/load-state.ts';
 
 export type DirectoryKind = 'artists' | 'agencies';
@@ -47,28 +47,33 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
   const skillGroup = signal<GroupId>('all');
   /** The city and skill catalogues, loaded apart so that start-up stays small. */
   const catalogues = signal<{ regions: Catalogue; skills: Catalogue } | undefined>(undefined);
-  const cards = signal<readonly MemberCard[]>([]);
-  /** False until the first answer or failure, so an empty area isn't called empty too early. */
-  const loaded = signal(false);
-  /** Where the latest read stands; the grid shows its skeleton, retry or empty text from it. */
+  const list = createPaged<MemberCard>((card) => card.id);
+  /** Where the latest first page stands; the grid shows its skeleton, retry or empty text from it. */
   const state = signal<LoadState>('loading');
   let lastFiltered = false;
-  const take = latestOnly();
 
+  /** Loads the first page of cards under the buttons' texts; the next pages follow as the grid nears its end. */
   async function load(filtered: boolean) {
     lastFiltered = filtered;
     state.value = 'loading';
     const t = texts.value;
-    const request =
-      kind === 'artists'
-        ? ctx.service.get('getUsers', filtered ? { s1: t.city, s2: t.skill, s3: t.gender, s4: t.age } : {})
-        : ctx.service.get('getUsers2', filtered ? { s1: t.city, s2: t.skill } : {});
-    const answer = await take(request);
-    if (answer) loaded.value = true;
-    if (!answer) return;
-    state.value = answer.ok ? 'done' : 'failed';
-    if (!answer.ok) return;
-    cards.value = listOf(answer.body);
+    const shown = await list.reset(async (before, quiet) => {
+      const page = before === undefined ? {} : { before };
+      const answer =
+        kind === 'artists'
+          ? await ctx.service.get(
+              'getUsers',
+              { ...(filtered ? { s1: t.city, s2: t.skill, s3: t.gender, s4: t.age } : {}), ...page },
+              { quiet },
+            )
+          : await ctx.service.get(
+              'getUsers2',
+              { ...(filtered ? { s1: t.city, s2: t.skill } : {}), ...page },
+              { quiet },
+            );
+      return answer.ok ? listOf(answer.body) : undefined;
+    });
+    if (shown !== undefined) state.value = shown ? 'done' : 'failed';
   }
 
   function build() {
@@ -120,10 +125,11 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
     region,
     skillGroup,
     catalogues,
-    cards,
-    loaded,
+    cards: list.rows,
+    loaded: list.loaded,
     state,
     retry: () => void load(lastFiltered),
+    more: list.more,
     build,
     tapButton,
     closePanel,

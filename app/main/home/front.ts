@@ -19,17 +19,18 @@ export function createFront(ctx: Ctx) {
   const callsState = signal<LoadState>('loading');
   const artistsState = signal<LoadState>('loading');
 
-  // A failure keeps what was shown and says so; it never reads as an empty list.
+  // Only as many rows as the page shows are asked for. A failure keeps what was shown and says
+  // so; it never reads as an empty list.
   async function loadCalls() {
     callsState.value = 'loading';
-    const answer = await ctx.service.get('getStage', {});
+    const answer = await ctx.service.get('getStage', { limit: FRONT_CALLS });
     if (answer.ok) calls.value = listOf(answer.body).slice(0, FRONT_CALLS);
     callsState.value = answer.ok ? 'done' : 'failed';
   }
 
   async function loadArtists() {
     artistsState.value = 'loading';
-    const answer = await ctx.service.get('getUsers', {});
+    const answer = await ctx.service.get('getUsers', { limit: FRONT_ARTISTS });
     if (answer.ok) artists.value = listOf(answer.body).slice(0, FRONT_ARTISTS);
     artistsState.value = answer.ok ? 'done' : 'failed';
   }

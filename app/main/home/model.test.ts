@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Ctx } from '../../shell/context.ts';
+import { RETRY_PAUSE_MS } from '../../shell/paged.ts';
 import { createRoot } from '../../shell/root/model.ts';
 import { createTestApp, offProtocol, type Answers, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createHome, type HomeModel } from './model.ts';
@@ -55,9 +56,10 @@ describe('home frame start and sub-tabs', () => {
     expect(home.current.value).toBe(1);
     expect(home.area.value.tab).toBe(1);
     expect(root.highlighted.value).toBe(1);
+    // The front asks only for the rows it shows.
     expect(app.sent.map((r) => [r.name, r.pairs])).toEqual([
-      ['getStage', []],
-      ['getUsers', []],
+      ['getStage', [['limit', '4']]],
+      ['getUsers', [['limit', '6']]],
     ]);
   });
 
@@ -579,5 +581,107 @@ describe('list states of the home frame', () => {
     await app.flush();
     // An answer without rows is the list's empty state; a failure after rows keeps them.
     expect(l.state(home)).toBe('done');
+  });
+});
+
+/** A list of 70 rows, ids 70 down to 1, answered 30 at a time below `before`, as the service pages. */
+const seventy = (row: (id: number) => object) => (f: Record<string, string>) => {
+  const below = f.before === undefined ? Infinity : Number(f.before);
+  const ids = Array.from({ length: 70 }, (_, i) => 70 - i).filter((id) => id < below);
+  return { data: ids.slice(0, 30).map(row) };
+};
+const stageRow = (id: number) => ({ id, name: `call ${id}`, price: '', type: '', created_at: '' });
+const cardRow = (id: number) => ({ id, name: `m${id}`, headurl: 'a.jpg', skill: '' });
+
+describe('paged lists', () => {
+  const lists = [
+    {
+      tab: '4',
+      endpoint: 'getStage',
+      row: stageRow,
+      shown: (h: HomeModel) => board(h).rows.value,
+      more: (h: HomeModel) => board(h).more(),
+    },
+    {
+      tab: '2',
+      endpoint: 'getUsers',
+      row: cardRow,
+      shown: (h: HomeModel) => directory(h).cards.value,
+      more: (h: HomeModel) => directory(h).more(),
+    },
+    {
+      tab: '3',
+      endpoint: 'getUsers2',
+      row: cardRow,
+      shown: (h: HomeModel) => directory(h).cards.value,
+      more: (h: HomeModel) => directory(h).more(),
+    },
+  ] as const;
+
+  it.each(lists)(
+    '$endpoint: each next page starts below the last row held, and a short page ends the list',
+    async (l) => {
+      const { app, home } = await startHome({ tab: l.tab, answers: { [l.endpoint]: seventy(l.row) } });
+      const ids = () => l.shown(home).map((r) => r.id);
+      expect(ids()).toHaveLength(30);
+      await l.more(home);
+      await l.more(home); // while one page is on its way, no second one is asked for
+      await app.flush();
+      await l.more(home);
+      await app.flush();
+      expect(ids()).toEqual(Array.from({ length: 70 }, (_, i) => 70 - i));
+      await l.more(home);
+      expect(app.sentTo(l.endpoint).map((r) => r.fields.before)).toEqual([undefined, '41', '11']);
+    },
+  );
+
+  it('keeps the next page of a filter to that filter', async () => {
+    const app = createTestApp();
+    const { ctx, held } = heldService(app.open({ win: 'root', frame: 'home' }));
+    app.store.set('tab', '4');
+    const home = createHome(ctx);
+    home.start();
+    const b = board(home);
+    held[0]!.release(seventy(stageRow)({}));
+    await app.flush();
+    void b.more();
+    b.tapFilter(2);
+    held[2]!.release({ data: [stageRow(500)] });
+    held[1]!.release(seventy(stageRow)({ before: '41' }));
+    await app.flush();
+    expect(b.rows.value.map((r) => r.id)).toEqual([500]);
+    // The new filter's list is short: it has no next page, and the old one's reader is gone.
+    await b.more();
+    expect(held).toHaveLength(3);
+    expect((held[2]!.params as Record<string, string>).type).toBe('演员');
+  });
+
+  it('keeps the rows when a next page fails, without an alert, and tries again after a pause', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      let down = true;
+      const pages = seventy(stageRow);
+      const { app, home } = await startHome({
+        tab: '4',
+        answers: {
+          getStage: (f: Record<string, string>) =>
+            f.before && down ? { fail: { code: '0', msg: 'offline' } } : pages(f),
+        },
+      });
+      const b = board(home);
+      await b.more();
+      await app.flush();
+      expect(b.rows.value).toHaveLength(30);
+      expect(app.alerts).toEqual([]);
+      down = false;
+      await b.more(); // too soon
+      expect(app.sentTo('getStage')).toHaveLength(2);
+      vi.advanceTimersByTime(RETRY_PAUSE_MS);
+      await b.more();
+      await app.flush();
+      expect(b.rows.value).toHaveLength(60);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

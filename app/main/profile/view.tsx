@@ -1,6 +1,7 @@
 import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
 import { CachedImg } from '../../shell/pictures.tsx';
 import { Group, Row } from '../../shell/ui/index.ts';
+import { LineIcon } from '../../shell/line-icon.tsx';
 import type { WindowName } from '../../shell/pages.ts';
 import { MENU, type Kind, type ProfileModel } from './model.ts';
 import './profile.css';
@@ -18,28 +19,13 @@ function Chevron() {
   );
 }
 
-const MENU_ICONS: Record<string, string> = {
+const MENU_ICONS: Partial<Record<WindowName, string>> = {
   chistory: 'M12 3 14.6 8.3 20.5 9.2 16.2 13.3 17.2 19.2 12 16.4 6.8 19.2 7.8 13.3 3.5 9.2 9.4 8.3Z',
   notice: 'M6 4h12v16H6zM9 9h6M9 13h6M9 17h3',
   remark: 'M4 5h16v11H9l-5 4Z',
   business: 'M4 8h16v11H4zM9 8V5h6v3M4 13h16',
   contact: 'M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a1 1 0 0 1-1 1A16 16 0 0 1 4 5a1 1 0 0 1 1-1Z',
 };
-
-function MenuIcon({ win }: { win: WindowName }) {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={MENU_ICONS[win] ?? ''}
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
 
 function Tag({ model, kind }: { model: ProfileModel; kind: Kind }) {
   return (
@@ -90,39 +76,29 @@ function LoginRow({ model }: { model: ProfileModel }) {
   );
 }
 
+/** A count whose number alone is the button; the label beside it is read as part of its name. */
+function Count({ label, value, onOpen }: { label: string; value: number; onOpen: () => void }) {
+  return (
+    <div class="pf-count">
+      <button type="button" class="pf-count-number" aria-label={`${label} ${value}`} onClick={onOpen}>
+        {value}
+      </button>
+      <span class="pf-count-label" aria-hidden="true">
+        {label}
+      </span>
+    </div>
+  );
+}
+
 function Counts({ model }: { model: ProfileModel }) {
   return (
     <div class="pf-counts">
-      <div class="pf-count">
-        <button
-          type="button"
-          class="pf-count-number"
-          aria-label={`我的关注 ${model.follows.value}`}
-          onClick={() => model.open('f1')}
-        >
-          {model.follows.value}
-        </button>
-        <span class="pf-count-label" aria-hidden="true">
-          我的关注
-        </span>
-      </div>
+      <Count label="我的关注" value={model.follows.value} onOpen={() => model.open('f1')} />
       <button type="button" class="pf-count" onClick={() => model.open('f2')}>
         <span class="pf-count-number">{model.fans.value}</span>
         <span class="pf-count-label">关注我的</span>
       </button>
-      <div class="pf-count">
-        <button
-          type="button"
-          class="pf-count-number"
-          aria-label={`最近访客 ${model.visitors.value}`}
-          onClick={() => model.open('f3')}
-        >
-          {model.visitors.value}
-        </button>
-        <span class="pf-count-label" aria-hidden="true">
-          最近访客
-        </span>
-      </div>
+      <Count label="最近访客" value={model.visitors.value} onOpen={() => model.open('f3')} />
     </div>
   );
 }
@@ -136,7 +112,12 @@ export function ProfileView({ model }: { model: ProfileModel }) {
       </section>
       <Group class="pf-menu">
         {MENU.map(([label, win]) => (
-          <Row key={win} label={label} icon={<MenuIcon win={win} />} onClick={() => model.open(win)} />
+          <Row
+            key={win}
+            label={label}
+            icon={<LineIcon d={MENU_ICONS[win] ?? ''} />}
+            onClick={() => model.open(win)}
+          />
         ))}
       </Group>
     </div>

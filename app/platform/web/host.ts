@@ -92,6 +92,25 @@ function afterNextFrame(): Promise<void> {
   });
 }
 
+/** Settles once no touch or click has come for `quiet` ms, or after `most` ms in any case. */
+function untilQuiet(quiet: number, most: number): Promise<void> {
+  return new Promise((resolve) => {
+    let timer = setTimeout(done, quiet);
+    const cap = setTimeout(done, most);
+    const input = () => {
+      clearTimeout(timer);
+      timer = setTimeout(done, quiet);
+    };
+    window.addEventListener('pointerdown', input, true);
+    function done() {
+      clearTimeout(timer);
+      clearTimeout(cap);
+      window.removeEventListener('pointerdown', input, true);
+      resolve();
+    }
+  });
+}
+
 function place(el: HTMLElement, rect: Rect) {
   el.style.left = `${rect.x}px`;
   el.style.top = `${rect.y}px`;
@@ -122,8 +141,8 @@ export function createWebHost(options: WebHostOptions) {
   }
   let closed = false;
   /**
-   * While the start window goes live: settles once its first live frame is drawn and the input
-   * that waited for it has run. Frames it opens mount only then, so a tap made as soon as the
+   * While the start window goes live: settles once its first live frame is drawn and then no
+   * touch has come for a moment. Frames it opens mount only then, so a tap made as soon as the
    * app shows is not held up by the work of the frames below.
    */
   let startWinLive: Promise<void> | undefined;
@@ -395,12 +414,16 @@ export function createWebHost(options: WebHostOptions) {
      * and taps again what was tapped on that copy; a copy of anything else goes.
      */
     async start(name: string, page: string, params: PageParams = {}) {
-      startWinLive = afterNextFrame().then(() => void (startWinLive = undefined));
+      startWinLive = afterNextFrame()
+        .then(() => untilQuiet(50, 400))
+        .then(() => void (startWinLive = undefined));
       const painted = findPrerendered(options.root, name, page);
       await openWin({ name, page, params }, painted);
       for (const copy of options.root.querySelectorAll(`:scope > .${PRERENDERED}`)) copy.remove();
       const taps = takeEarlyTaps();
-      if (painted?.win.isConnected) for (const path of taps) buttonAt(painted.win, path)?.click();
+      // A dialog the window opened as it started (the consent) stands between it and those taps.
+      const blocked = options.root.querySelector(':scope > .orvi-mask') !== null;
+      if (painted?.win.isConnected && !blocked) for (const path of taps) buttonAt(painted.win, path)?.click();
     },
     /** For tests and tools: the names of the open windows, bottom first. */
     windows: () => stack.map((w) => w.name),

@@ -5,10 +5,12 @@ import * as members from './001_members.ts';
 import * as content from './002_content.ts';
 import * as passwordTries from './003_password_tries.ts';
 import * as chat from './004_chat.ts';
+import * as listIndexes from './005_list_indexes.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_members': members,
   '002_content': content,
   '003_password_tries': passwordTries,
   '004_chat': chat,
+  '005_list_indexes': listIndexes,
 };

@@ -1,0 +1,229 @@
+// Writing a post against the running service: a verified member picks two tags, three
+// pictures from files and a category, looks through the pictures and publishes from the My
+// page; another post carries a video. The service then lists both as sent.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { seriousFaults } from './accessibility.ts';
+import { newPhone, openConsented, type RunningApp } from './harness.ts';
+import { useRunningApp } from './suite.ts';
+import { backToRoot, loginByCode, openWindows, screenshot, toast, win } from './login-steps.ts';
+
+let app: RunningApp;
+let browser: Browser;
+useRunningApp((a, b) => ([app, browser] = [a, b]));
+
+const CLIP = path.resolve(import.meta.dirname, '..', 'backend', 'test', 'fixtures', 'clip.mp4');
+
+const jpeg = (colour: string) =>
+  sharp({ create: { width: 1600, height: 1200, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
+
+/** Registers `phone`, has an operator approve its real-name request, and opens the My page. */
+async function verifiedMember(page: Page, phone: string): Promise<Locator> {
+  await openConsented(page, app.url);
+  await loginByCode(page, app, phone);
+  await backToRoot(page);
+  const uid = await page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('orvi:token')!);
+    const uid = String(JSON.parse(localStorage.getItem('orvi:userid')!));
+    const body = new URLSearchParams({
+      uid,
+      name: '苏晴',
+      idcard: '330100200003150000',
+      image1: '../../image/icd2.png',
+      image2: '../../image/icd3.png',
+      image3: '../../image/icd.png',
+    });
+    const r = await fetch('/api/updateData', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body,
+    });
+    if (!r.ok) throw new Error(`updateData answered ${r.status}`);
+    return uid;
+  });
+  app.ops('review', uid, 'realname', 'approve');
+  // The My tab reads the approval when it next loads; the journey starts from a page that has.
+  await page.evaluate(() => localStorage.setItem('orvi:isapprove', '1'));
+  await page.getByRole('button', { name: '个人主页' }).first().click();
+  await expect.poll(() => openWindows(page)).toEqual(['user']);
+  return win(page, 'user');
+}
+
+async function openComposer(user: Locator): Promise<Locator> {
+  await user.getByRole('button', { name: '发布', exact: true }).click();
+  const composer = user.locator('[data-frame="wxpictureupload"]');
+  await composer.getByPlaceholder('这一刻的想法...').waitFor();
+  return composer;
+}
+
+async function chooseTags(page: Page, composer: Locator, tags: readonly (readonly [string, string])[]) {
+  await composer.getByRole('button', { name: '添加标签' }).click();
+  const picker = win(page, 'skill2');
+  for (const [group, tag] of tags) {
+    await picker.getByRole('option', { name: group, exact: true }).click();
+    await picker.getByRole('button', { name: tag, exact: true }).click();
+  }
+  return picker;
+}
+
+/** Taps the add tile, answers the sheet with `button` and hands the chooser these files. */
+async function addFiles(
+  page: Page,
+  composer: Locator,
+  button: '打开相册' | '上传视频',
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+) {
+  await composer.getByRole('button', { name: '添加图片或视频' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.orvi-sheet').getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(files);
+}
+
+const newestPosts = (page: Page) =>
+  page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('orvi:token')!);
+    const uid = String(JSON.parse(localStorage.getItem('orvi:userid')!));
+    const r = await fetch(`/api/getPost?uid=${uid}`, { headers: { Authorization: `Bearer ${token}` } });
+    if (!r.ok) throw new Error(`getPost answered ${r.status}: ${await r.text()}`);
+    return (await r.json()).data as {
+      uid: number;
+      title: string;
+      image: string;
+      thumb: string;
+      tag: string;
+      ctype: string;
+      btype: number;
+    }[];
+  });
+
+describe('the post composer', () => {
+  it('publishes three pictures with two tags from the My page, in picking order', async () => {
+    const { context, page } = await newPhone(browser);
+    const user = await verifiedMember(page, '15012348001');
+    const composer = await openComposer(user);
+
+    await composer.getByRole('button', { name: '添加图片或视频' }).click();
+    await toast(page, '请选择标签');
+    await screenshot(page, 'composer-empty', { toasts: true });
+
+    const picker = await chooseTags(page, composer, [
+      ['模特', '模特'],
+      ['舞蹈', '街舞'],
+    ]);
+    await screenshot(page, 'skill2');
+    await picker.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => openWindows(page)).toEqual(['user']);
+    await expect
+      .poll(() => composer.getByRole('list', { name: '已选标签' }).locator('li').allInnerTexts())
+      .toEqual(['模特', '街舞']);
+
+    const title = '周末的外景 <b>不是标记</b>';
+    await composer.getByPlaceholder('这一刻的想法...').fill(title);
+    await composer.getByRole('button', { name: '舞蹈类' }).click();
+    const colours = ['#c0392b', '#27ae60', '#2980b9'];
+    await addFiles(
+      page,
+      composer,
+      '打开相册',
+      await Promise.all(
+        colours.map(async (c, i) => ({ name: `p${i}.jpg`, mimeType: 'image/jpeg', buffer: await jpeg(c) })),
+      ),
+    );
+    await expect.poll(() => composer.locator('.pu-stored').count(), { timeout: 20_000 }).toBe(3);
+    await screenshot(page, 'composer-pictures');
+    expect(await seriousFaults(page, '[data-frame="wxpictureupload"]')).toEqual([]);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'composer-pictures-320');
+    expect(await composer.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page.setViewportSize({ width: 390, height: 800 });
+
+    // Album pictures lock the tags.
+    await composer.getByRole('button', { name: '添加标签' }).click();
+    await toast(page, '您已添加标签');
+
+    // The browser over the second picture, its position following a swipe, closed by the back key.
+    await composer.getByRole('button', { name: '查看图片2' }).click();
+    await expect.poll(() => openWindows(page)).toEqual(['user', 'wxpictureupload_browse']);
+    const position = page.locator('[data-frame="wxpictureupload_browse_frm"] .pb-count');
+    await expect.poll(() => position.innerText()).toBe('2/3');
+    await page.locator('.pswp--open .pswp__item[aria-hidden="false"] img.pswp__img').waitFor();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => position.innerText()).toBe('3/3');
+    await screenshot(page, 'composer-browser');
+    await page.evaluate(() => history.back());
+    await expect.poll(() => openWindows(page)).toEqual(['user']);
+    // Again from the first, closed by the header's back button: the viewer goes with it.
+    await composer.getByRole('button', { name: '查看图片1' }).click();
+    await expect.poll(() => position.innerText()).toBe('1/3');
+    await page
+      .locator('[data-frame="wxpictureupload_browse_frm"]')
+      .getByRole('button', { name: '返回' })
+      .click();
+    await expect.poll(() => openWindows(page)).toEqual(['user']);
+    await page.locator('.pswp').waitFor({ state: 'detached' });
+    expect(await composer.locator('.pu-stored').count()).toBe(3);
+
+    const posted = page.waitForResponse((r) => r.url().endsWith('/api/addPost'));
+    await composer.getByRole('button', { name: '发布', exact: true }).click();
+    expect((await posted).ok()).toBe(true);
+    await composer.waitFor({ state: 'detached' });
+
+    const [post] = await newestPosts(page);
+    expect(post).toMatchObject({ title, tag: '模特,街舞', ctype: '#舞蹈类', btype: 0 });
+    expect(post?.image.split(',')).toHaveLength(3);
+    // Picking order survives: each stored picture keeps the colour it was picked with.
+    const seen = await page.evaluate(async (names) => {
+      const out: string[] = [];
+      for (const name of names) {
+        const bitmap = await createImageBitmap(await (await fetch(`/data/${name}`)).blob());
+        const canvas = new OffscreenCanvas(1, 1);
+        const c = canvas.getContext('2d')!;
+        c.drawImage(bitmap, bitmap.width / 2, bitmap.height / 2, 1, 1, 0, 0, 1, 1);
+        const [r, g, b] = c.getImageData(0, 0, 1, 1).data;
+        out.push([r, g, b].map((v) => Math.round(v! / 40)).join(','));
+      }
+      return out;
+    }, post!.image.split(','));
+    expect(seen).toEqual(['5,1,1', '1,4,2', '1,3,5']);
+
+    // The My page hears of it and lists the pictures.
+    await user.getByRole('tab', { name: '图片' }).click();
+    await expect.poll(() => user.locator('.us-thumb').count()).toBe(3);
+    await context.close();
+  });
+
+  it('publishes one video, with its upload percentage on the way', async () => {
+    const { context, page } = await newPhone(browser);
+    const user = await verifiedMember(page, '15012348002');
+    const composer = await openComposer(user);
+    const picker = await chooseTags(page, composer, [['舞蹈', '爵士舞']]);
+    await picker.getByRole('button', { name: '保存' }).click();
+    await composer.getByPlaceholder('这一刻的想法...').fill('排练');
+    await composer.getByRole('button', { name: '演艺类' }).click();
+
+    const percent = page.waitForFunction(() => {
+      const bar = document.querySelector('[data-frame="wxpictureupload"] [role="progressbar"]');
+      return bar && /^\d+%$/.test(bar.textContent ?? '');
+    });
+    await addFiles(page, composer, '上传视频', [
+      { name: 'clip.mp4', mimeType: 'video/mp4', buffer: fs.readFileSync(CLIP) },
+    ]);
+    await percent;
+    const player = composer.locator('video');
+    await player.waitFor({ timeout: 20_000 });
+    expect(await composer.getByRole('button', { name: '添加图片或视频' }).count()).toBe(0);
+    await screenshot(page, 'composer-video');
+
+    await composer.getByRole('button', { name: '发布', exact: true }).click();
+    await composer.waitFor({ state: 'detached' });
+    const [post] = await newestPosts(page);
+    expect(post).toMatchObject({ title: '排练', tag: '爵士舞', ctype: '#演艺类', btype: 1 });
+    expect(post?.image).toMatch(/^[^,]+\.mp4$/);
+    await context.close();
+  });
+});
