@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { newPhone, openConsented, takePolicyViolations, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
+import { seriousFaults } from './accessibility.ts';
 import { backToRoot, DEMO_PHONE, requestCode, screenshot, submitCode, toast, win } from './login-steps.ts';
 
 let app: RunningApp;
@@ -29,6 +30,7 @@ describe('news', () => {
     await openConsented(page, app.url);
     let frame = await openFeed(page);
     await screenshot(page, 'featured');
+    expect(await seriousFaults(page, '.orvi-frame[data-frame="featured"]')).toEqual([]);
     // Every button shows not liked for a visitor.
     expect(
       new Set(
@@ -64,6 +66,7 @@ describe('news', () => {
     await expect.poll(() => article.locator('.nw-title').innerText()).toBe(title);
     await expect.poll(() => pressed(article.getByRole('button', { name: '点赞' }))).toBe('true');
     await screenshot(page, 'news-liked', { toasts: true });
+    expect(await seriousFaults(page, '.orvi-win[data-win="news"]')).toEqual([]);
     await context.close();
   });
 

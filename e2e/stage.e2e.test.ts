@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
+import { seriousFaults } from './accessibility.ts';
 import { backToRoot, DEMO_PHONE, loginByCode, screenshot, toast, win } from './login-steps.ts';
 
 let app: RunningApp;
@@ -71,6 +72,7 @@ describe('casting-call detail', () => {
     expect(fieldsOf(reads[0]!)).toEqual({ id: `"${call.id}"`, uid });
     expect(signUps.map(fieldsOf)).toEqual([{ uid, sid: String(call.id) }]);
     await screenshot(page, 'detail-signed-up');
+    expect(await seriousFaults(page, '.orvi-win[data-win="detail"]')).toEqual([]);
 
     // Tapping the inert button asks for nothing.
     await done.click({ force: true });
@@ -85,6 +87,7 @@ describe('casting-call detail', () => {
     const row = notice.locator('.nt-row', { hasText: call.name });
     await row.waitFor();
     await screenshot(page, 'notice');
+    expect(await seriousFaults(page, '.orvi-win[data-win="notice"]')).toEqual([]);
     await row.click();
     const fromNotice = win(page, 'detail');
     await expect.poll(() => fromNotice.locator('.dt-title').innerText()).toBe(call.name);
@@ -106,6 +109,7 @@ describe('casting-call detail', () => {
     const detail = await openFromBoard(page, call.name);
     expect(await detail.locator('.dt-body').innerText()).not.toBe('');
     await screenshot(page, 'detail-visitor');
+    expect(await seriousFaults(page, '.orvi-win[data-win="detail"]')).toEqual([]);
     const writes: string[] = [];
     page.on('request', (r) => r.method() === 'POST' && writes.push(r.url()));
     await detail.getByRole('button', { name: '立即报名' }).click();
