@@ -2,6 +2,7 @@ import path from 'node:path';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { shareQr } from './scripts/share-qr.ts';
 import { compressFolder } from './scripts/compress.ts';
+import { serviceWorker } from './scripts/service-worker.ts';
 
 /**
  * Puts the root window's header and tab bar into the built page as static markup, with the few
@@ -56,7 +57,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'assets/public',
   base: '/',
-  plugins: [prerenderRootWindow(), shareQr(), compressBuilt()],
+  plugins: [prerenderRootWindow(), shareQr(), serviceWorker('app/assets/public'), compressBuilt()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

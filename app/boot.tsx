@@ -9,7 +9,11 @@ import { lazyWebShareKits } from './platform/share/lazy.ts';
 import { lazyWebKits } from './platform/lazy.ts';
 import { CHAT_PAGE, lazyWebChat } from './platform/chat/lazy.ts';
 import { settings } from './service/settings.ts';
-import { TOKEN_KEY } from './service/service.ts';
+import { failureText, TOKEN_KEY } from './service/service.ts';
+import { FAILURE } from './platform/web/http.ts';
+import { createDialogs } from './platform/web/dialogs.ts';
+import { registerWorker } from './platform/web/install.ts';
+import { outcome } from './shell/ui/toasts.ts';
 import rootPage from './shell/root/index.tsx';
 
 const appRoot = document.getElementById('app')!;
@@ -43,6 +47,14 @@ const host = createWebHost({
     const page = path === ROOT_PAGE ? rootPage : await loadPage(path);
     return page && mountable(page);
   },
+  loadFailed: (ui) => void ui.alert({ msg: failureText(FAILURE.connection) }),
 });
 
-void host.start(ROOT_WIN, ROOT_PAGE);
+// The browser journeys' build opens any window by name, so they reach every screen there is.
+if (import.meta.env.MODE === 'journeys') Object.assign(window, { orviHost: host });
+
+void host.start(ROOT_WIN, ROOT_PAGE).then(() => {
+  if (!import.meta.env.PROD) return;
+  const notices = createDialogs(appRoot);
+  registerWorker({ onUpdate: () => notices.toast(outcome('新版本已就绪')) });
+});

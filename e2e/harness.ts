@@ -30,13 +30,20 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
-/** A phone-sized page with touch input. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized page with touch input. Its service worker is off, so that what a journey routes
+ * or takes offline reaches the page as it says; the offline journey turns the worker on.
+ */
+export async function newPhone(
+  browser: Browser,
+  options: { width?: number; height?: number; worker?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 800 },
+    viewport: { width: options.width ?? 390, height: options.height ?? 800 },
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    serviceWorkers: options.worker ? 'allow' : 'block',
   });
   await watchPolicy(context);
   const page = await context.newPage();

@@ -113,9 +113,11 @@ describe('login', () => {
     await win(page, 'setting').getByRole('button', { name: '账号管理' }).click();
     await win(page, 'account').getByRole('button', { name: '注销账号' }).click();
     await answerDialog(page, '确定');
-    await expect.poll(() => openWindows(page)).toEqual(['setting']);
+    // Back on the My tab as a visitor, told so; no settings left offering 退出登录.
+    await toast(page, '账号已注销');
+    await expect.poll(() => openWindows(page)).toEqual([]);
+    expect(await page.locator('.root-tab[aria-current="page"]').innerText()).toBe('我的');
     expect(await storedAll(page)).toEqual({});
-    await backToRoot(page);
 
     const login = await openLogin(page);
     await submitCode(login, await requestCode(app, login, phone));

@@ -51,7 +51,7 @@ describe('settings', () => {
     const logo = page.waitForResponse((r) => r.url().endsWith('/site/images/logo.png'));
     await panel(page).getByRole('button', { name: '分享到朋友圈' }).click();
     expect((await logo).ok()).toBe(true);
-    expect(await alertText(page)).toBe('share-unsupported');
+    expect(await alertText(page)).toBe('此设备或浏览器不支持分享（share-unsupported）');
     await answerDialog(page, '确定');
     expect(await panel(page).count()).toBe(1);
     await context.close();
@@ -81,8 +81,11 @@ describe('settings', () => {
     await setting.getByRole('button', { name: '通用', exact: true }).click();
     const general = win(page, 'general');
     const toggle = general.getByRole('switch', { name: '推送提醒' });
-    await (await asked).response();
-    const before = await toggle.isChecked();
+    // The switch shows what the read answered once the screen has taken the answer.
+    const body = (await (await (await asked).response())?.json()) as { data?: unknown };
+    const member = (Array.isArray(body.data) ? body.data[0] : body.data) as { notification?: unknown };
+    const before = Number(member?.notification) === 1;
+    await expect.poll(() => toggle.isChecked()).toBe(before);
     const written = page.waitForResponse((r) => r.url().endsWith('/api/updateNotification'));
     await toggle.click();
     expect((await written).ok()).toBe(true);

@@ -105,6 +105,8 @@ describe('first launch', () => {
     await consent(page).getByRole('button', { name: '不同意' }).click();
     await expect.poll(() => page.locator('#app').getAttribute('class')).toContain('orvi-closed');
     expect(await page.locator('.orvi-win').count()).toBe(0);
+    // Not a blank page: a line says the app closed and how to open it again.
+    expect(await page.locator('#app').innerText()).toBe('ORVI 已关闭。如需继续使用，请重新打开本页面。');
     expect(await page.evaluate(() => localStorage.getItem('orvi:asked'))).toBeNull();
     await page.reload();
     await expect.poll(() => consent(page).isVisible()).toBe(true);

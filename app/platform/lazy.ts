@@ -6,10 +6,14 @@ import type { ImageKit, MediaKit, MediaKits } from './media/types.ts';
 import type { Pickers } from './pickers/types.ts';
 import type { PhotoViewer, ViewerSession } from './viewer/types.ts';
 
-/** The first call loads the module; every later one reuses it. */
+/** The first call loads the module; every later one reuses it. A load that failed is tried again. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
-  return () => (loading ??= load());
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
 }
 
 export function lazyWebKits(root: HTMLElement): MediaKits & { viewer: PhotoViewer; pickers: Pickers } {

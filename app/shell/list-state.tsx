@@ -1,20 +1,44 @@
-// What a list shows while its rows are missing: a quiet placeholder while the read is on its
-// way, a retry after a failure (the alert has already said why), or the list's empty text.
+// What a list shows while its rows are missing: a skeleton in the shape of its rows while the
+// read is on its way, a retry after a failure (the alert has already said why), or the list's
+// own empty text. A failed read never shows the empty text: nothing is known to be empty.
 import type { LoadState } from './load-state.ts';
 import './list-state.css';
 
-export function ListState(props: { state: LoadState; empty: string; onRetry?: () => void }) {
+/** The shape of the rows the skeleton stands in for. */
+export type ListShape = 'rows' | 'cards' | 'block';
+
+const COUNT: Record<ListShape, number> = { rows: 4, cards: 6, block: 1 };
+
+export const RETRY_TEXT = '加载失败，点击重试';
+
+export function ListState(props: {
+  state: LoadState;
+  empty: string;
+  onRetry: () => void;
+  shape?: ListShape;
+}) {
+  const shape = props.shape ?? 'rows';
   if (props.state === 'loading')
     return (
-      <div class="list-state" aria-busy="true">
-        <span class="list-state-dots" aria-label="加载中" />
+      <div class={`list-skeleton list-skeleton-${shape}`} role="status" aria-busy="true" aria-label="加载中">
+        {Array.from({ length: COUNT[shape] }, (_, i) => (
+          <div key={i} class="list-skeleton-item" aria-hidden="true">
+            {shape === 'block' ? null : (
+              <>
+                <span class="list-skeleton-pic" />
+                <span class="list-skeleton-line" />
+                <span class="list-skeleton-line short" />
+              </>
+            )}
+          </div>
+        ))}
       </div>
     );
-  if (props.state === 'failed' && props.onRetry)
+  if (props.state === 'failed')
     return (
       <div class="list-state">
         <button type="button" class="list-state-retry" onClick={props.onRetry}>
-          加载失败，点击重试
+          {RETRY_TEXT}
         </button>
       </div>
     );

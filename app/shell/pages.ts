@@ -126,8 +126,12 @@ export async function loadPage(path: string): Promise<Page | undefined> {
   const detail = DETAIL.exec(path);
   if (detail) {
     const name = detail[1] ?? '';
-    if (!isWindow(name) || !pages[contentPage(name)]) return undefined;
-    return (await import('./window.tsx')).default;
+    const content = isWindow(name) ? pages[contentPage(name)] : undefined;
+    if (!content) return undefined;
+    // The content frame's code arrives with its window: a window whose screen cannot be
+    // loaded does not open empty, and its frame then opens at once.
+    const [windowModule] = await Promise.all([import('./window.tsx'), content()]);
+    return windowModule.default;
   }
   const loader = (pages as Record<string, Loader | undefined>)[path];
   return loader ? (await loader()).default : undefined;

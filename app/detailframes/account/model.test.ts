@@ -28,18 +28,20 @@ function loggedIn(app: TestApp) {
   app.store.set('usertel', '13800000001');
   app.store.set('asked', 1);
   app.store.set('skill', ['街舞']);
+  const frames: (string | undefined)[] = [];
+  app.open({ win: 'root', page: 'html/root' }).host.expose('changeIndexFrame', (i) => void frames.push(i));
   const profile = app.open({ win: 'root', frame: 'profile' });
   const seen: string[][] = [];
   profile.events.on('afterLogin', () => void seen.push(app.storeKeys()));
   const ctx = app.open({ win: 'account', frame: 'account' });
   const closeWin = vi.spyOn(ctx.host, 'closeWin');
-  return { account: createAccount(ctx), seen, closeWin };
+  return { account: createAccount(ctx), seen, closeWin, frames };
 }
 
 describe('cancelling the account', () => {
   it('on 确定 sends signoutUser, then the event, the cleared store and the close, in that order', async () => {
     const app = createTestApp({ answers: { signoutUser: { status: 'ok' } } });
-    const { account, seen, closeWin } = loggedIn(app);
+    const { account, seen, closeWin, frames } = loggedIn(app);
     app.answer(1);
     await account.signOut();
     await app.flush();
@@ -50,7 +52,10 @@ describe('cancelling the account', () => {
     ]);
     expect(app.storeKeys()).toEqual([]);
     expect(seen).toEqual([[]]); // the listener ran after the clear
-    expect(closeWin).toHaveBeenCalledTimes(1);
+    // This window and the settings under it close; the member is told and sees the My tab.
+    expect(closeWin.mock.calls).toEqual([[], ['setting']]);
+    expect(frames).toEqual(['3']);
+    expect(app.toasts.map((t) => t.text)).toEqual(['账号已注销']);
   });
 
   it.each([

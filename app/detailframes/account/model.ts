@@ -2,9 +2,11 @@
 // cancelling the account, which ends the session on this phone as logout does.
 import { computed } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
-import { openCommon } from '../../shell/nav.ts';
+import { changeFrameInRoot, openCommon } from '../../shell/nav.ts';
 import { endSession } from '../../shell/session.ts';
-import { confirmed } from '../../shell/ui/index.ts';
+import { confirmed, showOutcome } from '../../shell/ui/index.ts';
+
+export const CANCELLED_TEXT = '账号已注销';
 
 /** The 4th to 7th characters hidden: 13800000001 → 138****0001. */
 export function maskTel(tel: string): string {
@@ -17,7 +19,13 @@ export function createAccount(ctx: Ctx) {
   async function signOut() {
     if (!(await confirmed(ctx, '是否注销账号'))) return;
     const answer = await ctx.service.post('signoutUser', { uid: ctx.store.text('userid') });
-    if (answer.ok) endSession(ctx);
+    if (!answer.ok) return;
+    endSession(ctx);
+    // The settings under this window would still offer 退出登录 to no one: the member is
+    // told, and lands on the My tab as a visitor.
+    ctx.host.closeWin('setting');
+    changeFrameInRoot(ctx, 3);
+    showOutcome(ctx, CANCELLED_TEXT);
   }
 
   return {

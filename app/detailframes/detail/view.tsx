@@ -62,7 +62,7 @@ export function DetailView({ model }: { model: DetailModel }) {
       }
     >
       {!record && state !== 'done' ? (
-        <ListState state={state} empty="" onRetry={() => void model.load()} />
+        <ListState state={state} empty="" shape="block" onRetry={() => void model.load()} />
       ) : (
         <article class="dt-article">
           {record && (

@@ -22,7 +22,7 @@ export function ArticleView({ model }: { model: ArticleModel }) {
       }
     >
       {!article && state !== 'done' ? (
-        <ListState state={state} empty="" onRetry={() => void model.load()} />
+        <ListState state={state} empty="" shape="block" onRetry={() => void model.load()} />
       ) : (
         <article class="nw-article">
           <h2 class="nw-title article-title">{article?.name ?? ''}</h2>

@@ -78,7 +78,7 @@ describe('sharing', () => {
     {
       case: 'share refused',
       options: { shareError: 'share-unsupported' as const },
-      alerts: ['share-unsupported'],
+      alerts: ['此设备或浏览器不支持分享（share-unsupported）'],
       shares: 1,
     },
   ])('$case: the panel stays, alerts $alerts', async ({ options, alerts, shares }) => {

@@ -6,7 +6,7 @@ import { openCommon } from '../../shell/nav.ts';
 import { confirmed, showOutcome } from '../../shell/ui/index.ts';
 import { endSession } from '../../shell/session.ts';
 import { settings, type Settings } from '../../service/settings.ts';
-import type { ShareScene } from '../../platform/share/types.ts';
+import { shareErrorText, type ShareScene } from '../../platform/share/types.ts';
 import { startServiceChat } from './servicechat.ts';
 
 export const SHARE_TEXTS: Record<ShareScene, { title: string; description: string }> = {
@@ -47,7 +47,7 @@ export function createSetting(ctx: Ctx, config: Pick<Settings, 'websiteBase' | '
       thumb: attributes.path,
       contentUrl: landingUrl,
     });
-    if (!result.ok) return void ctx.ui.alert({ msg: result.code });
+    if (!result.ok) return void ctx.ui.alert({ msg: shareErrorText(result.code) });
     showOutcome(ctx, '分享成功');
     panel.value = false;
   }

@@ -1,5 +1,6 @@
 import type { StageRow } from '../../../protocol/stage.ts';
 import { STAGE_TYPES } from '../../../protocol/index.ts';
+import { ListState } from '../../shell/list-state.tsx';
 import { Windowed } from '../../shell/windowed.tsx';
 import type { BoardModel } from './board.ts';
 
@@ -72,7 +73,7 @@ export function BoardView({ model }: { model: BoardModel }) {
       </div>
       <div class="home-scroll">
         {rows.length === 0 ? (
-          model.loaded.value && <p class="home-empty">暂无通告</p>
+          <ListState state={model.state.value} empty="暂无通告" onRetry={model.retry} />
         ) : (
           <Windowed
             key={slide?.key ?? 0}

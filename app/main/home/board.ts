@@ -7,6 +7,7 @@ import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { createPaged } from '../../shell/paged.ts';
 import { listOf } from '../../service/lists.ts';
+import type { LoadState } from '../../shell/load-state.ts';
 
 export const MAX_TYPES = 5;
 export const INITIAL_TYPES: readonly string[] = STAGE_TYPES.slice(0, MAX_TYPES);
@@ -22,6 +23,10 @@ export function createBoard(ctx: Ctx) {
   const chosen = signal<readonly string[]>(INITIAL_TYPES);
   const panelOpen = signal(false);
   const list = createPaged<StageRow>((row) => row.id);
+  /** Where the latest first page stands; the list shows its skeleton, retry or empty text from it. */
+  const state = signal<LoadState>('loading');
+  /** The latest read, for the retry after a failure. */
+  let last: () => Promise<void> = async () => {};
   /** Side the list last slid in from, and a key that replays the slide. */
   const listSlide = signal<{ from: From; key: number } | null>(null);
   /** Bumped to replay the active filter's pulse. */
@@ -29,11 +34,15 @@ export function createBoard(ctx: Ctx) {
 
   /** Loads the first page of `type` (undefined: every type); the next pages follow as the list nears its end. */
   async function load(type: string | undefined, from: From | null) {
+    last = () => load(type, from);
+    state.value = 'loading';
     const shown = await list.reset(async (before, quiet) => {
       const fields = { ...(type === undefined ? {} : { type }), ...(before === undefined ? {} : { before }) };
       const answer = await ctx.service.get('getStage', fields, { quiet });
       return answer.ok ? listOf(answer.body) : undefined;
     });
+    if (shown === undefined) return; // a later read took over
+    state.value = shown ? 'done' : 'failed';
     if (shown && from) listSlide.value = { from, key: (listSlide.value?.key ?? 0) + 1 };
   }
 
@@ -94,6 +103,8 @@ export function createBoard(ctx: Ctx) {
     panelOpen,
     rows: list.rows,
     loaded: list.loaded,
+    state,
+    retry: () => void last(),
     more: list.more,
     listSlide,
     pulseKey,

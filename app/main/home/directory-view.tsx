@@ -1,6 +1,7 @@
 import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
 import { useEffect, useState } from 'preact/hooks';
 import type * as Panels from '../../catalogues/panel.tsx';
+import { ListState } from '../../shell/list-state.tsx';
 import { CachedImg } from '../../shell/pictures.tsx';
 import { Windowed } from '../../shell/windowed.tsx';
 import { AGES, GENDERS, tagLine, type DirectoryModel, type MemberCard, type PanelName } from './directory.ts';
@@ -125,7 +126,7 @@ export function DirectoryView({ model }: { model: DirectoryModel }) {
       </div>
       <div class="home-scroll">
         {cards.length === 0 ? (
-          model.loaded.value && <p class="home-empty">暂无成员</p>
+          <ListState state={model.state.value} empty="暂无成员" shape="cards" onRetry={model.retry} />
         ) : (
           <Windowed
             class="member-grid"

@@ -7,6 +7,7 @@ import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { createPaged } from '../../shell/paged.ts';
 import { listOf, splitList } from '../../service/lists.ts';
+import type { LoadState } from '../../shell/load-state.ts';
 
 export type DirectoryKind = 'artists' | 'agencies';
 export type PanelName = 'city' | 'skill' | 'gender' | 'age';
@@ -47,11 +48,16 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
   /** The city and skill catalogues, loaded apart so that start-up stays small. */
   const catalogues = signal<{ regions: Catalogue; skills: Catalogue } | undefined>(undefined);
   const list = createPaged<MemberCard>((card) => card.id);
+  /** Where the latest first page stands; the grid shows its skeleton, retry or empty text from it. */
+  const state = signal<LoadState>('loading');
+  let lastFiltered = false;
 
   /** Loads the first page of cards under the buttons' texts; the next pages follow as the grid nears its end. */
   async function load(filtered: boolean) {
+    lastFiltered = filtered;
+    state.value = 'loading';
     const t = texts.value;
-    await list.reset(async (before, quiet) => {
+    const shown = await list.reset(async (before, quiet) => {
       const page = before === undefined ? {} : { before };
       const answer =
         kind === 'artists'
@@ -67,6 +73,7 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
             );
       return answer.ok ? listOf(answer.body) : undefined;
     });
+    if (shown !== undefined) state.value = shown ? 'done' : 'failed';
   }
 
   function build() {
@@ -120,6 +127,8 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
     catalogues,
     cards: list.rows,
     loaded: list.loaded,
+    state,
+    retry: () => void load(lastFiltered),
     more: list.more,
     build,
     tapButton,

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { ListState } from '../../shell/list-state.tsx';
 import bannerUrl from './banner.svg';
 import { StageRowView } from './board-view.tsx';
 import { MemberCardView } from './directory-view.tsx';
@@ -86,10 +87,8 @@ export function FrontView({ model, showTab }: { model: FrontModel; showTab: (tab
         </button>
       </nav>
       <Section title="最新通告" onMore={() => showTab(4)}>
-        {calls === undefined ? (
-          <div class="front-skeleton" />
-        ) : calls.length === 0 ? (
-          <p class="home-empty">暂无通告</p>
+        {calls === undefined || calls.length === 0 ? (
+          <ListState state={model.callsState.value} empty="暂无通告" onRetry={() => void model.loadCalls()} />
         ) : (
           <ul class="stage-list">
             {calls.map((row) => (
@@ -99,10 +98,13 @@ export function FrontView({ model, showTab }: { model: FrontModel; showTab: (tab
         )}
       </Section>
       <Section title="推荐艺人" onMore={() => showTab(2)}>
-        {artists === undefined ? (
-          <div class="front-skeleton" />
-        ) : artists.length === 0 ? (
-          <p class="home-empty">暂无艺人</p>
+        {artists === undefined || artists.length === 0 ? (
+          <ListState
+            state={model.artistsState.value}
+            empty="暂无艺人"
+            shape="cards"
+            onRetry={() => void model.loadArtists()}
+          />
         ) : (
           <ul class="member-grid">
             {artists.map((card) => (

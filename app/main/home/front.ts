@@ -5,6 +5,7 @@ import type { StageRow } from '../../../protocol/stage.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { listOf } from '../../service/lists.ts';
+import type { LoadState } from '../../shell/load-state.ts';
 import type { MemberCard } from './directory.ts';
 
 export const FRONT_CALLS = 4;
@@ -15,19 +16,37 @@ export function createFront(ctx: Ctx) {
   const calls = signal<readonly StageRow[] | undefined>(undefined);
   const artists = signal<readonly MemberCard[] | undefined>(undefined);
 
-  // Only as many rows as the page shows are asked for.
+  const callsState = signal<LoadState>('loading');
+  const artistsState = signal<LoadState>('loading');
+
+  // Only as many rows as the page shows are asked for. A failure keeps what was shown and says
+  // so; it never reads as an empty list.
+  async function loadCalls() {
+    callsState.value = 'loading';
+    const answer = await ctx.service.get('getStage', { limit: FRONT_CALLS });
+    if (answer.ok) calls.value = listOf(answer.body).slice(0, FRONT_CALLS);
+    callsState.value = answer.ok ? 'done' : 'failed';
+  }
+
+  async function loadArtists() {
+    artistsState.value = 'loading';
+    const answer = await ctx.service.get('getUsers', { limit: FRONT_ARTISTS });
+    if (answer.ok) artists.value = listOf(answer.body).slice(0, FRONT_ARTISTS);
+    artistsState.value = answer.ok ? 'done' : 'failed';
+  }
+
   function build() {
-    void ctx.service.get('getStage', { limit: FRONT_CALLS }).then((answer) => {
-      calls.value = answer.ok ? listOf(answer.body).slice(0, FRONT_CALLS) : [];
-    });
-    void ctx.service.get('getUsers', { limit: FRONT_ARTISTS }).then((answer) => {
-      artists.value = answer.ok ? listOf(answer.body).slice(0, FRONT_ARTISTS) : [];
-    });
+    void loadCalls();
+    void loadArtists();
   }
 
   return {
     calls,
     artists,
+    callsState,
+    artistsState,
+    loadCalls,
+    loadArtists,
     build,
     openAbout: () => openCommon(ctx, 'about'),
     openDetail: (id: number | string) => openCommon(ctx, 'detail', id),

@@ -520,6 +520,70 @@ describe('member directory', () => {
   });
 });
 
+describe('list states of the home frame', () => {
+  const down = { fail: { code: '0', msg: 'Failed to fetch' } } as const;
+  function front(home: HomeModel) {
+    const area = home.area.value;
+    if (area.tab !== 1) throw new Error(`sub-tab ${area.tab} is not the front`);
+    return area.front;
+  }
+  // Each list: the sub-tab it is on, the endpoint behind it, its state, its rows and its retry.
+  const lists = [
+    {
+      list: 'board',
+      tab: '4',
+      endpoint: 'getStage',
+      state: (h: HomeModel) => board(h).state.value,
+      count: (h: HomeModel) => board(h).rows.value.length,
+      retry: (h: HomeModel) => board(h).retry(),
+    },
+    {
+      list: 'directory',
+      tab: '2',
+      endpoint: 'getUsers',
+      state: (h: HomeModel) => directory(h).state.value,
+      count: (h: HomeModel) => directory(h).cards.value.length,
+      retry: (h: HomeModel) => directory(h).retry(),
+    },
+    {
+      list: 'front calls',
+      tab: '1',
+      endpoint: 'getStage',
+      state: (h: HomeModel) => front(h).callsState.value,
+      count: (h: HomeModel) => front(h).calls.value?.length ?? 0,
+      retry: (h: HomeModel) => void front(h).loadCalls(),
+    },
+    {
+      list: 'front artists',
+      tab: '1',
+      endpoint: 'getUsers',
+      state: (h: HomeModel) => front(h).artistsState.value,
+      count: (h: HomeModel) => front(h).artists.value?.length ?? 0,
+      retry: (h: HomeModel) => void front(h).loadArtists(),
+    },
+  ] as const;
+
+  it.each(lists)('$list: a failed read is failed, not empty, and the retry asks again', async (l) => {
+    const { app, home } = await startHome({ tab: l.tab, answers: { [l.endpoint]: down } });
+    expect(l.state(home)).toBe('failed');
+    expect(l.count(home)).toBe(0);
+    const asked = app.sentTo(l.endpoint).length;
+
+    app.answerWith(l.endpoint, l.endpoint === 'getStage' ? stageByType : members);
+    l.retry(home);
+    expect(l.state(home)).toBe('loading');
+    await app.flush();
+    expect(app.sentTo(l.endpoint)).toHaveLength(asked + 1);
+    expect([l.state(home), l.count(home)]).toEqual(['done', 1]);
+
+    app.answerWith(l.endpoint, {});
+    l.retry(home);
+    await app.flush();
+    // An answer without rows is the list's empty state; a failure after rows keeps them.
+    expect(l.state(home)).toBe('done');
+  });
+});
+
 /** A list of 70 rows, ids 70 down to 1, answered 30 at a time below `before`, as the service pages. */
 const seventy = (row: (id: number) => object) => (f: Record<string, string>) => {
   const below = f.before === undefined ? Infinity : Number(f.before);

@@ -16,8 +16,20 @@ export interface WebPageShare {
   contentUrl: string;
 }
 
-/** Error codes of the share kit; an alert shows them as they are. */
+/** Error codes of the share kit. */
 export type ShareErrorCode = 'share-unsupported' | 'share-cancelled' | 'share-denied' | 'share-failed';
+
+const SHARE_ERRORS: Record<ShareErrorCode, string> = {
+  'share-unsupported': '此设备或浏览器不支持分享',
+  'share-cancelled': '分享已取消',
+  'share-denied': '分享未获允许',
+  'share-failed': '分享失败，请稍后重试',
+};
+
+/** What a member reads for a share error: a sentence, and the code after it for support. */
+export function shareErrorText(code: ShareErrorCode): string {
+  return `${SHARE_ERRORS[code] ?? '分享失败'}（${code}）`;
+}
 
 export type ShareResult = { ok: true } | { ok: false; code: ShareErrorCode };
 

@@ -15,6 +15,50 @@ function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** What every page's dialogs share in one app column: the toast on show and the alerts open. */
+interface Column {
+  toast?: { el: HTMLElement; duration: number; timer?: ReturnType<typeof setTimeout> };
+  /** Alerts open, by their text: the same text again joins the one shown. */
+  alerts: Map<string, Promise<void>>;
+}
+
+const columns = new WeakMap<HTMLElement, Column>();
+
+function columnOf(root: HTMLElement): Column {
+  let column = columns.get(root);
+  if (!column) columns.set(root, (column = { alerts: new Map() }));
+  return column;
+}
+
+/** An alert, confirmation, sheet or page dialog is open; the progress layer does not count. */
+const modalOpen = (root: HTMLElement) =>
+  root.querySelector(':scope > .orvi-mask:not(.orvi-progress-mask)') !== null;
+
+/**
+ * A toast never covers a dialog: while one is open the toast waits, and its time starts when
+ * the last dialog has closed.
+ */
+function placeToast(root: HTMLElement) {
+  const toast = columnOf(root).toast;
+  if (!toast) return;
+  if (modalOpen(root)) {
+    toast.el.hidden = true;
+    clearTimeout(toast.timer);
+    toast.timer = undefined;
+    return;
+  }
+  toast.el.hidden = false;
+  toast.timer ??= setTimeout(() => {
+    toast.el.remove();
+    const column = columnOf(root);
+    if (column.toast === toast) column.toast = undefined;
+  }, toast.duration);
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
+
+let nextId = 0;
+
 /**
  * One page's dialogs. `end()` takes away the modal ones still open when the page goes: they
  * belong to a screen that no longer exists, so they never answer (toasts stay to be read).
@@ -22,6 +66,8 @@ function h<K extends keyof HTMLElementTagNameMap>(
 export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
   let progress: HTMLElement | undefined;
   const open = new Set<HTMLElement>();
+  /** The texts of this page's open alerts, which go with the page. */
+  const alertKeys = new Set<string>();
 
   /** A modal layer; `onOutside` runs for taps on the dim backdrop. */
   function layer(box: HTMLElement, onOutside?: () => void, kind = 'center') {
@@ -29,15 +75,36 @@ export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
     backdrop.addEventListener('click', (e) => {
       if (e.target === backdrop) onOutside?.();
     });
+    // Tab and Shift+Tab go round the dialog's own controls while it is open.
+    backdrop.addEventListener('keydown', (e) => {
+      if (e.key !== 'Tab') return;
+      const controls = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
+      const first = controls[0];
+      const last = controls[controls.length - 1];
+      if (!first || !last) return e.preventDefault();
+      const at = document.activeElement;
+      if (e.shiftKey && (at === first || at === box)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && (at === last || !box.contains(at))) {
+        e.preventDefault();
+        first.focus();
+      }
+    });
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     root.append(backdrop);
     // The dialog takes the focus from the control that opened it, so Enter or Space pressed
     // again does not reach that control behind the mask and open a second dialog.
     box.tabIndex = -1;
     box.focus({ preventScroll: true });
     open.add(backdrop);
+    placeToast(root);
     return () => {
       open.delete(backdrop);
       backdrop.remove();
+      // The focus goes back where it was, unless another dialog is still open or it has gone.
+      if (!modalOpen(root) && opener?.isConnected) opener.focus({ preventScroll: true });
+      placeToast(root);
     };
   }
 
@@ -61,6 +128,8 @@ export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
     toast({ text, duration = 2000, location = 'middle' }: ToastOptions) {
       // A new toast takes the place of one still showing, whichever page showed it: two
       // texts on top of each other could not be read.
+      const column = columnOf(root);
+      if (column.toast) clearTimeout(column.toast.timer);
       for (const shown of root.querySelectorAll('.orvi-toast')) shown.remove();
       const el = h('div', {
         className: `orvi-toast orvi-toast-${location}`,
@@ -68,23 +137,45 @@ export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
         attrs: { role: 'status' },
       });
       root.append(el);
-      setTimeout(() => el.remove(), duration);
+      column.toast = { el, duration };
+      placeToast(root);
     },
 
     alert({ title, msg, button = '确定' }) {
-      return new Promise((resolve) => {
+      // Reads that fail together fail for one reason: one alert says it, not one per request.
+      const alerts = columnOf(root).alerts;
+      const key = `${title ?? ''}\n${msg}`;
+      const shown = alerts.get(key);
+      if (shown) return shown;
+      alertKeys.add(key);
+      const answered = new Promise<void>((resolve) => {
+        const id = `orvi-dialog-${++nextId}`;
         const box = h(
           'div',
-          { className: 'orvi-dialog', attrs: { role: 'alertdialog', 'aria-modal': 'true' } },
-          ...(title ? [h('div', { className: 'orvi-dialog-title', text: title })] : []),
-          h('div', { className: 'orvi-dialog-msg', text: msg }),
+          {
+            className: 'orvi-dialog',
+            attrs: {
+              role: 'alertdialog',
+              'aria-modal': 'true',
+              'aria-labelledby': title ? `${id}-title` : `${id}-msg`,
+              ...(title ? { 'aria-describedby': `${id}-msg` } : {}),
+            },
+          },
+          ...(title
+            ? [h('div', { className: 'orvi-dialog-title', text: title, attrs: { id: `${id}-title` } })]
+            : []),
+          h('div', { className: 'orvi-dialog-msg', text: msg, attrs: { id: `${id}-msg` } }),
           buttonRow([button], () => {
+            alerts.delete(key);
+            alertKeys.delete(key);
             close();
             resolve();
           }),
         );
         const close = layer(box);
       });
+      alerts.set(key, answered);
+      return answered;
     },
 
     confirm({ title, msg, buttons }) {
@@ -120,7 +211,10 @@ export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
         cancel.addEventListener('click', () => finish(buttons.length + 1));
         const box = h(
           'div',
-          { className: 'orvi-sheet', attrs: { role: 'dialog', 'aria-modal': 'true' } },
+          {
+            className: 'orvi-sheet',
+            attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': title || cancelTitle },
+          },
           ...(title ? [h('div', { className: 'orvi-sheet-title', text: title })] : []),
           buttonRow(buttons, finish, 'orvi-sheet-buttons'),
           cancel,
@@ -156,6 +250,10 @@ export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
     end() {
       for (const backdrop of open) backdrop.remove();
       open.clear();
+      const alerts = columnOf(root).alerts;
+      for (const key of alertKeys) alerts.delete(key);
+      alertKeys.clear();
+      placeToast(root);
       progress?.remove();
       progress = undefined;
     },

@@ -21,6 +21,9 @@ import { createPictureCache } from './pictures.ts';
 import { buttonAt, findPrerendered, PRERENDERED, takeEarlyTaps } from './prerendered.ts';
 import { watchSwipes } from './swipe.ts';
 
+/** What the screen says once the app has closed itself (the member did not agree). */
+export const CLOSED_TEXT = 'ORVI 已关闭。如需继续使用，请重新打开本页面。';
+
 export type PageMount = (ctx: PageContext) => ComponentChild;
 
 export interface WebHostOptions {
@@ -28,6 +31,11 @@ export interface WebHostOptions {
   root: HTMLElement;
   /** The page behind a path, or undefined when there is none. */
   resolve(path: string): Promise<PageMount | undefined>;
+  /**
+   * A page's code could not be loaded (offline, or a new version replaced it): the member is
+   * told with the failure alert, nothing opens, and the next tap loads it again.
+   */
+  loadFailed?(ui: Dialogs, error: unknown): void;
 }
 
 interface Mounted {
@@ -57,7 +65,7 @@ interface WinEntry {
    * Frames whose page is still loading, by name, with the options asked for last. A hide or a
    * new rectangle asked meanwhile is kept here and holds once the page mounts.
    */
-  opening: Map<string, { options: OpenFrameOptions; hidden: boolean }>;
+  opening: Map<string, { options: OpenFrameOptions; hidden: boolean; covered: Set<string> }>;
   /** Whether a history entry stands for this window. */
   pushed: boolean;
   /** Set while it closes, so a page closing it again from `viewdisappear` does nothing. */
@@ -119,6 +127,8 @@ export function createWebHost(options: WebHostOptions) {
   const pictures = createPictureCache();
   const device = watchDevice(options.root);
   const stack: WinEntry[] = [];
+  /** Dialogs of the host itself, for what fails before a page exists. */
+  const failures = lazyDialogs(options.root);
   let ignorePops = 0;
   /** Entries to push once the steps back the host took itself have landed. */
   const waitingPushes: string[] = [];
@@ -173,7 +183,13 @@ export function createWebHost(options: WebHostOptions) {
     frame?: string,
     existing?: HTMLElement,
   ): Promise<Prepared | undefined> {
-    const page = await options.resolve(path);
+    let page: PageMount | undefined;
+    try {
+      page = await options.resolve(path);
+    } catch (error) {
+      options.loadFailed?.(failures, error);
+      return undefined;
+    }
     if (!page) {
       console.error(`Orvi: no screen is registered for "${path}"; nothing was opened.`);
       return undefined;
@@ -282,7 +298,7 @@ export function createWebHost(options: WebHostOptions) {
       }
       return;
     }
-    const pending = { options: o, hidden: false };
+    const pending = { options: o, hidden: false, covered: new Set<string>() };
     win.opening.set(o.name, pending);
     // In a window on screen, what the opener changed itself (a tab's header and label) is drawn
     // before the page's code is fetched and run; a new window's content comes with the window.
@@ -292,7 +308,14 @@ export function createWebHost(options: WebHostOptions) {
     // A later open of the same name has taken over; this page never shows.
     if (win.opening.get(o.name) !== pending) return mounted && hub.end(mounted.record);
     win.opening.delete(o.name);
-    if (!mounted) return;
+    if (!mounted) {
+      // Nothing came to take their place: the frames hidden for it show again.
+      for (const name of pending.covered) {
+        const frame = win.frames.get(name);
+        if (frame) frame.el.hidden = false;
+      }
+      return;
+    }
     if (!stack.includes(win)) return hub.end(mounted.record); // the window closed meanwhile
     const current = win.frames.get(o.name);
     if (current) unmount(current);
@@ -300,6 +323,9 @@ export function createWebHost(options: WebHostOptions) {
     // Hidden while it loaded (the member switched on): it stays hidden rather than cover the frame shown.
     mounted.el.hidden = pending.hidden;
     if (o.bounces === false) mounted.el.style.overscrollBehavior = 'none';
+    // The start window's frames are the app's main content, between its header and tab bar;
+    // a detail window's screen marks its own.
+    if (win === stack[0]) mounted.el.setAttribute('role', 'main');
     win.el.append(mounted.el);
     win.frames.set(o.name, { ...mounted, options: pending.options });
     mounted.show();
@@ -311,6 +337,7 @@ export function createWebHost(options: WebHostOptions) {
     if (loading) loading.hidden = hidden;
     const frame = win?.frames.get(name);
     if (frame) frame.el.hidden = hidden;
+    if (win && hidden) for (const [other, p] of win.opening) if (other !== name) p.covered.add(name);
   }
 
   function closeFrame(winName: string, name: string) {
@@ -358,7 +385,12 @@ export function createWebHost(options: WebHostOptions) {
     closed = true;
     for (const win of [...stack].reverse()) for (const m of pagesOfWin(win)) unmount(m);
     stack.length = 0;
-    options.root.replaceChildren();
+    // A tab the app did not open stays: one line says what happened and how to come back.
+    const note = document.createElement('p');
+    note.className = 'orvi-closed-note';
+    note.setAttribute('role', 'status');
+    note.textContent = CLOSED_TEXT;
+    options.root.replaceChildren(note);
     options.root.classList.add('orvi-closed');
     try {
       window.close();
@@ -398,9 +430,16 @@ export function createWebHost(options: WebHostOptions) {
         options.root.querySelector(':scope > .orvi-mask') !== null ||
         stack.some((w) => pagesOfWin(w).some((m) => m.modalOpen()));
       if (painted?.win.isConnected && !blocked) for (const path of taps) buttonAt(painted.win, path)?.click();
+      // The dialogs' code comes once the start is done, so that a connection lost later can
+      // still be told in an alert: a module once loaded needs no network again.
+      void (startWinLive ?? Promise.resolve()).then(() =>
+        setTimeout(() => void import('./dialogs.ts').catch(() => {}), 0),
+      );
     },
     /** For tests and tools: the names of the open windows, bottom first. */
     windows: () => stack.map((w) => w.name),
+    /** For tests and tools: opens a window as a page would. */
+    open: (o: OpenWinOptions) => openWin(o),
     notify(win: string, notice: HostNotice) {
       const entry = findWin(win);
       if (entry) for (const m of pagesOfWin(entry)) hub.notify(m.record, notice);

@@ -152,7 +152,13 @@ function PostList({ model }: { model: FeedModel }) {
   void model.marks.value;
   void model.fading.value;
   if (rows.length === 0)
-    return <ListState state={model.loaded.value ? 'done' : 'loading'} empty="暂无动态" />;
+    return (
+      <ListState
+        state={model.loaded.value ? 'done' : 'loading'}
+        empty="暂无动态"
+        onRetry={() => void model.refreshList()}
+      />
+    );
   return (
     <Windowed
       class="fd-list"

@@ -1,0 +1,100 @@
+// The app's service worker, written by the build with the list of files it keeps. The page
+// itself is asked of the network first and kept for the next start offline; every built
+// script, style and picture is kept from the install on, so a screen never opened before still
+// opens offline. Nothing else passes through it: service answers (/api/), media (/data/),
+// content and the chat relay always go to the network and are never kept.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+/** The worker's source for one build: `files` are the paths it keeps, `version` names its cache. */
+export function workerSource(files: readonly string[], version: string): string {
+  return `// Written by the build; see scripts/service-worker.ts.
+const CACHE = 'orvi-app-${version}';
+const PAGE = '/';
+const FILES = ${JSON.stringify(files)};
+const KEPT = new Set(FILES);
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll([PAGE, ...FILES]))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(names.filter((n) => n.startsWith('orvi-app-') && n !== CACHE).map((n) => caches.delete(n))),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === '/index.html')) {
+    event.respondWith(
+      fetch(request)
+        .then((response) => {
+          if (response.ok) {
+            const copy = response.clone();
+            event.waitUntil(caches.open(CACHE).then((cache) => cache.put(PAGE, copy)));
+          }
+          return response;
+        })
+        .catch(() => caches.open(CACHE).then((cache) => cache.match(PAGE)).then((kept) => kept || Response.error())),
+    );
+    return;
+  }
+  if (!KEPT.has(url.pathname)) return;
+  event.respondWith(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.match(url.pathname))
+      .then((kept) => kept || fetch(request)),
+  );
+});
+`;
+}
+
+/** Files of the public folder, as the paths they are served at. */
+function publicFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => '/' + path.relative(dir, path.join(e.parentPath, e.name)).split(path.sep).join('/'));
+}
+
+/** Emits /sw.js with every built file but the page itself, which the worker asks of the network first. */
+export function serviceWorker(publicDir: string): Plugin {
+  return {
+    name: 'orvi-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const built = Object.keys(bundle)
+        .filter((name) => name !== 'index.html')
+        .map((name) => '/' + name);
+      const files = [...built, ...publicFiles(publicDir)].sort();
+      const hash = createHash('sha256');
+      for (const file of files) hash.update(file + '\n');
+      // Public files keep their names from build to build: their bytes make a new version too.
+      for (const file of publicFiles(publicDir)) hash.update(readFileSync(path.join(publicDir, file)));
+      const html = bundle['index.html'];
+      if (html?.type === 'asset') hash.update(html.source);
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: workerSource(files, hash.digest('hex').slice(0, 12)),
+      });
+    },
+  };
+}
