@@ -9,16 +9,17 @@ import { lazyWebShareKits } from './platform/share/lazy.ts';
 import { lazyWebKits } from './platform/lazy.ts';
 import { CHAT_PAGE, lazyWebChat } from './platform/chat/lazy.ts';
 import { settings } from './service/settings.ts';
+import { endpoints } from '../protocol/index.ts';
 import { TOKEN_KEY } from './service/service.ts';
 import rootPage from './shell/root/index.tsx';
 
 const appRoot = document.getElementById('app')!;
-/** The endpoint table, fetched with the first request: the start window sends none. */
-let endpoints: ReturnType<Kits['endpoints']> | undefined;
 const kits: Kits = {
   ...lazyWebShareKits(),
   ...lazyWebKits(appRoot),
-  endpoints: () => (endpoints ??= import('../protocol/index.ts').then((m) => (endpoints = m.endpoints))),
+  // With the app's code: the home frame's first requests need it at once, and fetched apart it
+  // cost more bytes at start than it saved.
+  endpoints: () => endpoints,
   chatFor: (page) =>
     lazyWebChat(page, {
       serviceBase: settings.serviceBase,
