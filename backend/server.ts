@@ -14,7 +14,7 @@ import Fastify, {
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import proxyAddr from '@fastify/proxy-addr';
 import { endpoints, type Endpoint, type FieldDef } from '../protocol/index.ts';
 import { bearer } from './auth.ts';
@@ -150,7 +150,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   // Before any route: answers, pages and text files go out as brotli or gzip where the client takes it.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE });
+  // A list answer is a page of at most some tens of KB: compressed in one call (brotli at the
+  // plugin's quality 4, well under a millisecond) it costs half what a zlib stream per answer
+  // does, and goes out with its length instead of in chunks. Larger ones still stream.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE,
+    syncThreshold: 64 * 1024,
+  });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 },
@@ -186,7 +193,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send(errorBody('not_found', name !== undefined ? `没有接口 ${name}` : `没有 ${req.url}`));
   });
 
-  await app.register(fastifyHelmet, securityHeaders(options.clientDir));
+  // Helmet's headers are worked out once here; built per request, its policy text alone costs
+  // more than some answers.
+  const pageHeaders = headersOf(securityHeaders(options.clientDir));
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(pageHeaders);
+    done();
+  });
   app.addHook('onSend', async (req, reply) => {
     // A 304 carries no type: its headers would replace those the browser keeps with the body.
     if (reply.statusCode === 304) {
@@ -400,6 +413,19 @@ function capConnections(app: FastifyInstance, cap: number, exempt: (address: str
   });
 }
 
+/** The headers helmet would set with `options`, as a fixed set. */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as never, res as never, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 /** sha256 sources of the inline scripts of the built client's page, for its CSP. */
 function inlineScriptHashes(clientDir: string): string[] {
   let html: string;
@@ -432,9 +458,8 @@ const DOCUMENT_HEADERS = [
  * hash), no sniffing, no framing by others, no referrer to other sites. The headers only old
  * browsers read are left out.
  */
-function securityHeaders(clientDir: string): FastifyHelmetOptions {
+function securityHeaders(clientDir: string): HelmetOptions {
   return {
-    global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
