@@ -14,15 +14,16 @@ import { FAILURE } from './platform/web/http.ts';
 import { createDialogs } from './platform/web/dialogs.ts';
 import { registerWorker } from './platform/web/install.ts';
 import { outcome } from './shell/ui/toasts.ts';
+import { endpoints } from '../protocol/index.ts';
 import rootPage from './shell/root/index.tsx';
 
 const appRoot = document.getElementById('app')!;
-/** The endpoint table, fetched with the first request: the start window sends none. */
-let endpoints: ReturnType<Kits['endpoints']> | undefined;
 const kits: Kits = {
   ...lazyWebShareKits(),
   ...lazyWebKits(appRoot),
-  endpoints: () => (endpoints ??= import('../protocol/index.ts').then((m) => (endpoints = m.endpoints))),
+  // With the app's code: the home frame's first requests need it at once, and fetched apart it
+  // cost more bytes at start than it saved.
+  endpoints: () => endpoints,
   chatFor: (page) =>
     lazyWebChat(page, {
       serviceBase: settings.serviceBase,

@@ -5,7 +5,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Insertable } from 'kysely';
-import { CITIES, citiesIn, POST_CATEGORIES, STAGE_TYPES } from '../protocol/index.ts';
+import { POST_CATEGORIES, STAGE_TYPES } from '../protocol/index.ts';
+import { CITIES, citiesIn } from '../protocol/regions.ts';
 import type { Database, Db } from '../backend/db/index.ts';
 import { newMember } from '../backend/queries/members.ts';
 import { recountMarks } from '../backend/queries/posts.ts';

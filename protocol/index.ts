@@ -13,7 +13,8 @@ import * as uploads from './uploads.ts';
 
 export * from './define.ts';
 export * from './labels.ts';
-export * from './regions.ts';
+// The regions catalogue is imported from its own module: through here it would travel with
+// the app's start-up code, which only needs the endpoint table.
 export type * from './account.ts';
 export * from './member-records.ts';
 export type * from './uploads.ts';

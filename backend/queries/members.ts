@@ -3,8 +3,6 @@
 // fields and verification requests.
 import { sql, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import {
-  CITIES,
-  citiesIn,
   ARTIST_FILTER_LABELS,
   DEFAULT_HEAD,
   NEW_MEMBER_NAME,
@@ -14,6 +12,7 @@ import {
   type MemberRecord,
   type VerificationRef,
 } from '../../protocol/index.ts';
+import { CITIES, citiesIn } from '../../protocol/regions.ts';
 import type { Database, Db } from '../db/index.ts';
 import { pageSize, type Page } from './paging.ts';
 import type { MemberTable } from '../db/member-tables.ts';
