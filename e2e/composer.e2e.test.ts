@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { seriousFaults } from './accessibility.ts';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
-import { backToRoot, loginByCode, openWindows, screenshot, toast, win } from './login-steps.ts';
+import { answerDialog, backToRoot, loginByCode, openWindows, screenshot, toast, win } from './login-steps.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -224,6 +224,51 @@ describe('the post composer', () => {
     const [post] = await newestPosts(page);
     expect(post).toMatchObject({ title: '排练', tag: '爵士舞', ctype: '#演艺类', btype: 1 });
     expect(post?.image).toMatch(/^[^,]+\.mp4$/);
+    await context.close();
+  });
+
+  it('marks a failed upload with a retry, refuses to publish without it, and waits for an upload under way', async () => {
+    const { context, page } = await newPhone(browser);
+    const user = await verifiedMember(page, '15012348003');
+    const composer = await openComposer(user);
+    const picker = await chooseTags(page, composer, [['模特', '车模']]);
+    await picker.getByRole('button', { name: '保存' }).click();
+    await composer.getByPlaceholder('这一刻的想法...').fill('试镜');
+    await composer.getByRole('button', { name: '资料卡' }).click();
+
+    // The first upload fails; the second waits until the journey lets it through.
+    let failNext = true;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/testUpload', async (route) => {
+      if (failNext) {
+        failNext = false;
+        return route.fulfill({ status: 500, contentType: 'application/json', body: '{"msg":"down"}' });
+      }
+      await held;
+      return route.continue();
+    });
+    await addFiles(page, composer, '打开相册', [
+      { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await jpeg('#8e44ad') },
+    ]);
+    await answerDialog(page, '确定');
+    const retry = composer.getByRole('button', { name: '上传失败，点击重试' });
+    await retry.waitFor();
+    await screenshot(page, 'composer-upload-failed');
+    expect(await seriousFaults(page, '[data-frame="wxpictureupload"]')).toEqual([]);
+    await composer.getByRole('button', { name: '发布', exact: true }).click();
+    await toast(page, '有图片或视频未上传成功，请重试或删除');
+
+    await retry.click();
+    await composer.getByRole('button', { name: '发布', exact: true }).click();
+    await page.locator('.orvi-progress', { hasText: '发布中...' }).waitFor();
+    const posted = page.waitForResponse((r) => r.url().endsWith('/api/addPost'));
+    release();
+    expect((await posted).ok()).toBe(true);
+    await composer.waitFor({ state: 'detached' });
+    const [post] = await newestPosts(page);
+    expect(post).toMatchObject({ title: '试镜', tag: '车模', ctype: '#资料卡', btype: 0 });
+    expect(post?.image.split(',')).toHaveLength(1);
     await context.close();
   });
 });

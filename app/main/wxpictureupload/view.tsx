@@ -32,8 +32,14 @@ function Picture({ model, entry, index }: { model: ComposerModel; entry: Entry; 
       </button>
       {entry.state === 'uploading' && <Progress entry={entry} label={`图片${n}上传进度`} />}
       {entry.state === 'failed' && (
-        <button type="button" class="pu-retry" onClick={() => void model.retry(entry.id)}>
-          上传失败，点击重试
+        <button
+          type="button"
+          class="pu-retry"
+          aria-label="上传失败，点击重试"
+          onClick={() => void model.retry(entry.id)}
+        >
+          <span>上传失败</span>
+          <span>点击重试</span>
         </button>
       )}
       <button
