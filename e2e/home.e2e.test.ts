@@ -152,11 +152,13 @@ describe('member directory', () => {
     await phone.context.close();
   });
 
-  it('opens personal from a card', async () => {
+  it('opens the member page of a card', async () => {
     const phone = await openHome(2);
-    const opened = openedWindow(phone.page, 'personal');
-    await phone.home.locator('.member-btn').first().click();
-    await opened;
+    const card = phone.home.locator('.member-btn').first();
+    const name = (await card.locator('.member-name').innerText()).trim();
+    await card.click();
+    const personal = phone.page.locator('.orvi-win[data-win="personal"]');
+    await expect.poll(() => personal.locator('.ps-name').innerText(), { timeout: 20_000 }).toBe(name);
     await phone.context.close();
   });
 });
@@ -206,22 +208,6 @@ describe('casting-call board', () => {
 });
 
 /** Resolves once the root window opened the named window (or asked for it, while its screen is still to come). */
-function openedWindow(page: Page, name: string): Promise<void> {
-  return new Promise((resolve) => {
-    const onConsole = (m: { text(): string }) => {
-      if (m.text().includes(`"html/detailframes/${name}"`)) resolve();
-    };
-    page.on('console', onConsole);
-    void page
-      .locator(`.orvi-win[data-win="${name}"]`)
-      .waitFor({ state: 'attached', timeout: 20_000 })
-      .then(
-        () => resolve(),
-        () => undefined,
-      );
-  });
-}
-
 describe('a long board', () => {
   it('pages below the last row as it scrolls, and keeps only the rows near the screen mounted', async () => {
     const phone = await openHome(4);

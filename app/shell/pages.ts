@@ -67,7 +67,7 @@ type Loader = () => Promise<{ default: Page }>;
 export const pages: { readonly [P in MainPage | ContentPage | OwnPage]?: Loader } = {
   'html/main/home': () => import('../main/home/index.tsx'),
   'html/main/featured': () => import('../main/featured/index.tsx'),
-  'html/main/fun': () => import('../main/empty.tsx'),
+  'html/main/fun': () => import('../main/fun/index.tsx'),
   'html/main/profile': () => import('../main/profile/index.tsx'),
   'html/detailframes/aprove-con': () => import('../detailframes/aprove/index.tsx'),
   'html/detailframes/aprove2-con': () => import('../detailframes/aprove2/index.tsx'),
@@ -99,6 +99,11 @@ export const pages: { readonly [P in MainPage | ContentPage | OwnPage]?: Loader 
   'html/detailframes/skill-con': () => import('../detailframes/skill/index.tsx'),
   'html/detailframes/look-con': () => import('../detailframes/look/index.tsx'),
   'html/detailframes/hobby-con': () => import('../detailframes/hobby/index.tsx'),
+  'html/detailframes/filter-con': () => import('../detailframes/filter/index.tsx'),
+  'html/detailframes/personal-con': () => import('../detailframes/personal/index.tsx'),
+  'html/detailframes/f1-con': () => import('../detailframes/follows/f1.tsx'),
+  'html/detailframes/f2-con': () => import('../detailframes/follows/f2.tsx'),
+  'html/detailframes/f3-con': () => import('../detailframes/follows/f3.tsx'),
   'html/main/wxpictureupload': () => import('../main/wxpictureupload/index.tsx'),
   'html/detailframes/skill2-con': () => import('../detailframes/skill2/index.tsx'),
   'html/detailframes/wxpictureupload_browse': () =>

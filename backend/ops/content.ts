@@ -8,7 +8,7 @@ import { HOME_SECTIONS, STAGE_TYPES } from '../../protocol/index.ts';
 import { stamp } from '../content/time.ts';
 import { LIMITS } from '../limits.ts';
 import { checkedPicture, newName } from '../media.ts';
-import { removePost } from '../queries/posts.ts';
+import { removePostAndFiles } from '../content/post-removal.ts';
 import { ALL_TYPES } from '../queries/content.ts';
 import { UsageError, wholeNumber, type OpsCommand, type OpsEnv } from './command.ts';
 
@@ -193,17 +193,14 @@ export const contentCommands: OpsCommand[] = [
   {
     name: 'takedown',
     args: '<post id>',
-    summary: 'take a post down, with its likes and reports',
-    async run([id], { db, print }) {
+    summary: 'take a post down, with its likes, reports and files',
+    async run([id], { db, mediaDir, print }) {
       const bid = wholeNumber(id, 'post id');
-      const post = await db
-        .selectFrom('posts')
-        .select(['id', 'uid'])
-        .where('id', '=', bid)
-        .executeTakeFirst();
-      if (!post) throw new UsageError(`no post ${bid}`);
-      await removePost(db, bid);
-      print(`post #${bid} of member ${post.uid} taken down`);
+      const removed = await removePostAndFiles({ db, mediaDir }, bid);
+      if (!removed) throw new UsageError(`no post ${bid}`);
+      print(
+        `post #${bid} of member ${removed.uid} taken down, ${removed.files} ${removed.files === 1 ? 'file' : 'files'} removed`,
+      );
     },
   },
 ];

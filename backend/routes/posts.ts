@@ -1,6 +1,7 @@
 // Community posts: the feed with the asker's likes and reports, the row actions, and publishing.
 import { endpoints } from '../../protocol/index.ts';
 import type { Db } from '../db/index.ts';
+import { removePostAndFiles } from '../content/post-removal.ts';
 import { stamp } from '../content/time.ts';
 import { requireVerified } from '../content/verified.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
@@ -16,7 +17,6 @@ import {
   postById,
   postOwner,
   removeMark,
-  removePost,
   type MarkTable,
 } from '../queries/posts.ts';
 
@@ -70,7 +70,7 @@ export const postRoutes = [
   routeFor(endpoints.deletePost, async ({ uid, id }, { ctx }) => {
     const post = await postOrThrow(ctx.db, id);
     if (post.uid !== uid) throw forbidden('只能删除自己的动态');
-    await removePost(ctx.db, id);
+    await removePostAndFiles(ctx, id);
     return OK;
   }),
 

@@ -1,0 +1,128 @@
+// Another member's page: their profile, pictures and videos, and the visitor's follow button.
+// Opening it records the visit among the member's recent visitors. The four start requests
+// answer in any order; each fills only its own part of the page.
+import { signal } from '@preact/signals';
+import { DEFAULT_HEAD } from '../../../protocol/index.ts';
+import type { Ctx } from '../../shell/context.ts';
+import { openCommon } from '../../shell/nav.ts';
+import { ageText, profileLines, tagList, type ProfileLine } from '../../shell/profile/lines.ts';
+import { openPictures, thumbnails, videoSources, type Thumbnail } from '../../shell/profile/media-lists.ts';
+import { showOutcome } from '../../shell/ui/index.ts';
+
+export type PersonalTab = 'main' | 'pictures' | 'videos';
+export const PERSONAL_TABS: readonly (readonly [PersonalTab, string])[] = [
+  ['main', '主页'],
+  ['pictures', '图片'],
+  ['videos', '视频'],
+];
+
+export const FOLLOWING = '已关注';
+export const FOLLOW = '加关注';
+
+export function createPersonal(ctx: Ctx) {
+  /** The member shown, as the page's `id` text. */
+  const id = ctx.params.id ?? '';
+  const name = signal('');
+  const city = signal('');
+  const gender = signal('');
+  const age = signal('');
+  const history = signal('');
+  /** Empty until the member has one: the view draws the app's own background. */
+  const background = signal('');
+  const head = signal(DEFAULT_HEAD);
+  const lines = signal<ProfileLine[]>([]);
+  const tags = {
+    skill: signal<readonly string[]>([]),
+    look: signal<readonly string[]>([]),
+    hobby: signal<readonly string[]>([]),
+  };
+  const tab = signal<PersonalTab>('main');
+  const pictures = signal<Thumbnail[]>([]);
+  const videos = signal<string[]>([]);
+  const follow = signal<typeof FOLLOW | typeof FOLLOWING>(FOLLOW);
+  /** A follow or unfollow waiting for its answer: a second tap meanwhile sends nothing. */
+  let following = false;
+  const me = () => ctx.store.text('userid');
+
+  async function loadProfile(visitor: string) {
+    const answer = await ctx.service.get('getUserById', { uid: id, addlist: 1, myid: visitor });
+    const record = answer.ok ? answer.body?.data?.[0] : undefined;
+    if (!record) return;
+    name.value = record.name ?? '';
+    city.value = record.city ?? '';
+    gender.value = record.gender ?? '';
+    if (record.background) background.value = record.background;
+    if (record.headurl) head.value = record.headurl;
+    age.value = record.age ? ageText(record.age) : '';
+    history.value = record.history ?? '';
+    lines.value = profileLines(record);
+    tags.skill.value = tagList(record.skill);
+    tags.look.value = tagList(record.look);
+    tags.hobby.value = tagList(record.hobby);
+  }
+
+  async function loadFollowState(visitor: string) {
+    const answer = await ctx.service.get('getUserById', { uid: visitor });
+    if (!answer.ok) return;
+    const follows = answer.body?.favorit ?? [];
+    if (follows.some((f) => String(f.recordId) === id)) follow.value = FOLLOWING;
+  }
+
+  function refreshUser() {
+    const visitor = me();
+    return Promise.all([
+      ctx.service.get('getImages', { uid: id }).then((answer) => {
+        if (answer.ok) pictures.value = thumbnails(answer.body?.data ?? []);
+      }),
+      ctx.service.get('getVideo', { uid: id }).then((answer) => {
+        if (answer.ok) videos.value = videoSources(answer.body?.data ?? []);
+      }),
+      visitor ? loadFollowState(visitor) : undefined,
+      loadProfile(visitor),
+    ]);
+  }
+
+  async function addToFav() {
+    const visitor = me();
+    if (!visitor) return openCommon(ctx, 'login');
+    if (following) return;
+    following = true;
+    const on = follow.value === FOLLOWING;
+    try {
+      const answer = await ctx.service.post(on ? 'removeFromfavorit' : 'addTofavorit', {
+        userId: visitor,
+        recordId: id,
+      });
+      if (!answer.ok) return;
+      follow.value = on ? FOLLOW : FOLLOWING;
+      showOutcome(ctx, on ? '已取关' : '关注成功');
+    } finally {
+      following = false;
+    }
+  }
+
+  return {
+    id,
+    name,
+    city,
+    gender,
+    age,
+    history,
+    background,
+    head,
+    lines,
+    tags,
+    tab,
+    pictures,
+    videos,
+    follow,
+    thumbHeight: () => (ctx.host.device.model.includes('iPad') ? 220 : 100),
+    start: refreshUser,
+    refreshUser,
+    switchPage: (to: PersonalTab) => void (tab.value = to),
+    startFile2: (index: number) => openPictures(ctx, id, index),
+    addToFav,
+  };
+}
+
+export type PersonalModel = ReturnType<typeof createPersonal>;

@@ -1,0 +1,231 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { DEFAULT_HEAD } from '../../../protocol/index.ts';
+import type { PostRecord } from '../../../protocol/posts.ts';
+import { ListState } from '../list-state.tsx';
+import { CachedImg } from '../pictures.tsx';
+import { BackButton, useStatusBar } from '../ui/index.ts';
+import { Windowed } from '../windowed.tsx';
+import { mediaUrl } from '../../service/settings.ts';
+import { CATEGORIES, splitNames, type FeedModel } from './model.ts';
+import './feed.css';
+
+/** A row's height before one was measured: owner line, title, one row of thumbnails, counts. */
+const POST_ROW_HEIGHT = 260;
+/** The carousel moves on by one card this often. */
+export const CAROUSEL_MS = 5000;
+
+function Avatar({ src }: { src: string }) {
+  if (!src || src === DEFAULT_HEAD)
+    return (
+      <svg class="fd-avatar" viewBox="0 0 64 64" aria-hidden="true">
+        <rect width="64" height="64" fill="#d8d8dd" />
+        <circle cx="32" cy="24" r="12" fill="#fff" />
+        <path d="M10 60c2-14 11-21 22-21s20 7 22 21z" fill="#fff" />
+      </svg>
+    );
+  return <img class="fd-avatar" src={src} alt="" loading="lazy" />;
+}
+
+function ReportIcon({ on }: { on: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M5 21V4m0 1h11l-2 4 2 4H5"
+        fill={on ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        stroke-width="1.8"
+        stroke-linejoin="round"
+        stroke-linecap="round"
+      />
+    </svg>
+  );
+}
+
+function HeartIcon({ on }: { on: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M12 20.3s-7.6-4.6-9.2-9.4C1.7 7.6 3.8 4.4 7.1 4.4c2 0 3.5 1.1 4.9 2.9 1.4-1.8 2.9-2.9 4.9-2.9 3.3 0 5.4 3.2 4.3 6.5-1.6 4.8-9.2 9.4-9.2 9.4z"
+        fill={on ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        stroke-width="1.8"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The category window hands thumbnails to the picture cache; the tab loads them itself. */
+function Thumb({ name, cached }: { name: string; cached: boolean }) {
+  return cached ? <CachedImg src={name} alt="" /> : <img src={mediaUrl(name)} alt="" loading="lazy" />;
+}
+
+function Media({ post, model }: { post: PostRecord; model: FeedModel }) {
+  if (!splitNames(post.image).length) return null;
+  if (Number(post.btype) !== 0) {
+    const name = splitNames(post.image)[0]!;
+    return (
+      <div class="fd-media">
+        <video class="fd-video" src={`${mediaUrl(name)}#t=0.1`} controls preload="metadata" playsInline />
+      </div>
+    );
+  }
+  const height = `${model.thumbHeight()}px`;
+  return (
+    <div class="fd-media fd-grid">
+      {splitNames(post.thumb).map((thumb, n) => (
+        <button
+          key={`${n}:${thumb}`}
+          type="button"
+          class="fd-thumb"
+          style={{ height }}
+          aria-label={`查看第${n + 1}张图片`}
+          onClick={() => void model.startFile2(post.bid, n)}
+        >
+          <Thumb name={thumb} cached={model.type !== undefined} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function PostRow({ post, model }: { post: PostRecord; model: FeedModel }) {
+  const mark = model.marks.value.get(post.bid);
+  const own = model.isOwn(post);
+  const fading = model.fading.value.has(post.bid);
+  const tags = splitNames(post.tag);
+  return (
+    <li class={fading ? 'fd-row fd-fading' : 'fd-row'} data-bid={post.bid}>
+      <div class="fd-owner">
+        <button type="button" class="fd-who" onClick={() => model.openMember(post.uid)}>
+          <Avatar src={post.headurl} />
+          <span class="fd-name">{post.name}</span>
+        </button>
+        <button
+          type="button"
+          class="fd-chip"
+          onClick={() => void (own ? model.deletePost(post.bid) : model.addToBlackList(post.bid))}
+        >
+          {own ? '删除' : '拉黑'}
+        </button>
+      </div>
+      <p class="fd-title">{post.title}</p>
+      <Media post={post} model={model} />
+      {tags.length > 0 && (
+        <ul class="fd-tags" aria-label="标签">
+          {tags.map((tag, i) => (
+            <li key={`${i}:${tag}`} class="fd-tag">
+              {tag}
+            </li>
+          ))}
+        </ul>
+      )}
+      <div class="fd-counts">
+        <span class="fd-count">{`${mark?.like ?? 0}人点赞`}</span>
+        <button
+          type="button"
+          class={mark?.liked ? 'fd-icon fd-liked' : 'fd-icon'}
+          aria-label="点赞"
+          aria-pressed={mark?.liked ?? false}
+          onClick={() => void model.sendTo(post.bid)}
+        >
+          <HeartIcon on={mark?.liked ?? false} />
+        </button>
+        <span class="fd-count">{`${mark?.report ?? 0}人举报`}</span>
+        <button
+          type="button"
+          class={mark?.reported ? 'fd-icon fd-reported' : 'fd-icon'}
+          aria-label="举报"
+          aria-pressed={mark?.reported ?? false}
+          onClick={() => void model.sendToReport(post.bid)}
+        >
+          <ReportIcon on={mark?.reported ?? false} />
+        </button>
+      </div>
+    </li>
+  );
+}
+
+function PostList({ model }: { model: FeedModel }) {
+  const rows = model.rows.value;
+  // Read here so that a toggle or a fade redraws the rows.
+  void model.marks.value;
+  void model.fading.value;
+  if (rows.length === 0)
+    return <ListState state={model.loaded.value ? 'done' : 'loading'} empty="暂无动态" />;
+  return (
+    <Windowed
+      class="fd-list"
+      items={rows}
+      keyOf={(post) => post.bid}
+      render={(post) => <PostRow post={post} model={model} />}
+      estimate={POST_ROW_HEIGHT}
+      onNearEnd={() => void model.more()}
+    />
+  );
+}
+
+/** Four category cards, three in view, moving on by one every few seconds; a finger swipes them. */
+export function Carousel({ onOpen }: { onOpen: (label: string) => void }) {
+  const track = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const el = track.current;
+      const card = el?.firstElementChild as HTMLElement | null;
+      if (!el || !card) return;
+      const atEnd = el.scrollLeft + el.clientWidth >= el.scrollWidth - 2;
+      el.scrollTo({ left: atEnd ? 0 : el.scrollLeft + card.offsetWidth, behavior: 'smooth' });
+    }, CAROUSEL_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <nav class="fd-carousel" aria-label="动态分类">
+      <div class="fd-track" ref={track}>
+        {CATEGORIES.map((label, i) => (
+          <button key={label} type="button" class={`fd-card fd-card-${i}`} onClick={() => onOpen(label)}>
+            <span>{label}</span>
+          </button>
+        ))}
+      </div>
+    </nav>
+  );
+}
+
+function PlusIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+export function FunView({ model }: { model: FeedModel }) {
+  return (
+    <div class="fd">
+      <div class="fd-scroll">
+        <Carousel onOpen={model.openCategory} />
+        <PostList model={model} />
+      </div>
+      <button type="button" class="fd-plus" aria-label="发布动态" onClick={model.publish}>
+        <PlusIcon />
+      </button>
+    </div>
+  );
+}
+
+export function FilterView({ model }: { model: FeedModel }) {
+  const top = useStatusBar();
+  return (
+    <div class="fd fd-window">
+      <header class="fd-head" style={{ paddingTop: `${top}px` }}>
+        <h1 class="fd-label">{model.type}</h1>
+      </header>
+      <div class="fd-scroll">
+        <PostList model={model} />
+      </div>
+      <footer class="sc-foot">
+        <BackButton onBack={model.close} />
+      </footer>
+    </div>
+  );
+}
