@@ -24,6 +24,7 @@ import { openStorage, type Storage } from './db/index.ts';
 import { LIMITS, type Limits } from './limits.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
 import { COMPRESSIBLE, fileRoutes } from './http/files.ts';
+import { takeTurns } from './http/turns.ts';
 import { bodyLimit, JsonText, requestSchema, type Route, type UploadedFile } from './http/route.ts';
 import { admitUpload, newName, PICTURE_LIMIT, removeUnusedUploads } from './media.ts';
 import { sessionMember } from './queries/sessions.ts';
@@ -73,6 +74,9 @@ declare module 'fastify' {
     orvi: ServiceContext;
   }
 }
+
+/** How long requests may run in one pass of the event loop before the rest wait for the next. */
+const TURN_SLICE_MS = 10;
 
 const apiName = (url: string) => url.match(/^\/api\/([^/?#]*)/)?.[1];
 
@@ -134,6 +138,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     schemaErrorFormatter: (errors) => badRequest(errors.map(describe).join('；')),
   });
   app.decorate('orvi', ctx);
+  // First of all hooks: a request waits for its turn before any of its work is done.
+  const enter = takeTurns(TURN_SLICE_MS);
+  app.addHook('onRequest', (_req, _reply, done) => enter(done));
   capConnections(app, limits.connectionsPerAddress, (address) => isProxy(address, 0));
   app.decorateRequest('orvi', null);
   if (!options.storage) app.addHook('onClose', () => storage.close());
