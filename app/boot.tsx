@@ -11,7 +11,7 @@ import { CHAT_PAGE, lazyWebChat } from './platform/chat/lazy.ts';
 import { settings } from './service/settings.ts';
 import { failureText, TOKEN_KEY } from './service/service.ts';
 import { FAILURE } from './platform/web/http.ts';
-import { createDialogs } from './platform/web/dialogs.ts';
+import { lazyDialogs } from './platform/web/lazy-dialogs.ts';
 import { registerWorker } from './platform/web/install.ts';
 import { outcome } from './shell/ui/toasts.ts';
 import { endpoints } from '../protocol/index.ts';
@@ -56,6 +56,6 @@ if (import.meta.env.MODE === 'journeys') Object.assign(window, { orviHost: host 
 
 void host.start(ROOT_WIN, ROOT_PAGE).then(() => {
   if (!import.meta.env.PROD) return;
-  const notices = createDialogs(appRoot);
+  const notices = lazyDialogs(appRoot);
   registerWorker({ onUpdate: () => notices.toast(outcome('新版本已就绪')) });
 });
