@@ -1,6 +1,5 @@
 // Small shared pieces of the benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 export function median(values: number[]): number {
@@ -35,16 +34,7 @@ export function report(
   console.log(`${name}: ${parts.join(', ')}${tail}`);
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
+export { freePort } from './processes.ts';
 
 /** A child process whose output is kept for the error that reports its stop. */
 export function start(args: string[], env: NodeJS.ProcessEnv) {
