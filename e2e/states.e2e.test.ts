@@ -17,8 +17,10 @@ const CONNECTION_FAILED = '错误码：0；错误信息：网络连接失败网�
 interface List {
   list: string;
   endpoint: string;
-  /** The home sub-tab the list is on, or undefined for the 资讯 tab. */
+  /** The home sub-tab the list is on, or undefined for a list on another tab. */
   tab: number | undefined;
+  /** The tab bar's button that opens the list's tab, when it isn't the home tab. */
+  main?: string;
   /** Where the list is drawn. */
   area: (page: Page) => ReturnType<Page['locator']>;
   empty: string;
@@ -47,8 +49,17 @@ const LISTS: List[] = [
     list: 'news',
     endpoint: 'getNotice',
     tab: undefined,
+    main: '资讯',
     area: (p) => p.locator('.orvi-frame[data-frame="featured"]'),
     empty: '暂无资讯',
+  },
+  {
+    list: 'feed',
+    endpoint: 'getPost',
+    tab: undefined,
+    main: '社区',
+    area: (p) => p.locator('.orvi-frame[data-frame="fun"]'),
+    empty: '暂无动态',
   },
 ];
 
@@ -59,7 +70,7 @@ async function openList(page: Page, list: List, answer: (route: Route) => Promis
   await page.evaluate((tab) => localStorage.setItem('orvi:tab', String(tab ?? 1)), list.tab);
   await page.reload();
   await page.locator('.orvi-frame[data-frame="home"]').waitFor();
-  if (list.tab === undefined) await page.getByRole('button', { name: '资讯', exact: true }).click();
+  if (list.main) await page.getByRole('button', { name: list.main, exact: true }).click();
 }
 
 describe.each([

@@ -179,13 +179,7 @@ export function PostRow({ post, model }: { post: PostRecord; model: FeedModel })
 function PostList({ model }: { model: FeedModel }) {
   const rows = model.rows.value;
   if (rows.length === 0)
-    return (
-      <ListState
-        state={model.loaded.value ? 'done' : 'loading'}
-        empty="暂无动态"
-        onRetry={() => void model.refreshList()}
-      />
-    );
+    return <ListState state={model.state.value} empty="暂无动态" onRetry={model.retry} />;
   return (
     <Windowed
       class="fd-list"
