@@ -1,19 +1,16 @@
-// Work that can wait a moment, run in the order asked while the page is idle: one job to a task
-// when it is busy, more when an idle period has room. A job taken back before its turn never runs.
+// Work that can wait a moment, run in the order asked, one job to an idle moment. A job's real
+// cost may come after it returns (a picture's request starts in the browser's own follow-up
+// work), so jobs aren't packed by the time they seem to take. A job taken back before its turn
+// never runs.
 
 type Job = () => void;
 
 const queue: Job[] = [];
 let asked = false;
 
-/** Idle time a further job of the same pass needs left. */
-const ROOM_MS = 8;
-
-function pass(deadline?: IdleDeadline) {
+function pass() {
   asked = false;
-  // One job at least; more while the idle period has room for them.
-  do queue.shift()?.();
-  while (queue.length && deadline && deadline.timeRemaining() > ROOM_MS);
+  queue.shift()?.();
   if (queue.length) ask();
 }
 
@@ -24,7 +21,7 @@ function ask() {
   else setTimeout(pass, 16);
 }
 
-/** Runs `job` in a later idle task of its own; the answer takes it back if it hasn't run. */
+/** Runs `job` in a later idle moment of its own; the answer takes it back if it hasn't run. */
 export function oneByOne(job: Job): () => void {
   queue.push(job);
   ask();
