@@ -78,12 +78,22 @@ function Thumb({ name, cached }: { name: string; cached: boolean }) {
  * A post's video player. Making one (its media pipeline, its controls, its first frame) costs a
  * slow phone as much as a whole row of pictures, so the row first shows a black box of the same
  * size and the player takes its place in an idle moment of its own, laid out there and then.
+ * A player whose row leaves lets go of its source at once: a player still loading stays alive
+ * after it is dropped, and with it the row around it, until a full garbage collection.
  */
 function Video({ src }: { src: string }) {
   const [ready, setReady] = useState(false);
   const player = useRef<HTMLVideoElement>(null);
   useEffect(() => oneByOne(() => setReady(true)), []);
-  useLayoutEffect(() => void player.current?.getBoundingClientRect(), [ready]);
+  useLayoutEffect(() => {
+    const video = player.current;
+    video?.getBoundingClientRect();
+    return () => {
+      if (!video) return;
+      video.removeAttribute('src');
+      video.load();
+    };
+  }, [ready]);
   if (!ready) return <div class="fd-video" />;
   return <video ref={player} class="fd-video" src={src} controls preload="metadata" playsInline />;
 }
