@@ -6,7 +6,8 @@
 // A scroll that mounts one row more and one fewer renders those two and nothing else: an item
 // already mounted is drawn again only when its object changes (a row that shows more than its
 // item, a like count say, reads it from a signal in its own component), and only the rows
-// not measured yet are measured.
+// not measured yet are measured. The rows on screen are mounted in the frame that reaches them;
+// the margins fill after it, a slice per task, so no one task makes a screenful of rows.
 import { Component, type ComponentChild } from 'preact';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
