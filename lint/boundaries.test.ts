@@ -18,6 +18,8 @@ describe('folder boundaries', () => {
   it.each([
     { fixture: 'screen-imports-screen.ts', as: 'app/detailframes/login/fixture.ts', line: 2 },
     { fixture: 'platform-imports-shell.ts', as: 'app/platform/fixture.ts', line: 2 },
+    { fixture: 'platform-imports-screen.ts', as: 'app/platform/fixture.ts', line: 2 },
+    { fixture: 'service-imports-shell.ts', as: 'app/service/fixture.ts', line: 2 },
     { fixture: 'service-imports-screen.ts', as: 'app/service/fixture.ts', line: 2 },
     { fixture: 'protocol-imports-client.ts', as: 'protocol/fixture.ts', line: 2 },
     {
