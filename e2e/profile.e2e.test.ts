@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
-import { newPhone, openConsented, type RunningApp } from './harness.ts';
+import { approveRealName, newPhone, openConsented, type RunningApp } from './harness.ts';
+import { chooseFiles, jpeg } from './pictures.ts';
 import { useRunningApp } from './suite.ts';
 import { windowFaults } from './accessibility.ts';
 import {
@@ -29,18 +29,13 @@ useRunningApp((a, b) => ([app, browser] = [a, b]));
 
 const PASSWORD = 'stage2026';
 
-const jpeg = (width: number, height: number, background: string) =>
-  sharp({ create: { width, height, channels: 3, background } })
-    .jpeg()
-    .toBuffer();
-
 /** Taps `target`, answers the sheet with the album and hands it a picture file. */
-async function pictureFromAlbum(page: Page, target: Locator, name: string, colour: string) {
-  await target.click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.orvi-sheet').getByRole('button', { name: '从手机相册选择' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(1200, 900, colour) });
-}
+const pictureFromAlbum = async (page: Page, target: Locator, name: string, colour: string) =>
+  chooseFiles(page, target, '从手机相册选择', {
+    name,
+    mimeType: 'image/jpeg',
+    buffer: await jpeg(1200, 900, colour),
+  });
 
 async function pickGender(page: Page, field: Locator, gender: '男' | '女', shot?: string) {
   await field.click();
@@ -104,30 +99,6 @@ async function registerWithPassword(page: Page, phone: string) {
   await backToRoot(page);
 }
 
-/** The logged-in member asks for real-name verification and an operator approves it. */
-async function verify(page: Page) {
-  const uid = await page.evaluate(async () => {
-    const token = JSON.parse(localStorage.getItem('orvi:token')!);
-    const uid = String(JSON.parse(localStorage.getItem('orvi:userid')!));
-    const body = new URLSearchParams({
-      uid,
-      name: '苏晴',
-      idcard: '330100200003150000',
-      image1: '../../image/icd2.png',
-      image2: '../../image/icd3.png',
-      image3: '../../image/icd.png',
-    });
-    const r = await fetch('/api/updateData', {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body,
-    });
-    if (!r.ok) throw new Error(`updateData answered ${r.status}`);
-    return uid;
-  });
-  app.ops('review', uid, 'realname', 'approve');
-}
-
 /** A one-second phone video posted through the service as the logged-in (verified) member. */
 async function postVideo(page: Page) {
   const clip = [...readFileSync(path.resolve(import.meta.dirname, '../backend/test/fixtures/clip.mp4'))];
@@ -153,7 +124,7 @@ async function postVideo(page: Page) {
 
 /** Pictures posted through the service as the logged-in member: one post per list of colours. */
 async function postPictures(page: Page, posts: string[][]) {
-  await verify(page);
+  await approveRealName(page, app);
   const files = await Promise.all(
     posts.map((colours) => Promise.all(colours.map((c) => jpeg(800, 600, c).then((b) => [...b])))),
   );
