@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
@@ -13,6 +13,10 @@ async function lint(fixture: string, as: string) {
   const [result] = await eslint.lintText(code, { filePath: `${root}/${as}` });
   return result!.messages.map((m) => [m.ruleId, m.line]);
 }
+
+// The first lint loads the configuration, its plugins and the TypeScript parser: seconds on a
+// busy machine, so it is done once before the cases, each of which then takes milliseconds.
+beforeAll(() => eslint.lintText('', { filePath: `${root}/app/shell/warm-up.ts` }), 60_000);
 
 describe('folder boundaries', () => {
   it.each([
