@@ -6,10 +6,34 @@ import { MemberCardView } from './directory-view.tsx';
 import type { FrontModel } from './front.ts';
 import type { SubTab } from './model.ts';
 
-export function Banner({ onOpen }: { onOpen: () => void }) {
+/**
+ * `onShown`: told once the picture is decoded, ready for the next frame, or could not be.
+ * `under`: kept beneath the area that replaced it, only to be seen until that has slid in over it.
+ */
+export function Banner({
+  onOpen,
+  onShown,
+  under = false,
+}: {
+  onOpen: () => void;
+  onShown?: () => void;
+  under?: boolean;
+}) {
   return (
-    <button type="button" class="home-banner" aria-label="关于我们" onClick={onOpen}>
-      <img src={bannerUrl} alt="" width={750} height={320} />
+    <button
+      type="button"
+      class={under ? 'home-banner-under' : 'home-banner'}
+      aria-label="关于我们"
+      onClick={onOpen}
+    >
+      <img
+        src={bannerUrl}
+        alt=""
+        width={750}
+        height={320}
+        onLoad={onShown && ((e) => void e.currentTarget.decode().then(onShown, onShown))}
+        onError={onShown}
+      />
     </button>
   );
 }

@@ -28,6 +28,8 @@ export function createHome(ctx: Ctx) {
   const area = signal<Area>({ tab: 0 });
   /** Side the area last slid in from, and a key that replays the slide. */
   const slide = signal<{ from: From; key: number } | null>(null);
+  /** Whether the area has been built yet; until then it shows the banner. */
+  let built = false;
 
   function buildArea(tab: SubTab): Area {
     switch (tab) {
@@ -52,6 +54,7 @@ export function createHome(ctx: Ctx) {
 
   /** Rebuilds the sub-tab in `tab`; "left" slides it in from the right, anything else from the left. */
   function refreshList(direction?: string) {
+    built = true;
     const tab = readTab(ctx.store.text('tab'));
     current.value = tab;
     area.value = buildArea(tab);
@@ -100,8 +103,16 @@ export function createHome(ctx: Ctx) {
     goTab(tab, tab > current.value ? 'left' : 'right');
   }
 
+  /**
+   * The first build, once the view has drawn the banner: the frame shows something the moment it
+   * mounts, and the sub-tab's requests and first render, the slow part, come after. A header tap
+   * or swipe that built a sub-tab meanwhile has done it already.
+   */
+  function bannerDrawn() {
+    if (!built) refreshList();
+  }
+
   function start() {
-    refreshList();
     ctx.host.on('swipeleft', swipeLeft);
     ctx.host.on('swiperight', swipeRight);
     ctx.events.on('tabSelect', ({ state }) => {
@@ -114,6 +125,7 @@ export function createHome(ctx: Ctx) {
     area,
     slide,
     start,
+    bannerDrawn,
     refreshList,
     swipeLeft,
     swipeRight,
