@@ -18,7 +18,7 @@ const members = (f: Record<string, string>) => ({
   data: [{ id: 88, name: 'm', headurl: 'a.jpg', skill: Object.values(f).join(',') }],
 });
 
-/** A started home frame; unless told otherwise its view has drawn the banner, so it has built. */
+/** A started home frame; unless told otherwise its view has drawn the banner, so it shows its sub-tab. */
 function startedHome(ctx: Ctx, drawn = true): HomeModel {
   const home = createHome(ctx);
   home.start();
@@ -126,24 +126,24 @@ describe('home frame start and sub-tabs', () => {
     expect(home.slide.value?.from).toBe('right');
   });
 
-  it('builds nothing until the banner is drawn, and once only', async () => {
+  it('asks for the first sub-tab at start and shows it once the banner is drawn, once', async () => {
     const { app, home, root } = await startHome({ drawn: false });
-    expect([home.area.value.tab, app.sent]).toEqual([0, []]);
+    expect([home.area.value.tab, app.sent.length]).toEqual([0, 2]);
     home.bannerDrawn();
     await app.flush();
-    expect([home.area.value.tab, root.highlighted.value, app.sent.length]).toEqual([1, 1, 2]);
+    expect([home.area.value.tab, root.highlighted.value]).toEqual([1, 1]);
+    const shown = home.area.value;
     home.bannerDrawn();
-    await app.flush();
-    expect(app.sent).toHaveLength(2);
+    expect([home.area.value, home.slide.value?.key, app.sent.length]).toEqual([shown, 1, 2]);
   });
 
-  it('lets a header tap before the banner is drawn build its sub-tab, and nothing after it', async () => {
+  it('keeps a sub-tab tapped in the header before the banner is drawn', async () => {
     const { app, home, root } = await startHome({ drawn: false });
     root.tabSelect('通告', 4);
     await app.flush();
     home.bannerDrawn();
     await app.flush();
-    expect([home.area.value.tab, app.sent.map((r) => r.name)]).toEqual([4, ['getStage']]);
+    expect([home.area.value.tab, root.highlighted.value, app.sent.at(-1)!.name]).toEqual([4, 4, 'getStage']);
   });
 
   it('opens about from the banner', async () => {
