@@ -1,10 +1,14 @@
 import type { ComponentChildren } from 'preact';
 import { ListState } from '../../shell/list-state.tsx';
-import bannerUrl from './banner.svg';
+import bannerSvg from './banner.svg?raw';
 import { StageRowView } from './board-view.tsx';
 import { MemberCardView } from './directory-view.tsx';
 import type { FrontModel } from './front.ts';
 import type { SubTab } from './model.ts';
+
+// As text: the build would write a picture with text in it as base64, which compresses to
+// nearly twice the bytes. A URL keeps no line breaks, and # would end it.
+const bannerUrl = 'data:image/svg+xml,' + bannerSvg.replace(/>\s+</g, '><').replace(/#/g, '%23');
 
 /**
  * `onShown`: told once the picture is decoded, ready for the next frame, or could not be.
