@@ -162,7 +162,7 @@ describe('the post composer', () => {
 
     // The My page hears of it and lists the pictures.
     await user.getByRole('tab', { name: '图片' }).click();
-    await expect.poll(() => user.locator('.us-thumb').count()).toBe(3);
+    await expect.poll(() => user.locator('.pp-thumb').count()).toBe(3);
     await context.close();
   });
 

@@ -22,18 +22,6 @@ const VALUES: Partial<Record<WindowName, string>> = { detail: '1', personal: '2'
 
 const registered = WINDOWS.filter((name) => pages[contentPage(name)]);
 
-/**
- * Faults found in screens that are still being built, told to their authors: each entry lets
- * exactly that finding through until the screen is mended. Nothing else is let through.
- */
-const TOLD: readonly RegExp[] = [
-  // My page: the profile panel runs past the screen's edge; the info button's name is not its text.
-  /^user@(320|390): (dd|p\.us-text)\b.* cut off at the side /,
-  /^user@(320|390): label-content-name-mismatch \(serious\): \.us-info$/,
-  // A member's page: its sections run past the screen's edge.
-  /^personal@(320|390): (h2|dd|p\.ps-text)\b.* cut off at the side /,
-];
-
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle');
   // Windows slide in and lists fade in; what is measured is the screen at rest.
@@ -131,7 +119,7 @@ describe.each([
     await backToRoot(page);
     const found = await sweep(page, width);
     await context.close();
-    expect(found.filter((line) => !TOLD.some((told) => told.test(line)))).toEqual([]);
+    expect(found).toEqual([]);
   }, 240_000);
 
   it('asks for consent at first launch in a dialog that passes the same checks', async () => {

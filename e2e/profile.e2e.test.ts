@@ -194,8 +194,8 @@ describe('a new member', () => {
     // The My page shows what was saved, the head picture from the service.
     await openMyPage(page);
     const user = win(page, 'user');
-    await expect.poll(() => user.locator('.us-name').innerText()).toBe('林晓');
-    await expect.poll(() => user.locator('.us-info').innerText()).toMatch(/女\s*\d+岁/);
+    await expect.poll(() => user.locator('.pp-name').innerText()).toBe('林晓');
+    await expect.poll(() => user.locator('.pp-info').innerText()).toMatch(/女\s*\d+岁/);
     await expect.poll(() => user.locator('.pp-head img').getAttribute('data-remote')).toMatch(/\/data\//);
     await context.close();
   });
@@ -227,7 +227,7 @@ describe('the My page', () => {
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/updateUserBackground'));
     await pictureFromAlbum(page, user.getByRole('button', { name: '更换背景' }), 'bg.jpg', '#3a6ea5');
     expect((await uploaded).ok()).toBe(true);
-    await expect.poll(() => user.locator('.us-bg-img').getAttribute('src')).toMatch(/^data:image\/jpeg/);
+    await expect.poll(() => user.locator('.pp-bg-img').getAttribute('src')).toMatch(/^data:image\/jpeg/);
 
     // Personal file, both steps: the first closes as the second opens.
     await user.getByRole('button', { name: '个人档案', exact: true }).click();
@@ -260,7 +260,7 @@ describe('the My page', () => {
     await data2.getByRole('button', { name: '保存' }).click();
     await toast(page, '修改成功');
     await expect.poll(() => openWindows(page)).toEqual(['user']);
-    await expect.poll(() => user.locator('.us-name').innerText()).toBe('苏晴');
+    await expect.poll(() => user.locator('.pp-name').innerText()).toBe('苏晴');
 
     await user.getByRole('button', { name: '演艺经历', exact: true }).click();
     const act = win(page, 'act');
@@ -291,8 +291,8 @@ describe('the My page', () => {
     }
 
     // All of it on the page.
-    await expect.poll(() => user.locator('.us-info').innerText()).toMatch(/杭州\s*女\s*\d+岁/);
-    const lines = await user.locator('.us-line').allInnerTexts();
+    await expect.poll(() => user.locator('.pp-info').innerText()).toMatch(/杭州\s*女\s*\d+岁/);
+    const lines = await user.locator('.pp-line').allInnerTexts();
     expect(lines.map((l) => l.replace(/\s+/g, ''))).toEqual([
       '常住地:杭州',
       '身高:170',
@@ -327,17 +327,17 @@ describe('the My page', () => {
     await page.locator('.orvi-win[data-win="root"]').waitFor();
     await openMyPage(page);
     await expect
-      .poll(() => user.locator('.us-bg-img').getAttribute('data-remote'))
+      .poll(() => user.locator('.pp-bg-img').getAttribute('data-remote'))
       .toMatch(/^http.*\/data\/|^\/data\//);
-    await expect.poll(() => user.locator('.us-bg-img').getAttribute('src')).toMatch(/^blob:|^http|^\//);
+    await expect.poll(() => user.locator('.pp-bg-img').getAttribute('src')).toMatch(/^blob:|^http|^\//);
 
     await user.getByRole('tab', { name: '图片' }).click();
-    const thumbs = user.locator('.us-thumb');
+    const thumbs = user.locator('.pp-thumb');
     await expect.poll(() => thumbs.count()).toBe(5);
     await screenshot(page, 'user-pictures');
     await user.getByRole('tab', { name: '视频' }).click();
     // The player starts at 0.1 s, so it shows a frame of the video rather than a blank box.
-    const video = user.locator('video.us-video');
+    const video = user.locator('video.pp-video');
     await expect.poll(() => video.count()).toBe(1);
     expect(await video.getAttribute('src')).toMatch(/\/data\/v_[0-9a-f]+\.mp4#t=0\.1$/);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
