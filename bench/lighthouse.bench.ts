@@ -85,6 +85,7 @@ function leads(lhr: Lhr): string[] {
     ?.items;
   const snippet = items?.[0]?.items?.[0]?.node?.snippet;
   if (snippet) lines.push(`LCP element: ${snippet}`);
+  for (const warning of lhr.runWarnings) lines.push(`warning: ${String(warning)}`);
   const failed = Object.values(lhr.audits).filter((a) => a.scoreDisplayMode === 'error');
   if (failed.length)
     lines.push(`audits that did not run in this Chromium: ${failed.map((a) => a.id).join(', ')}`);
@@ -132,9 +133,12 @@ async function main() {
     report(
       `Lighthouse mobile, home front (median of ${RUNS})`,
       {
-        performance,
+        performance: `${performance} (runs ${runs.app.map((r) => r.performance).join(', ')})`,
         accessibility: mid('app', (r) => r.accessibility),
         'index.html without scripts: performance': mid('baseline', (r) => r.performance),
+        // Lighthouse's own measure of this machine's speed at the time: the simulated CPU times are
+        // the observed ones scaled, so a busy machine shows in the blocking time.
+        'benchmark index': mid('app', (r) => r.lhr.environment.benchmarkIndex),
       },
       { ok: performance >= BUDGET, budget: `performance ≥ ${BUDGET}` },
     );
