@@ -1,6 +1,7 @@
 // What every handler can reach: storage, the media folders, the SMS sender and its limits,
 // and the clock.
 import path from 'node:path';
+import type { FirstPages } from './content/first-pages.ts';
 import type { Db } from './db/index.ts';
 import type { Limits } from './limits.ts';
 import type { SmsRules, SmsSender } from './sms.ts';
@@ -21,8 +22,8 @@ export interface ServiceContext {
   smsRules: SmsRules;
   now: () => Date;
   limits: Limits;
-  /** Run after every POST to /api/ that this process answered (caches drop their copies). */
-  afterPost: Array<() => void>;
+  /** The feed's and the directory's first pages, kept ready to send. */
+  firstPages: FirstPages;
 }
 
 export function dataDirs(dataDir: string) {

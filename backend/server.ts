@@ -23,7 +23,9 @@ import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
 import { LIMITS, type Limits } from './limits.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
+import { keptFirstPages } from './content/first-pages.ts';
 import { COMPRESSIBLE, fileRoutes } from './http/files.ts';
+import { encodingFor, KeptAnswer } from './http/kept.ts';
 import { takeTurns } from './http/turns.ts';
 import { bodyLimit, JsonText, requestSchema, type Route, type UploadedFile } from './http/route.ts';
 import { admitUpload, newName, PICTURE_LIMIT, removeUnusedUploads } from './media.ts';
@@ -102,7 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: options.sms ?? outboxSender(storage.db, now),
     smsRules: { ...SMS_RULES, ...options.smsRules },
     limits,
-    afterPost: [],
+    firstPages: keptFirstPages(),
     now,
   };
   if (options.seed) {
@@ -248,8 +250,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
     const file = req.orvi?.file;
     if (file) fs.rm(file.path, { force: true }, () => {});
-    // Only a write that was done drops the caches: not a refusal, not an unknown endpoint.
-    if (req.method === 'POST' && req.orvi && reply.statusCode < 400) for (const fn of ctx.afterPost) fn();
   });
 
   await app.register(fileRoutes, {
@@ -323,6 +323,12 @@ function register(app: FastifyInstance, ctx: ServiceContext, route: Route, dataD
         file: req.orvi?.file,
       });
       reply.header('cache-control', 'no-store');
+      if (answer instanceof KeptAnswer) {
+        const { bytes, encoding } = answer.encoded(encodingFor(req.headers['accept-encoding']));
+        reply.header('vary', 'accept-encoding');
+        if (encoding !== 'identity') reply.header('content-encoding', encoding);
+        return reply.type('application/json; charset=utf-8').send(bytes);
+      }
       if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
       return answer;
     },
