@@ -3,6 +3,7 @@
 import path from 'node:path';
 import type { FirstPages } from './content/first-pages.ts';
 import type { Db } from './db/index.ts';
+import type { FindSession } from './queries/sessions.ts';
 import type { Limits } from './limits.ts';
 import type { SmsRules, SmsSender } from './sms.ts';
 
@@ -24,6 +25,8 @@ export interface ServiceContext {
   limits: Limits;
   /** The feed's and the directory's first pages, kept ready to send. */
   firstPages: FirstPages;
+  /** The session of a token's hash, read with those of the other requests of the pass. */
+  findSession: FindSession;
 }
 
 export function dataDirs(dataDir: string) {

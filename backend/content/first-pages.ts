@@ -1,16 +1,17 @@
 // The first pages of the community feed and of the directory, the pages every visit opens,
-// kept ready to send (see kept.ts). Each request reads the versions of the lists it shows, one
-// indexed read, so a write answered by any service process is in the next page asked of any
-// other. A member's own likes, reports and blocks are not in the shared page: their feed is
+// kept ready to send (see kept.ts). Each request is answered after a read of the versions of the
+// lists it shows (one indexed read for all the requests of a pass of the event loop), so a write
+// answered by any service process is in the next page asked of any other. A member's own likes, reports and blocks are not in the shared page: their feed is
 // the shared page when none of them touches it, and a page of their own, kept by member,
 // when one does.
 import type { PostRecord } from '../../protocol/posts.ts';
 import type { ServiceContext } from '../context.ts';
+import type { Db } from '../db/index.ts';
 import { KeptAnswer, KeptAnswers } from '../http/kept.ts';
 import { directory, restricts, type Filters } from '../queries/members.ts';
 import { pageSize } from '../queries/paging.ts';
 import { askerLists, blocksAmong, feedPage } from '../queries/posts.ts';
-import { listVersions } from '../queries/versions.ts';
+import { versionsByPass, type ListName } from '../queries/versions.ts';
 
 interface SharedFeed {
   rows: PostRecord[];
@@ -18,6 +19,8 @@ interface SharedFeed {
 }
 
 export interface FirstPages {
+  /** The lists' versions, read once per pass of the event loop for all its requests. */
+  versions: <N extends ListName>(names: N[]) => Promise<Record<N, number>>;
   /** The feed as a visitor sees it, by category and page size. */
   feeds: KeptAnswers<SharedFeed>;
   /** Members' own feeds and the directory's pages, by member or by filters. */
@@ -25,8 +28,8 @@ export interface FirstPages {
 }
 
 /** Keys kept: 5 categories × 50 page sizes for the shared feed; members and filters beyond. */
-export function keptFirstPages(): FirstPages {
-  return { feeds: new KeptAnswers(250), answers: new KeptAnswers(2000) };
+export function keptFirstPages(db: Db): FirstPages {
+  return { versions: versionsByPass(db), feeds: new KeptAnswers(250), answers: new KeptAnswers(2000) };
 }
 
 type Env = Pick<ServiceContext, 'db' | 'firstPages'>;
@@ -39,7 +42,7 @@ export async function feedFirstPage(
   asker: number | undefined,
 ): Promise<KeptAnswer> {
   const viewer = asker ? (`viewer:${asker}` as const) : undefined;
-  const versions = await listVersions(env.db, viewer ? ['feed', viewer] : ['feed']);
+  const versions = await env.firstPages.versions(viewer ? ['feed', viewer] : ['feed']);
   const size = pageSize({ limit });
   const shared = await env.firstPages.feeds.get(`${type}|${size}`, String(versions.feed), async () => {
     const rows = await feedPage(env.db, type, { limit: size }, undefined);
@@ -70,7 +73,7 @@ export async function directoryFirstPage(
   limit: number | undefined,
   now: Date,
 ): Promise<KeptAnswer> {
-  const { directory: version } = await listVersions(env.db, ['directory']);
+  const { directory: version } = await env.firstPages.versions(['directory']);
   const size = pageSize({ limit });
   const values = [f.city, f.skill, f.gender, f.age].map((v) => (restricts(v) ? v : ''));
   // An age bracket is counted from today's date: tomorrow the same filter is another page.

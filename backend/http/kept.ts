@@ -10,15 +10,22 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 /** Below this many bytes an answer goes out as it is, as the compression of other answers does. */
 const COMPRESS_FROM = 1024;
 const ENCODINGS: Encoding[] = ['br', 'gzip', 'identity'];
+const negotiated = new Map<string, Encoding>();
 
 /** The encoding to send for an `accept-encoding` header: brotli, else gzip, else none. */
 export function encodingFor(accept: string | undefined): Encoding {
   if (!accept) return 'identity';
-  // "*" and "x-gzip" count as gzip, as the compression of every other answer takes them.
-  return (
-    (negotiate(accept.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS) as Encoding | null) ??
-    'identity'
-  );
+  let encoding = negotiated.get(accept);
+  if (encoding === undefined) {
+    // "*" and "x-gzip" count as gzip, as the compression of every other answer takes them.
+    encoding =
+      (negotiate(accept.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS) as Encoding | null) ??
+      'identity';
+    // Clients send a handful of spellings; a flood of made-up ones only empties the memo.
+    if (negotiated.size >= 100) negotiated.clear();
+    negotiated.set(accept, encoding);
+  }
+  return encoding;
 }
 
 /** A JSON answer as bytes, with its compressed forms made on first use. */

@@ -53,6 +53,11 @@ export interface RouteOptions<S extends boolean = boolean> {
   session?: S;
   /** Largest `file` part, in bytes, on upload endpoints. */
   fileLimit?: number;
+  /**
+   * The route only reads and may answer kept answers (kept.ts): a plain GET of it is tried on
+   * the short lane (lane.ts) first.
+   */
+  kept?: boolean;
 }
 
 export interface Route {

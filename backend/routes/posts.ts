@@ -53,19 +53,23 @@ function markRoutes(
 
 export const postRoutes = [
   // One page, newest first; the asker's likes and reports are read for that page's posts only.
-  routeFor(endpoints.getPost, async ({ uid, type, before, limit }, { ctx }) => {
-    if (before === undefined) return keptAnswer(await feedFirstPage(ctx, type ?? '', limit, uid));
-    const data = await feedPage(ctx.db, type ?? '', { before, limit }, uid);
-    if (!uid) return { data, like: [], report: [] };
-    return {
-      data,
-      ...(await askerLists(
-        ctx.db,
-        uid,
-        data.map((p) => p.bid),
-      )),
-    };
-  }),
+  routeFor(
+    endpoints.getPost,
+    async ({ uid, type, before, limit }, { ctx }) => {
+      if (before === undefined) return keptAnswer(await feedFirstPage(ctx, type ?? '', limit, uid));
+      const data = await feedPage(ctx.db, type ?? '', { before, limit }, uid);
+      if (!uid) return { data, like: [], report: [] };
+      return {
+        data,
+        ...(await askerLists(
+          ctx.db,
+          uid,
+          data.map((p) => p.bid),
+        )),
+      };
+    },
+    { kept: true },
+  ),
 
   ...markRoutes('post_likes', endpoints.sendToLike, endpoints.sendToUnlike),
   ...markRoutes('post_reports', endpoints.sendToReport, endpoints.sendToUnReport),

@@ -7,15 +7,25 @@ import { routeFor } from '../../http/route.ts';
 import { directory } from '../../queries/members.ts';
 
 export const directoryRoutes = [
-  routeFor(endpoints.getUsers, async ({ s1, s2, s3, s4, before, limit }, { ctx }) => {
-    const filters = { city: s1, skill: s2, gender: s3, age: s4 };
-    if (before === undefined) return keptAnswer(await directoryFirstPage(ctx, 1, filters, limit, ctx.now()));
-    return { data: await directory(ctx.db, 1, filters, { before, limit }, ctx.now()) };
-  }),
+  routeFor(
+    endpoints.getUsers,
+    async ({ s1, s2, s3, s4, before, limit }, { ctx }) => {
+      const filters = { city: s1, skill: s2, gender: s3, age: s4 };
+      if (before === undefined)
+        return keptAnswer(await directoryFirstPage(ctx, 1, filters, limit, ctx.now()));
+      return { data: await directory(ctx.db, 1, filters, { before, limit }, ctx.now()) };
+    },
+    { kept: true },
+  ),
 
-  routeFor(endpoints.getUsers2, async ({ s1, s2, before, limit }, { ctx }) => {
-    const filters = { city: s1, skill: s2 };
-    if (before === undefined) return keptAnswer(await directoryFirstPage(ctx, 2, filters, limit, ctx.now()));
-    return { data: await directory(ctx.db, 2, filters, { before, limit }, ctx.now()) };
-  }),
+  routeFor(
+    endpoints.getUsers2,
+    async ({ s1, s2, before, limit }, { ctx }) => {
+      const filters = { city: s1, skill: s2 };
+      if (before === undefined)
+        return keptAnswer(await directoryFirstPage(ctx, 2, filters, limit, ctx.now()));
+      return { data: await directory(ctx.db, 2, filters, { before, limit }, ctx.now()) };
+    },
+    { kept: true },
+  ),
 ];
