@@ -1,6 +1,5 @@
 // The service: the API under /api/<endpoint>, public media at /data/, operators' content at
 // /content/, the website at /site/ and the built client at /.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { Socket } from 'node:net';
@@ -15,7 +14,6 @@ import Fastify, {
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
-import helmet, { type HelmetOptions } from 'helmet';
 import pino from 'pino';
 import proxyAddr from '@fastify/proxy-addr';
 import { endpoints, type Endpoint, type FieldDef } from '../protocol/index.ts';
@@ -27,6 +25,7 @@ import { LIMITS, type Limits } from './limits.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
 import { keptFirstPages } from './content/first-pages.ts';
 import { COMPRESSIBLE, fileRoutes } from './http/files.ts';
+import { securityHeaderSets } from './http/headers.ts';
 import { encodingFor, KeptAnswer } from './http/kept.ts';
 import { shortLane } from './http/lane.ts';
 import { takeTurns } from './http/turns.ts';
@@ -120,28 +119,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
 
-  // Helmet's headers are worked out once here, as three fixed sets: a document's, a stored file's
-  // or an answer's, and a script's. Built per request, its policy text alone costs more than some
-  // answers. They are set as the answer goes out, when its type is known.
-  const pageHeaders = headersOf(securityHeaders(options.clientDir));
-  const siteHeaders = {
-    ...pageHeaders,
-    // The app shows the website's privacy page in a frame of its own.
-    'x-frame-options': 'SAMEORIGIN',
-    'content-security-policy': pageHeaders['content-security-policy']!.replace(
-      "frame-ancestors 'none'",
-      "frame-ancestors 'self'",
-    ),
-  };
-  // The page policy, framing and referrer rules act where a document shows; a script, picture,
-  // video or answer is sent with the few bytes that still count for it.
-  const scriptHeaders = Object.fromEntries(
-    Object.entries(pageHeaders).filter(([name]) => !DOCUMENT_HEADERS.includes(name)),
-  );
-  // Opened on its own, a stored file or an answer runs nothing and is framed by nobody; the
-  // browser's own picture and video pages still show it. A script gets none: as a worker's
-  // script, its answer's policy would be the worker's.
-  const fileHeaders = { ...scriptHeaders, 'content-security-policy': FILE_POLICY };
+  // Worked out once: built per request, helmet's policy text alone costs more than some answers.
+  const { pageHeaders, siteHeaders, scriptHeaders, fileHeaders } = securityHeaderSets(options.clientDir);
   // One numbering for the requests the short lane answers and those the framework does.
   let requests = 0;
   const requestId = () => `req-${(requests = (requests + 1) & 0x7fffffff).toString(36)}`;
@@ -483,85 +462,4 @@ function capConnections(app: FastifyInstance, cap: number, exempt: (address: str
       else open.delete(address);
     });
   });
-}
-
-/** The headers helmet would set with `options`, as a fixed set. */
-function headersOf(options: HelmetOptions): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const res = {
-    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
-    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
-  };
-  helmet(options)({} as never, res as never, (error?: unknown) => {
-    if (error) throw error;
-  });
-  return headers;
-}
-
-/** sha256 sources of the inline scripts of the built client's page, for its CSP. */
-function inlineScriptHashes(clientDir: string): string[] {
-  let html: string;
-  try {
-    html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
-  } catch {
-    return [];
-  }
-  const hashes: string[] = [];
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(m[1]!) || !m[2]) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(m[2]).digest('base64')}'`);
-  }
-  return hashes;
-}
-
-const FILE_POLICY = "default-src 'none'; img-src 'self'; media-src 'self'; frame-ancestors 'none'";
-
-/** Headers that act only in a document: dropped from every other answer. */
-const DOCUMENT_HEADERS = [
-  'content-security-policy',
-  'x-frame-options',
-  'referrer-policy',
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-];
-
-/**
- * The headers of the app's pages: a CSP that allows the app's own scripts only (inline ones by
- * hash), no sniffing, no framing by others, no referrer to other sites. The headers only old
- * browsers read are left out.
- */
-function securityHeaders(clientDir: string): HelmetOptions {
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'", ...inlineScriptHashes(clientDir)],
-        // Screens set style attributes in their markup.
-        'style-src': ["'self'", "'unsafe-inline'"],
-        // Operators' news and home pages may show pictures from elsewhere; document copies and
-        // album picks are data and blob addresses.
-        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-        'media-src': ["'self'", 'blob:'],
-        'connect-src': ["'self'", 'data:', 'blob:'],
-        'font-src': ["'self'", 'data:'],
-        'frame-src': ["'self'"],
-        'worker-src': ["'self'"],
-        'manifest-src': ["'self'"],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'same-origin' },
-    // The app's pages and media are same-origin; nothing here is meant to be embedded elsewhere.
-    crossOriginEmbedderPolicy: false,
-    hsts: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
-  };
 }
