@@ -1,19 +1,18 @@
 // The short way for the service's most asked answers: the first pages of the lists, kept ready
 // to send (kept.ts). A plain GET of such a route is answered here, off the web framework's
 // request lifecycle, which costs several times the kept answer itself. It takes its turn like
-// every request, is checked against the same schema, runs the same session lookup and the same
+// every request, takes only input its schema surely accepts, runs the same session lookup and the same
 // route handler, goes out with the same headers and writes the same log line. Anything else —
 // another request, input the schema refuses, a refusal, a failure, an answer that was not kept —
 // is left to the framework, which answers it the usual way; the routes taken here only read.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyBaseLogger } from 'fastify';
 import type { FieldDef } from '../../protocol/index.ts';
 import { bearer } from '../auth.ts';
 import type { ServiceContext } from '../context.ts';
 import { sessionMember } from '../queries/sessions.ts';
 import { encodingFor, KeptAnswer, type Encoding } from './kept.ts';
-import { requestSchema, type Route } from './route.ts';
+import { plainlyValid, type Route } from './route.ts';
 import type { Enter } from './turns.ts';
 
 export interface LaneOptions {
@@ -39,7 +38,6 @@ export function shortLane(options: LaneOptions, framework: Handler): Handler {
         {
           route,
           name: route.endpoint.name,
-          valid: TypeCompiler.Compile(requestSchema(route.endpoint)),
           needsMember:
             !!route.options.session || fields.some(([, f]: [string, FieldDef]) => f.acts === 'member'),
         },
@@ -84,7 +82,7 @@ export function shortLane(options: LaneOptions, framework: Handler): Handler {
         raw[key] = value;
       }
     }
-    if (!lane.valid.Check(raw)) return framework(req, res);
+    if (!plainlyValid(lane.route.endpoint, raw)) return framework(req, res);
 
     options.enter(() => {
       const token = bearer(req.headers.authorization);

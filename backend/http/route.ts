@@ -98,6 +98,31 @@ function fieldSchema(field: FieldDef): TSchema {
   return Type.String({ maxLength: field.maxLength ?? DEFAULT_MAX_LENGTH });
 }
 
+/**
+ * Whether `raw` is surely accepted by the endpoint's schema: every field as `fieldSchema` has it,
+ * in its plainest spelling (ids without quotes). False says nothing; the schema then decides.
+ */
+export function plainlyValid(endpoint: Endpoint, raw: Record<string, string>): boolean {
+  for (const [name, field] of Object.entries(endpoint.fields)) {
+    const value = raw[name];
+    if (value === undefined || (value === '' && field.optional)) {
+      if (!field.optional) return false;
+      continue;
+    }
+    if (field.oneOf) {
+      if (!field.oneOf.includes(value)) return false;
+    } else if (field.kind === 'id') {
+      if (!/^[0-9]{1,10}$/.test(value)) return false;
+    } else if (field.kind === 'int') {
+      if (!/^-?[0-9]{1,10}$/.test(value)) return false;
+    } else if (value.length > (field.maxLength ?? DEFAULT_MAX_LENGTH)) {
+      // JavaScript counts a character beyond the BMP twice, the schema once: never more lenient.
+      return false;
+    }
+  }
+  return true;
+}
+
 /** The JSON schema of an endpoint's query (GET) or form (POST). Unknown fields are ignored. */
 export function requestSchema(endpoint: Endpoint): TObject {
   const properties: Record<string, TSchema> = {};
