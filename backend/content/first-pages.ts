@@ -29,7 +29,7 @@ export interface FirstPages {
 
 /** Keys kept: 5 categories × 50 page sizes for the shared feed; members and filters beyond. */
 export function keptFirstPages(db: Db): FirstPages {
-  return { versions: versionsByPass(db), feeds: new KeptAnswers(250), answers: new KeptAnswers(2000) };
+  return { versions: versionsByPass(db), feeds: new KeptAnswers(250), answers: new KeptAnswers(1000) };
 }
 
 type Env = Pick<ServiceContext, 'db' | 'firstPages'>;
