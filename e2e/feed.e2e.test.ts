@@ -136,7 +136,7 @@ describe('the community', () => {
     await ownerPhone.page.getByRole('button', { name: '个人主页' }).first().click();
     const mine = win(ownerPhone.page, 'user');
     await mine.getByRole('tab', { name: '图片' }).click();
-    await expect.poll(() => mine.locator('.us-thumb').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => mine.locator('.pp-thumb').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
     await backToRoot(ownerPhone.page);
 
     // Logged out, the post is at the top, with its thumbnails and tags, and every chip is "拉黑".
@@ -196,9 +196,9 @@ describe('the community', () => {
     // The fan opens the owner's member page and follows.
     await row.locator('.fd-who').click();
     const personal = win(fan.page, 'personal');
-    await expect.poll(() => personal.locator('.ps-name').innerText(), { timeout: 20_000 }).toBe(OWNER_NAME);
+    await expect.poll(() => personal.locator('.pp-name').innerText(), { timeout: 20_000 }).toBe(OWNER_NAME);
     await personal.getByRole('tab', { name: '图片' }).click();
-    await personal.locator('.ps-thumb').first().waitFor();
+    await personal.locator('.pp-thumb').first().waitFor();
     await screenshot(fan.page, 'personal');
     expect(await seriousFaults(fan.page, '.orvi-win[data-win="personal"]')).toEqual([]);
     await narrow(fan.page, 'personal-320', '.orvi-win[data-win="personal"] .ps');

@@ -5,16 +5,15 @@ import { signal } from '@preact/signals';
 import { DEFAULT_HEAD } from '../../../protocol/index.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
-import { ageText, profileLines, tagList, type ProfileLine } from '../../shell/profile/lines.ts';
+import {
+  ageText,
+  profileLines,
+  tagList,
+  type ProfileLine,
+  type ProfileTab,
+} from '../../shell/profile/lines.ts';
 import { openPictures, thumbnails, videoSources, type Thumbnail } from '../../shell/profile/media-lists.ts';
 import { showOutcome } from '../../shell/ui/index.ts';
-
-export type PersonalTab = 'main' | 'pictures' | 'videos';
-export const PERSONAL_TABS: readonly (readonly [PersonalTab, string])[] = [
-  ['main', '主页'],
-  ['pictures', '图片'],
-  ['videos', '视频'],
-];
 
 export const FOLLOWING = '已关注';
 export const FOLLOW = '加关注';
@@ -36,7 +35,7 @@ export function createPersonal(ctx: Ctx) {
     look: signal<readonly string[]>([]),
     hobby: signal<readonly string[]>([]),
   };
-  const tab = signal<PersonalTab>('main');
+  const tab = signal<ProfileTab>('main');
   const pictures = signal<Thumbnail[]>([]);
   const videos = signal<string[]>([]);
   const follow = signal<typeof FOLLOW | typeof FOLLOWING>(FOLLOW);
@@ -119,7 +118,7 @@ export function createPersonal(ctx: Ctx) {
     thumbHeight: () => (ctx.host.device.model.includes('iPad') ? 220 : 100),
     start: refreshUser,
     refreshUser,
-    switchPage: (to: PersonalTab) => void (tab.value = to),
+    switchPage: (to: ProfileTab) => void (tab.value = to),
     startFile2: (index: number) => openPictures(ctx, id, index),
     addToFav,
   };

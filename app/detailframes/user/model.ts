@@ -5,17 +5,10 @@ import { DEFAULT_HEAD, NEW_MEMBER_NAME } from '../../../protocol/index.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import type { WindowName } from '../../shell/pages.ts';
-import { ageText, profileLines, type ProfileLine } from '../../shell/profile/lines.ts';
+import { ageText, profileLines, type ProfileLine, type ProfileTab } from '../../shell/profile/lines.ts';
 import { openPictures, thumbnails, videoSources, type Thumbnail } from '../../shell/profile/media-lists.ts';
 import { changeablePicture } from '../../shell/profile/picture.ts';
 import { publish } from '../../shell/publish.ts';
-
-export type UserTab = 'main' | 'pictures' | 'videos';
-export const USER_TABS: readonly (readonly [UserTab, string])[] = [
-  ['main', '主页'],
-  ['pictures', '图片'],
-  ['videos', '视频'],
-];
 
 const TAG_KEYS = ['skill', 'look', 'hobby'] as const;
 
@@ -37,7 +30,7 @@ export function createUser(ctx: Ctx) {
   /** Empty until the member has one: the view draws the app's own background. */
   const background = changeablePicture(ctx, 'updateUserBackground', '');
   const head = changeablePicture(ctx, 'updateUserHeadURL', DEFAULT_HEAD);
-  const tab = signal<UserTab>('main');
+  const tab = signal<ProfileTab>('main');
   const pictures = signal<Thumbnail[]>([]);
   const videos = signal<string[]>([]);
   const thumbHeight = () => (ctx.host.device.model.includes('iPad') ? 220 : 100);
@@ -99,7 +92,7 @@ export function createUser(ctx: Ctx) {
     start,
     refreshUser,
     getImages,
-    switchPage: (to: UserTab) => void (tab.value = to),
+    switchPage: (to: ProfileTab) => void (tab.value = to),
     startFile2: (index: number) => openPictures(ctx, uid(), index),
     edit: (editor: WindowName) => openCommon(ctx, editor),
     publish: () => publish(ctx),

@@ -12,7 +12,8 @@ export type FrameName = MainFrame;
 
 export const PERMISSIONS = 'photos,camera,storage,microphone';
 export const PERMISSION_CODE = 100001;
-export const ORANGE = '#ff7e1b';
+/** The brand orange in the shade that reads as text on white (the bright one is 2.5:1). */
+export const ORANGE_TEXT = '#b34d00';
 
 export interface RootLayout {
   /** Header height (status bar included) and the space between header and tab bar. */
@@ -38,7 +39,7 @@ export function createRoot(ctx: Ctx) {
         title: '欢迎下载并使用ORVI',
         url: settings.websiteBase + 'privacy2.html',
         buttons: ['不同意', '同意'],
-        rightColor: ORANGE,
+        rightColor: ORANGE_TEXT,
         width: 300,
         height: 320,
         radius: 4,
