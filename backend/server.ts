@@ -98,6 +98,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const proxies = options.trustProxy?.filter(Boolean) ?? [];
   // Compiled here too, so a mistyped address stops the start instead of trusting nothing.
   const isProxy = proxies.length ? proxyAddr.compile(proxies) : () => false;
+  // First of all: a request waits for its turn before any of its work is done.
+  const enter = takeTurns(TURN_SLICE_MS);
   const ctx: ServiceContext = {
     db: storage.db,
     kind: storage.kind,
@@ -106,8 +108,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: options.sms ?? outboxSender(storage.db, now),
     smsRules: { ...SMS_RULES, ...options.smsRules },
     limits,
-    firstPages: keptFirstPages(storage.db),
-    findSession: sessionsByPass(storage.db),
+    firstPages: keptFirstPages(storage.db, enter),
+    findSession: sessionsByPass(storage.db, enter),
     now,
   };
   if (options.seed) {
@@ -124,8 +126,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // One numbering for the requests the short lane answers and those the framework does.
   let requests = 0;
   const requestId = () => `req-${(requests = (requests + 1) & 0x7fffffff).toString(36)}`;
-  // First of all: a request waits for its turn before any of its work is done.
-  const enter = takeTurns(TURN_SLICE_MS);
 
   const app: FastifyInstance = Fastify({
     genReqId: requestId,
@@ -137,7 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         shortLane(
           {
             ctx,
-            routes: allRoutes.filter((r) => r.options.kept),
+            routes: allRoutes.filter((r) => r.options.kept !== undefined),
             enter,
             headers: () => fileHeaders,
             log: () => app.log,

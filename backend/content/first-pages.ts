@@ -8,6 +8,7 @@ import type { PostRecord } from '../../protocol/posts.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { KeptAnswer, KeptAnswers } from '../http/kept.ts';
+import type { Enter } from '../http/turns.ts';
 import { directory, restricts, type Filters } from '../queries/members.ts';
 import { pageSize } from '../queries/paging.ts';
 import { askerLists, blocksAmong, feedPage } from '../queries/posts.ts';
@@ -28,8 +29,12 @@ export interface FirstPages {
 }
 
 /** Keys kept: 5 categories × 50 page sizes for the shared feed; members and filters beyond. */
-export function keptFirstPages(db: Db): FirstPages {
-  return { versions: versionsByPass(db), feeds: new KeptAnswers(250), answers: new KeptAnswers(1000) };
+export function keptFirstPages(db: Db, resume: Enter): FirstPages {
+  return {
+    versions: versionsByPass(db, resume),
+    feeds: new KeptAnswers(250),
+    answers: new KeptAnswers(1000),
+  };
 }
 
 type Env = Pick<ServiceContext, 'db' | 'firstPages'>;

@@ -103,3 +103,6 @@ export class KeptAnswers<V> {
 
 /** Lets a handler answer with a kept answer; the server sends its bytes in the encoding asked for. */
 export const keptAnswer = <A>(answer: KeptAnswer): A => answer as unknown as A;
+
+/** A list request without a cursor: its first page, the one kept. */
+export const firstPage = (raw: Record<string, string>) => !raw.before;

@@ -39,7 +39,7 @@ beforeAll(async () => {
     shortLane(
       {
         ctx: app.orvi,
-        routes: allRoutes.filter((r) => r.options.kept),
+        routes: allRoutes.filter((r) => r.options.kept !== undefined),
         enter: (start) => start(),
         headers: () => securityHeaderSets(clientDir).fileHeaders,
         log: () => app.log,

@@ -82,7 +82,8 @@ export function shortLane(options: LaneOptions, framework: Handler): Handler {
         raw[key] = value;
       }
     }
-    if (!plainlyValid(lane.route.endpoint, raw)) return framework(req, res);
+    if (!lane.route.options.kept?.(raw) || !plainlyValid(lane.route.endpoint, raw))
+      return framework(req, res);
 
     options.enter(() => {
       const token = bearer(req.headers.authorization);

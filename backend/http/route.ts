@@ -54,10 +54,10 @@ export interface RouteOptions<S extends boolean = boolean> {
   /** Largest `file` part, in bytes, on upload endpoints. */
   fileLimit?: number;
   /**
-   * The route only reads and may answer kept answers (kept.ts): a plain GET of it is tried on
-   * the short lane (lane.ts) first.
+   * Which requests of the route are answered with kept answers (kept.ts), by their raw fields:
+   * a plain GET of those is tried on the short lane (lane.ts) first. The route only reads.
    */
-  kept?: boolean;
+  kept?: (raw: Record<string, string>) => boolean;
 }
 
 export interface Route {

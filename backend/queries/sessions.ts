@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { inGroups, readByPass } from '../db/by-pass.ts';
 import { fixedRead } from '../db/fixed.ts';
 import type { Db } from '../db/index.ts';
+import type { Enter } from '../http/turns.ts';
 
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 /** last_used_at is refreshed at most this often, so reads don't write on every request. */
@@ -50,8 +51,8 @@ const sessionRows = (db: Db, hashes: string[]) =>
   );
 
 /** Looks a session up with those of every request of this pass (see by-pass.ts). */
-export function sessionsByPass(db: Db): FindSession {
-  const byPass = readByPass((hashes: string[]) => sessionRows(db, hashes));
+export function sessionsByPass(db: Db, resume: Enter): FindSession {
+  const byPass = readByPass((hashes: string[]) => sessionRows(db, hashes), resume);
   return async (hash) => (await byPass([hash])).get(hash);
 }
 

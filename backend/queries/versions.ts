@@ -3,6 +3,7 @@
 import { inGroups, readByPass } from '../db/by-pass.ts';
 import { fixedRead } from '../db/fixed.ts';
 import type { Db } from '../db/index.ts';
+import type { Enter } from '../http/turns.ts';
 
 export type ListName = 'feed' | 'directory' | `viewer:${number}`;
 
@@ -39,7 +40,7 @@ export async function listVersions<N extends ListName>(db: Db, names: N[]): Prom
 }
 
 /** The versions of `names`, read with those of every request of this pass (see by-pass.ts). */
-export function versionsByPass(db: Db) {
-  const byPass = readByPass((names: ListName[]) => read(db, names));
+export function versionsByPass(db: Db, resume: Enter) {
+  const byPass = readByPass((names: ListName[]) => read(db, names), resume);
   return async <N extends ListName>(names: N[]) => settle(names, await byPass(names));
 }

@@ -6,7 +6,7 @@ import { removePostAndFiles } from '../content/post-removal.ts';
 import { stamp } from '../content/time.ts';
 import { requireVerified } from '../content/verified.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import { keptAnswer } from '../http/kept.ts';
+import { firstPage, keptAnswer } from '../http/kept.ts';
 import { routeFor } from '../http/route.ts';
 import { ownPostMedia } from '../queries/media.ts';
 import { liveMember, splitList } from '../queries/members.ts';
@@ -68,7 +68,7 @@ export const postRoutes = [
         )),
       };
     },
-    { kept: true },
+    { kept: firstPage },
   ),
 
   ...markRoutes('post_likes', endpoints.sendToLike, endpoints.sendToUnlike),

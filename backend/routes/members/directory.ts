@@ -2,7 +2,7 @@
 // at a time.
 import { endpoints } from '../../../protocol/index.ts';
 import { directoryFirstPage } from '../../content/first-pages.ts';
-import { keptAnswer } from '../../http/kept.ts';
+import { firstPage, keptAnswer } from '../../http/kept.ts';
 import { routeFor } from '../../http/route.ts';
 import { directory } from '../../queries/members.ts';
 
@@ -15,7 +15,7 @@ export const directoryRoutes = [
         return keptAnswer(await directoryFirstPage(ctx, 1, filters, limit, ctx.now()));
       return { data: await directory(ctx.db, 1, filters, { before, limit }, ctx.now()) };
     },
-    { kept: true },
+    { kept: firstPage },
   ),
 
   routeFor(
@@ -26,6 +26,6 @@ export const directoryRoutes = [
         return keptAnswer(await directoryFirstPage(ctx, 2, filters, limit, ctx.now()));
       return { data: await directory(ctx.db, 2, filters, { before, limit }, ctx.now()) };
     },
-    { kept: true },
+    { kept: firstPage },
   ),
 ];
