@@ -137,10 +137,10 @@ function startWriter(base: string, writers: { uid: number; token: string }[], po
   };
 }
 
-/** Which side ran out: the service has one thread, wrk `THREADS`. */
-function bottleneck(serviceCores: number, r: WrkResult): string {
+/** Which side ran out: the server measured (one thread) or wrk (`THREADS`). */
+function bottleneck(serverCores: number, r: WrkResult): string {
   if (r.cpuCores >= THREADS * 0.9) return 'load generator';
-  if (serviceCores >= 0.9) return 'service';
+  if (serverCores >= 0.9) return 'server';
   return 'neither (waiting on the machine)';
 }
 
