@@ -132,6 +132,11 @@ const cases: Array<{
   { name: 'a category that is none', url: () => '/api/getPost?type=x', lane: false },
   { name: 'an id that is no number', url: () => '/api/getPost?uid=1e3', lane: false },
   { name: 'a later page', url: () => '/api/getPost?before=15', lane: false },
+  {
+    name: 'a filter with a broken escape and a plus',
+    url: () => '/api/getUsers?s1=%E0%A4&s2=a+b',
+    lane: true,
+  },
   { name: 'a field given twice', url: () => '/api/getUsers?s1=a&s1=b', lane: false },
   { name: 'a HEAD request', method: 'HEAD', url: () => '/api/getUsers', lane: false },
   { name: 'another endpoint', url: () => '/api/getStage', lane: false },

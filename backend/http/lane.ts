@@ -6,6 +6,7 @@
 // another request, input the schema refuses, a refusal, a failure, an answer that was not kept —
 // is left to the framework, which answers it the usual way; the routes taken here only read.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parse as parseQuery } from 'fast-querystring';
 import type { FastifyBaseLogger } from 'fastify';
 import type { FieldDef } from '../../protocol/index.ts';
 import { bearer } from '../auth.ts';
@@ -74,14 +75,11 @@ export function shortLane(options: LaneOptions, framework: Handler): Handler {
       req.headers['transfer-encoding'] !== undefined
     )
       return framework(req, res);
-    const raw: Record<string, string> = {};
-    if (mark >= 0) {
-      for (const [key, value] of new URLSearchParams(url.slice(mark + 1))) {
-        // A repeated field is refused by the schema, in the framework's words.
-        if (key in raw) return framework(req, res);
-        raw[key] = value;
-      }
-    }
+    // Read as the framework's router reads it; a repeated field comes as a list, which only the
+    // schema refuses in its words.
+    const fields = mark >= 0 ? (parseQuery(url.slice(mark + 1)) as Record<string, unknown>) : {};
+    if (Object.values(fields).some((v) => typeof v !== 'string')) return framework(req, res);
+    const raw = fields as Record<string, string>;
     if (!lane.route.options.kept?.(raw) || !plainlyValid(lane.route.endpoint, raw))
       return framework(req, res);
 
