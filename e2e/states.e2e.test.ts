@@ -190,8 +190,13 @@ describe('code that cannot be loaded', () => {
     expect(await alertText(page)).toBe(CONNECTION_FAILED);
     await answerDialog(page, '确定');
     expect(await page.locator('.orvi-frame[data-frame="featured"]').count()).toBe(0);
-    // The home frame stays in sight; nothing blank took its place.
+    // The home frame stays in sight; nothing blank took its place, and the header and tab bar
+    // still say so.
     expect(await home(page).isVisible()).toBe(true);
+    expect(await page.locator('.root-header [data-header="home"]').isVisible()).toBe(true);
+    expect(await page.locator('.root-header [data-header="featured"]').isVisible()).toBe(false);
+    const current = page.locator('.root-tab[aria-current="page"]');
+    expect(await current.innerText()).toBe('首页');
 
     // A detail window whose code is missing does not open empty.
     await home(page).locator('.stage-row button').first().click();

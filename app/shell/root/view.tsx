@@ -8,10 +8,30 @@ const TABS = ['首页', '资讯', '社区', '我的'] as const;
 const SUB_TABS = ['Orvi', '艺人', '机构', '通告'] as const;
 const TITLES: Record<string, string> = { featured: '资讯', fun: '社区', profile: '我的' };
 
+/**
+ * Plays the animation of the `index`th child of `parent` again whenever `key` moves on. A child
+ * that has just taken the animation's class plays it by itself; one that had it already would
+ * not, and rebuilding it (a new `key`) would redo its whole subtree, icons included, in the
+ * tap's own task.
+ */
+function useReplay(parent: { current: HTMLElement | null }, index: number, key: number) {
+  const shown = useRef(key);
+  useLayoutEffect(() => {
+    if (shown.current === key) return;
+    shown.current = key;
+    const el = parent.current?.children[index];
+    for (const animation of el?.getAnimations?.() ?? []) {
+      animation.cancel();
+      animation.play();
+    }
+  }, [parent, index, key]);
+}
+
 export function RootView({ model }: { model: RootModel }) {
   const header = useRef<HTMLElement>(null);
   const tabbar = useRef<HTMLElement>(null);
   const win = useRef<HTMLDivElement>(null);
+  const subtabs = useRef<HTMLElement>(null);
 
   // Set on the node rather than rendered: the first render must be the markup the build painted
   // (which knows no status bar), as the live window takes those nodes over as they are.
@@ -48,16 +68,18 @@ export function RootView({ model }: { model: RootModel }) {
 
   const index = model.current.value;
   const name = frameJson[index];
+  const highlighted = model.highlighted.value;
+  useReplay(tabbar, index, model.pulseKey.value);
+  useReplay(subtabs, highlighted - 1, model.zoomKey.value);
   return (
     <div class="root" ref={win}>
       <header class="root-header" ref={header}>
         <div class="root-header-content" hidden={name !== 'home'} data-header="home">
-          <nav class="root-subtabs" aria-label="首页分类">
+          <nav class="root-subtabs" aria-label="首页分类" ref={subtabs}>
             {SUB_TABS.map((label, i) => {
-              const on = model.highlighted.value === i + 1;
+              const on = highlighted === i + 1;
               return (
                 <button
-                  key={on ? `on-${model.zoomKey.value}` : 'off'}
                   id={`item${i + 1}`}
                   type="button"
                   class={`root-subtab${on ? ' active anim-zoomIn' : ''}`}
@@ -88,7 +110,6 @@ export function RootView({ model }: { model: RootModel }) {
           const on = index === i;
           return (
             <button
-              key={on ? `on-${model.pulseKey.value}` : `off-${i}`}
               type="button"
               class={`root-tab${on ? ' active anim-pulse' : ''}`}
               aria-current={on ? 'page' : undefined}
