@@ -5,7 +5,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
-import { backToRoot, DEMO_PHONE, loginByCode, openWindows, screenshot, win } from './login-steps.ts';
+import {
+  answerDialog,
+  backToRoot,
+  DEMO_PHONE,
+  loginByCode,
+  openWindows,
+  screenshot,
+  win,
+} from './login-steps.ts';
 import { useRunningApp } from './suite.ts';
 import { inspect } from './sweep.ts';
 
@@ -128,8 +136,23 @@ describe('the profile pages with long unbroken texts', () => {
       .toEqual(LONG.skill);
     found.push(...(await atBothWidths(page, 'personal-long')));
     await personal.getByRole('tab', { name: '图片' }).click();
-    await personal.locator('.pp-thumb, .pp-empty').first().waitFor();
+    await personal.locator('.pp-thumb, .list-state-empty').first().waitFor();
     found.push(...(await atBothWidths(page, 'personal-long-pictures')));
+
+    // Pictures that could not be read are offered again, never called missing.
+    await page.route(/\/api\/(getImages|getVideo)(\?|$)/, (route) => route.abort('internetdisconnected'));
+    await backToRoot(page);
+    await openPersonal(page, uid);
+    await answerDialog(page, '确定');
+    await personal.getByRole('tab', { name: '图片' }).click();
+    const retry = personal.getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    expect(await personal.getByText('用户暂无发布相片').count()).toBe(0);
+    await screenshot(page, 'personal-pictures-failed-320');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await retry.click();
+    await personal.locator('.pp-thumb, .list-state-empty').first().waitFor();
+    expect(await retry.count()).toBe(0);
 
     await context.close();
     expect(found).toEqual([]);

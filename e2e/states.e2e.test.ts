@@ -4,7 +4,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
-import { alertText, answerDialog, screenshot, win } from './login-steps.ts';
+import {
+  alertText,
+  answerDialog,
+  backToRoot,
+  DEMO_PHONE,
+  loginByCode,
+  screenshot,
+  win,
+} from './login-steps.ts';
 import { useRunningApp } from './suite.ts';
 
 let app: RunningApp;
@@ -22,6 +30,10 @@ interface List {
   /** Where the list is drawn. */
   area: (page: Page) => ReturnType<Page['locator']>;
   empty: string;
+  /** Lists of the logged-in member: the demo member, whose relations the demo data fills. */
+  member?: true;
+  /** How the list is reached from the start, when it is not a tab of the root window. */
+  open?: (page: Page) => Promise<void>;
 }
 
 const home = (page: Page) => page.locator('.orvi-frame[data-frame="home"]');
@@ -50,6 +62,24 @@ const LISTS: List[] = [
     area: (p) => p.locator('.orvi-frame[data-frame="featured"]'),
     empty: '暂无资讯',
   },
+  ...(
+    [
+      ['f1', 'getMyFollowers', /^我的关注/, '暂无关注'],
+      ['f2', 'getMyFans', /关注我的/, '暂无关注'],
+      ['f3', 'getMyViewer', /^最近访客/, '暂无访客'],
+    ] as const
+  ).map(([name, endpoint, label, empty]) => ({
+    list: `follows-${name}`,
+    endpoint,
+    tab: 1,
+    area: (p: Page) => win(p, name),
+    empty,
+    member: true as const,
+    open: async (p: Page) => {
+      await p.getByRole('button', { name: '我的', exact: true }).click();
+      await p.getByRole('button', { name: label }).click();
+    },
+  })),
 ];
 
 /** Starts the app afresh on the list's screen, with its endpoint answered by `answer`. */
@@ -59,7 +89,8 @@ async function openList(page: Page, list: List, answer: (route: Route) => Promis
   await page.evaluate((tab) => localStorage.setItem('orvi:tab', String(tab ?? 1)), list.tab);
   await page.reload();
   await page.locator('.orvi-frame[data-frame="home"]').waitFor();
-  if (list.tab === undefined) await page.getByRole('button', { name: '资讯', exact: true }).click();
+  if (list.open) await list.open(page);
+  else if (list.tab === undefined) await page.getByRole('button', { name: '资讯', exact: true }).click();
 }
 
 describe.each([
@@ -71,6 +102,10 @@ describe.each([
     async (list) => {
       const { context, page } = await newPhone(browser, { width, height });
       await openConsented(page, app.url);
+      if (list.member) {
+        await loginByCode(page, app, DEMO_PHONE);
+        await backToRoot(page);
+      }
       const shot = (state: string) => screenshot(page, `list-${list.list}-${state}-${width}`);
 
       let release = () => {};

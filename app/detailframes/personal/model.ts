@@ -12,7 +12,7 @@ import {
   type ProfileLine,
   type ProfileTab,
 } from '../../shell/profile/lines.ts';
-import { openPictures, thumbnails, videoSources, type Thumbnail } from '../../shell/profile/media-lists.ts';
+import { createMediaLists, openPictures } from '../../shell/profile/media-lists.ts';
 import { showOutcome } from '../../shell/ui/index.ts';
 
 export const FOLLOWING = '已关注';
@@ -36,8 +36,7 @@ export function createPersonal(ctx: Ctx) {
     hobby: signal<readonly string[]>([]),
   };
   const tab = signal<ProfileTab>('main');
-  const pictures = signal<Thumbnail[]>([]);
-  const videos = signal<string[]>([]);
+  const media = createMediaLists(ctx, () => id);
   const follow = signal<typeof FOLLOW | typeof FOLLOWING>(FOLLOW);
   /** A follow or unfollow waiting for its answer: a second tap meanwhile sends nothing. */
   let following = false;
@@ -69,16 +68,7 @@ export function createPersonal(ctx: Ctx) {
 
   function refreshUser() {
     const visitor = me();
-    return Promise.all([
-      ctx.service.get('getImages', { uid: id }).then((answer) => {
-        if (answer.ok) pictures.value = thumbnails(answer.body?.data ?? []);
-      }),
-      ctx.service.get('getVideo', { uid: id }).then((answer) => {
-        if (answer.ok) videos.value = videoSources(answer.body?.data ?? []);
-      }),
-      visitor ? loadFollowState(visitor) : undefined,
-      loadProfile(visitor),
-    ]);
+    return Promise.all([media.load(), visitor ? loadFollowState(visitor) : undefined, loadProfile(visitor)]);
   }
 
   async function addToFav() {
@@ -112,8 +102,11 @@ export function createPersonal(ctx: Ctx) {
     lines,
     tags,
     tab,
-    pictures,
-    videos,
+    pictures: media.pictures,
+    videos: media.videos,
+    picturesState: media.picturesState,
+    videosState: media.videosState,
+    reloadMedia: media.load,
     follow,
     thumbHeight: () => (ctx.host.device.model.includes('iPad') ? 220 : 100),
     start: refreshUser,

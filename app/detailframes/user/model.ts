@@ -6,7 +6,7 @@ import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import type { WindowName } from '../../shell/pages.ts';
 import { ageText, profileLines, type ProfileLine, type ProfileTab } from '../../shell/profile/lines.ts';
-import { openPictures, thumbnails, videoSources, type Thumbnail } from '../../shell/profile/media-lists.ts';
+import { createMediaLists, openPictures } from '../../shell/profile/media-lists.ts';
 import { changeablePicture } from '../../shell/profile/picture.ts';
 import { publish } from '../../shell/publish.ts';
 
@@ -31,8 +31,7 @@ export function createUser(ctx: Ctx) {
   const background = changeablePicture(ctx, 'updateUserBackground', '');
   const head = changeablePicture(ctx, 'updateUserHeadURL', DEFAULT_HEAD);
   const tab = signal<ProfileTab>('main');
-  const pictures = signal<Thumbnail[]>([]);
-  const videos = signal<string[]>([]);
+  const media = createMediaLists(ctx, () => uid());
   const thumbHeight = () => (ctx.host.device.model.includes('iPad') ? 220 : 100);
   const uid = () => ctx.store.text('userid');
 
@@ -54,15 +53,7 @@ export function createUser(ctx: Ctx) {
   }
 
   async function getImages() {
-    const id = uid();
-    await Promise.all([
-      ctx.service.get('getImages', { uid: id }).then((answer) => {
-        if (answer.ok) pictures.value = thumbnails(answer.body.data ?? []);
-      }),
-      ctx.service.get('getVideo', { uid: id }).then((answer) => {
-        if (answer.ok) videos.value = videoSources(answer.body.data ?? []);
-      }),
-    ]);
+    await media.load();
   }
 
   function start() {
@@ -86,8 +77,11 @@ export function createUser(ctx: Ctx) {
     background,
     head,
     tab,
-    pictures,
-    videos,
+    pictures: media.pictures,
+    videos: media.videos,
+    picturesState: media.picturesState,
+    videosState: media.videosState,
+    reloadMedia: getImages,
     thumbHeight,
     start,
     refreshUser,

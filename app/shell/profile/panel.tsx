@@ -4,6 +4,8 @@
 // lead to their editors; either page adds what is only its own (the follow button, the "+").
 import type { ComponentChildren } from 'preact';
 import type { ReadonlySignal } from '@preact/signals';
+import { ListState } from '../list-state.tsx';
+import type { LoadState } from '../load-state.ts';
 import { CachedImg } from '../pictures.tsx';
 import { BackButton, Tabs, useStatusBar } from '../ui/index.ts';
 import { PROFILE_TABS, type ProfileLine, type ProfileTab } from './lines.ts';
@@ -24,6 +26,10 @@ export interface ProfileShown {
   tab: ReadonlySignal<ProfileTab>;
   pictures: ReadonlySignal<Thumbnail[]>;
   videos: ReadonlySignal<string[]>;
+  picturesState: ReadonlySignal<LoadState>;
+  videosState: ReadonlySignal<LoadState>;
+  /** Reads the pictures and videos again, after a failure. */
+  reloadMedia(): unknown;
   thumbHeight(): number;
   switchPage(to: ProfileTab): void;
   startFile2(index: number): unknown;
@@ -128,9 +134,26 @@ function MainPanel(props: ProfilePageProps) {
   );
 }
 
+/**
+ * What a tab shows while its list has nothing to draw: a skeleton while it is read, a retry
+ * after a failure, then its empty text. A list already drawn stays while it is read again.
+ */
+function MissingList(props: { profile: ProfileShown; state: LoadState; empty: string | undefined }) {
+  if (props.state === 'done' && !props.empty) return null;
+  return (
+    <ListState
+      state={props.state}
+      empty={props.empty ?? ''}
+      shape="block"
+      onRetry={() => void props.profile.reloadMedia()}
+    />
+  );
+}
+
 function PicturesPanel({ profile, empty }: ProfilePageProps) {
   const pictures = profile.pictures.value;
-  if (pictures.length === 0 && empty) return <p class="pp-empty">{empty.pictures}</p>;
+  if (pictures.length === 0)
+    return <MissingList profile={profile} state={profile.picturesState.value} empty={empty?.pictures} />;
   return (
     <div class="pp-grid">
       {pictures.map((picture) => (
@@ -151,7 +174,8 @@ function PicturesPanel({ profile, empty }: ProfilePageProps) {
 
 function VideosPanel({ profile, empty }: ProfilePageProps) {
   const videos = profile.videos.value;
-  if (videos.length === 0 && empty) return <p class="pp-empty">{empty.videos}</p>;
+  if (videos.length === 0)
+    return <MissingList profile={profile} state={profile.videosState.value} empty={empty?.videos} />;
   return (
     <div class="pp-videos">
       {videos.map((src) => (
