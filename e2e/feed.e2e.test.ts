@@ -11,7 +11,16 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { seriousFaults } from './accessibility.ts';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
-import { answerDialog, backToRoot, DEMO_PHONE, loginByCode, screenshot, toast, win } from './login-steps.ts';
+import {
+  answerDialog,
+  backToRoot,
+  DEMO_PHONE,
+  loginByCode,
+  openWindows,
+  screenshot,
+  toast,
+  win,
+} from './login-steps.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -328,6 +337,8 @@ describe('the community', () => {
     await openConsented(phone.page, app.url);
     // A number never seen before: a new member with no relations yet.
     await loginByCode(phone.page, app, '13900000077');
+    // A new member is sent on to the profile form, which opens after the toast.
+    await expect.poll(() => openWindows(phone.page)).toEqual(['userinfo']);
     await backToRoot(phone.page);
     await phone.page.getByRole('button', { name: '我的', exact: true }).click();
     for (const [label, name, empty] of [
