@@ -26,7 +26,8 @@ const METRICS = [
   ['SI', 'speed-index'],
 ] as const;
 
-type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>;
+type Lhr = Result['lhr'];
 
 interface Run {
   performance: number;
@@ -67,16 +68,26 @@ function chromiumPath(): string {
   return found;
 }
 
+/** Times a run is tried when Lighthouse itself fails it (a trace it could not read, say). */
+const TRIES = 3;
+
 async function audit(port: number, url: string): Promise<Run> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility'],
-  });
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { lhr, artifacts } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const error = result.lhr.runtimeError;
+    if (!error) return figures(url, result);
+    if (attempt === TRIES) throw new Error(`Lighthouse on ${url}, ${TRIES} times: ${error.message}`);
+    console.log(`  (Lighthouse failed a run of ${url}, ${error.code}; running it again)`);
+  }
+}
+
+function figures(url: string, { lhr, artifacts }: Result): Run {
   const score = (name: string) => {
     const s = lhr.categories[name]?.score;
     if (typeof s !== 'number') throw new Error(`Lighthouse on ${url} scored no ${name}`);
