@@ -1,7 +1,9 @@
 // What every handler can reach: storage, the media folders, the SMS sender and its limits,
 // and the clock.
 import path from 'node:path';
+import type { FirstPages } from './content/first-pages.ts';
 import type { Db } from './db/index.ts';
+import type { FindSession } from './queries/sessions.ts';
 import type { Limits } from './limits.ts';
 import type { SmsRules, SmsSender } from './sms.ts';
 
@@ -21,8 +23,10 @@ export interface ServiceContext {
   smsRules: SmsRules;
   now: () => Date;
   limits: Limits;
-  /** Run after every POST to /api/ that this process answered (caches drop their copies). */
-  afterPost: Array<() => void>;
+  /** The feed's and the directory's first pages, kept ready to send. */
+  firstPages: FirstPages;
+  /** The session of a token's hash, read with those of the other requests of the pass. */
+  findSession: FindSession;
 }
 
 export function dataDirs(dataDir: string) {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './server.ts';
 import { latestCode } from './sms.ts';
+import { listVersions } from './queries/versions.ts';
 
 describe('the client address', () => {
   const dirs: string[] = [];
@@ -258,9 +259,9 @@ describe('what every answer carries, and what drops the feed cache', () => {
     expect(again.headers['x-frame-options']).toBeUndefined();
   });
 
-  it('drops the feed cache only after a write that was done, and holds a form to its endpoint’s size', async () => {
-    let dropped = 0;
-    app.orvi.afterPost.push(() => dropped++);
+  it('moves the directory’s version only with a write that was done, and holds a form to its endpoint’s size', async () => {
+    const version = async () => (await listVersions(app.orvi.db, ['directory'])).directory;
+    const start = await version();
     const post = (name: string, payload: string, token?: string) =>
       app.inject({
         method: 'POST',
@@ -273,15 +274,15 @@ describe('what every answer carries, and what drops the feed cache', () => {
       });
     expect((await post('noSuchThing', 'a=1')).statusCode).toBe(404);
     expect((await post('updateName', 'uid=1&name=x')).statusCode).toBe(401);
-    expect(dropped).toBe(0);
+    expect(await version()).toBe(start);
     await post('sendSMS', 'phone=13912340009');
     const code = (await latestCode(app.orvi.db, '13912340009'))!.code;
     const { uid, token } = (await post('checkSMS', `phone=13912340009&code=${code}`)).json();
-    dropped = 0;
+    const named = await version();
     expect(
       (await post('updateName', `uid=${uid}&name=${encodeURIComponent('新名字')}`, token)).statusCode,
     ).toBe(200);
-    expect(dropped).toBe(1);
+    expect(await version()).toBeGreaterThan(named);
 
     // A form is held to what its endpoint takes: three document copies pass, bigger ones and a
     // long name do not.

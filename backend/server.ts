@@ -1,7 +1,7 @@
 // The service: the API under /api/<endpoint>, public media at /data/, operators' content at
 // /content/, the website at /site/ and the built client at /.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -14,7 +14,7 @@ import Fastify, {
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
-import helmet, { type HelmetOptions } from 'helmet';
+import pino from 'pino';
 import proxyAddr from '@fastify/proxy-addr';
 import { endpoints, type Endpoint, type FieldDef } from '../protocol/index.ts';
 import { bearer } from './auth.ts';
@@ -23,11 +23,15 @@ import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
 import { LIMITS, type Limits } from './limits.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
+import { keptFirstPages } from './content/first-pages.ts';
 import { COMPRESSIBLE, fileRoutes } from './http/files.ts';
+import { securityHeaderSets } from './http/headers.ts';
+import { encodingFor, KeptAnswer } from './http/kept.ts';
+import { shortLane } from './http/lane.ts';
 import { takeTurns } from './http/turns.ts';
 import { bodyLimit, JsonText, requestSchema, type Route, type UploadedFile } from './http/route.ts';
 import { admitUpload, newName, PICTURE_LIMIT, removeUnusedUploads } from './media.ts';
-import { sessionMember } from './queries/sessions.ts';
+import { sessionMember, sessionsByPass } from './queries/sessions.ts';
 import { allRoutes } from './routes/index.ts';
 import { siteRoutes } from './site.ts';
 import { outboxSender, SMS_RULES, type SmsRules, type SmsSender } from './sms.ts';
@@ -94,6 +98,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const proxies = options.trustProxy?.filter(Boolean) ?? [];
   // Compiled here too, so a mistyped address stops the start instead of trusting nothing.
   const isProxy = proxies.length ? proxyAddr.compile(proxies) : () => false;
+  // First of all: a request waits for its turn before any of its work is done.
+  const enter = takeTurns(TURN_SLICE_MS);
   const ctx: ServiceContext = {
     db: storage.db,
     kind: storage.kind,
@@ -102,7 +108,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: options.sms ?? outboxSender(storage.db, now),
     smsRules: { ...SMS_RULES, ...options.smsRules },
     limits,
-    afterPost: [],
+    firstPages: keptFirstPages(storage.db, enter),
+    findSession: sessionsByPass(storage.db, enter),
     now,
   };
   if (options.seed) {
@@ -114,12 +121,43 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
 
-  const app = Fastify({
+  // Worked out once: built per request, helmet's policy text alone costs more than some answers.
+  const { pageHeaders, siteHeaders, scriptHeaders, fileHeaders } = securityHeaderSets(options.clientDir);
+  // One numbering for the requests the short lane answers and those the framework does.
+  let requests = 0;
+  const requestId = () => `req-${(requests = (requests + 1) & 0x7fffffff).toString(36)}`;
+
+  const app: FastifyInstance = Fastify({
+    genReqId: requestId,
+    // The kept first pages go out by the short lane; the server keeps the limits the framework
+    // would give it.
+    serverFactory: (handler, opts) => {
+      const server = http.createServer(
+        opts.http ?? {},
+        shortLane(
+          {
+            ctx,
+            routes: allRoutes.filter((r) => r.options.kept !== undefined),
+            enter,
+            headers: () => fileHeaders,
+            log: () => app.log,
+            requestId,
+          },
+          handler,
+        ),
+      );
+      server.keepAliveTimeout = limits.keepAliveMs;
+      server.requestTimeout = 0;
+      server.setTimeout(limits.idleMs);
+      return server;
+    },
     // One line per request, written by the onResponse hook below with what it may say: no
     // header, query or body ever goes to the log (tokens, codes, passwords, numbers).
     logger: {
       level: options.log?.level ?? 'silent',
-      ...(options.log?.stream ? { stream: options.log.stream } : {}),
+      // Standard output is written behind the requests: the lines that come while a write is
+      // under way go out together in the next one, and what is left is written at exit.
+      stream: options.log?.stream ?? pino.destination({ dest: 1, sync: false }),
     },
     logController: new LogController({ disableRequestLogging: true }),
     // Only the one hop in front of the service is the proxy.
@@ -139,7 +177,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('orvi', ctx);
   // First of all hooks: a request waits for its turn before any of its work is done.
-  const enter = takeTurns(TURN_SLICE_MS);
   app.addHook('onRequest', (_req, _reply, done) => enter(done));
   capConnections(app, limits.connectionsPerAddress, (address) => isProxy(address, 0));
   app.decorateRequest('orvi', null);
@@ -166,9 +203,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     syncThreshold: 64 * 1024,
   });
   await app.register(fastifyFormbody);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 },
-  });
 
   // Before the other routes, so that an upgrade asked of any other path is turned away.
   await registerRelay(app, ctx, storage);
@@ -200,43 +234,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send(errorBody('not_found', name !== undefined ? `没有接口 ${name}` : `没有 ${req.url}`));
   });
 
-  // Helmet's headers are worked out once here; built per request, its policy text alone costs
-  // more than some answers.
-  const pageHeaders = headersOf(securityHeaders(options.clientDir));
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(pageHeaders);
-    done();
-  });
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     // A 304 carries no type: its headers would replace those the browser keeps with the body.
-    if (reply.statusCode === 304) {
-      for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
-      return;
+    if (reply.statusCode === 304) reply.headers(scriptHeaders);
+    else {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html'))
+        reply.headers(req.url.startsWith('/site/') ? siteHeaders : pageHeaders);
+      else reply.headers(type.includes('javascript') ? scriptHeaders : fileHeaders);
     }
-    // The page policy, framing and referrer rules act where a document shows; a script,
-    // picture, video or answer is sent with the few bytes that still count for it.
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
-      // Opened on its own, a stored file or an answer runs nothing and is framed by nobody; the
-      // browser's own picture and video pages still show it. A script gets none: as a worker's
-      // script, its answer's policy would be the worker's.
-      if (!/javascript/.test(String(reply.getHeader('content-type') ?? '')))
-        reply.header('content-security-policy', FILE_POLICY);
-    } else if (req.url.startsWith('/site/')) {
-      // The app shows the website's privacy page in a frame of its own.
-      reply.header('x-frame-options', 'SAMEORIGIN');
-      const csp = reply.getHeader('content-security-policy');
-      if (typeof csp === 'string')
-        reply.header(
-          'content-security-policy',
-          csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
-        );
-    }
+    done(null, payload);
   });
 
-  for (const route of allRoutes) register(app, ctx, route, dataDir);
-
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     req.log.info(
       {
         method: req.method,
@@ -248,8 +258,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
     const file = req.orvi?.file;
     if (file) fs.rm(file.path, { force: true }, () => {});
-    // Only a write that was done drops the caches: not a refusal, not an unknown endpoint.
-    if (req.method === 'POST' && req.orvi && reply.statusCode < 400) for (const fn of ctx.afterPost) fn();
+    done();
+  });
+
+  for (const route of allRoutes.filter((r) => !r.endpoint.upload)) register(app, ctx, route, dataDir);
+  // Multipart forms are read only where a file is taken: its hooks stay off every other request.
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
+      limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 },
+    });
+    for (const route of allRoutes.filter((r) => r.endpoint.upload)) register(uploads, ctx, route, dataDir);
   });
 
   await app.register(fileRoutes, {
@@ -267,6 +285,22 @@ function register(app: FastifyInstance, ctx: ServiceContext, route: Route, dataD
   const needsMember =
     !!options.session || Object.values(endpoint.fields).some((f: FieldDef) => f.acts === 'member');
   const wholeWithin = endpoint.upload ? ctx.limits.uploadMs : ctx.limits.requestMs;
+  const readBody = async (req: FastifyRequest) => {
+    if (endpoint.upload) {
+      await readUpload(req, options.fileLimit ?? PICTURE_LIMIT, path.join(dataDir, 'tmp')).catch(
+        (e: FastifyError) => {
+          // A form cut short or garbled is the client's, whatever the parser calls it.
+          throw e.statusCode && e.statusCode < 500 ? e : badRequest('上传的表单不完整或格式有误');
+        },
+      );
+    } else {
+      // Forms only: a multipart or JSON body would slip past an endpoint without fields.
+      const type = req.headers['content-type'];
+      if (type !== undefined && !type.toLowerCase().startsWith('application/x-www-form-urlencoded'))
+        throw new ApiError(415, 'unsupported_media', '不支持的提交格式，请用表单提交');
+      if (req.body === undefined) req.body = {};
+    }
+  };
   app.route({
     method: endpoint.method,
     url: '/api/' + endpoint.name,
@@ -274,45 +308,49 @@ function register(app: FastifyInstance, ctx: ServiceContext, route: Route, dataD
     schema: endpoint.method === 'GET' ? { querystring: schema } : { body: schema },
     // Before the body is read: a member endpoint without a live session is refused at once,
     // however big the form it announces, and a request that doesn't arrive in time is cut.
-    async onRequest(req, reply) {
-      const timer = setTimeout(() => {
-        if (!req.raw.complete) req.raw.socket.destroy();
-      }, wholeWithin);
-      timer.unref();
-      req.raw.once('end', () => clearTimeout(timer));
-      reply.raw.once('close', () => clearTimeout(timer));
+    onRequest(req, reply, done) {
+      // A request without a body is whole once its headers are in; the headers have a time of their own.
+      if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) {
+        const timer = setTimeout(() => {
+          if (!req.raw.complete) req.raw.socket.destroy();
+        }, wholeWithin);
+        timer.unref();
+        req.raw.once('end', () => clearTimeout(timer));
+        reply.raw.once('close', () => clearTimeout(timer));
+      }
       const token = bearer(req.headers.authorization);
-      const member = token ? await sessionMember(ctx.db, token, ctx.now()) : undefined;
-      req.orvi = { member, token, file: undefined };
-      if (needsMember && member === undefined) {
-        // The unread body is not worth keeping the connection for.
-        if (!req.raw.complete) reply.header('connection', 'close');
-        throw unauthorized();
-      }
-      if (endpoint.upload && member !== undefined) {
-        // Refused before the bytes come: over the rate, or no room left in the quota.
-        await admitUpload(ctx, member).catch((e: unknown) => {
+      const admit = (member: number | undefined) => {
+        req.orvi = { member, token, file: undefined };
+        if (needsMember && member === undefined) {
+          // The unread body is not worth keeping the connection for.
           if (!req.raw.complete) reply.header('connection', 'close');
-          throw e;
-        });
+          throw unauthorized();
+        }
+      };
+      if (!token) {
+        try {
+          admit(undefined);
+        } catch (e) {
+          return done(e as Error);
+        }
+        return done();
       }
+      sessionMember(ctx.db, token, ctx.now(), ctx.findSession)
+        .then(admit)
+        .then(async () => {
+          const member = req.orvi!.member;
+          if (endpoint.upload && member !== undefined) {
+            // Refused before the bytes come: over the rate, or no room left in the quota.
+            await admitUpload(ctx, member).catch((e: unknown) => {
+              if (!req.raw.complete) reply.header('connection', 'close');
+              throw e;
+            });
+          }
+        })
+        .then(() => done(), done);
     },
-    async preValidation(req) {
-      if (endpoint.upload) {
-        await readUpload(req, options.fileLimit ?? PICTURE_LIMIT, path.join(dataDir, 'tmp')).catch(
-          (e: FastifyError) => {
-            // A form cut short or garbled is the client's, whatever the parser calls it.
-            throw e.statusCode && e.statusCode < 500 ? e : badRequest('上传的表单不完整或格式有误');
-          },
-        );
-      } else if (endpoint.method === 'POST') {
-        // Forms only: a multipart or JSON body would slip past an endpoint without fields.
-        const type = req.headers['content-type'];
-        if (type !== undefined && !type.toLowerCase().startsWith('application/x-www-form-urlencoded'))
-          throw new ApiError(415, 'unsupported_media', '不支持的提交格式，请用表单提交');
-        if (req.body === undefined) req.body = {};
-      }
-    },
+    // Forms and uploads only: a query string has nothing to read here.
+    ...(endpoint.method === 'POST' ? { preValidation: readBody } : {}),
     async handler(req, reply) {
       const raw = (endpoint.method === 'GET' ? req.query : req.body) as Record<string, unknown>;
       const answer = await route.handle(raw, {
@@ -323,6 +361,12 @@ function register(app: FastifyInstance, ctx: ServiceContext, route: Route, dataD
         file: req.orvi?.file,
       });
       reply.header('cache-control', 'no-store');
+      if (answer instanceof KeptAnswer) {
+        const { bytes, encoding } = answer.encoded(encodingFor(req.headers['accept-encoding']));
+        reply.header('vary', 'accept-encoding');
+        if (encoding !== 'identity') reply.header('content-encoding', encoding);
+        return reply.type('application/json; charset=utf-8').send(bytes);
+      }
       if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text);
       return answer;
     },
@@ -418,85 +462,4 @@ function capConnections(app: FastifyInstance, cap: number, exempt: (address: str
       else open.delete(address);
     });
   });
-}
-
-/** The headers helmet would set with `options`, as a fixed set. */
-function headersOf(options: HelmetOptions): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const res = {
-    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
-    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
-  };
-  helmet(options)({} as never, res as never, (error?: unknown) => {
-    if (error) throw error;
-  });
-  return headers;
-}
-
-/** sha256 sources of the inline scripts of the built client's page, for its CSP. */
-function inlineScriptHashes(clientDir: string): string[] {
-  let html: string;
-  try {
-    html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
-  } catch {
-    return [];
-  }
-  const hashes: string[] = [];
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(m[1]!) || !m[2]) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(m[2]).digest('base64')}'`);
-  }
-  return hashes;
-}
-
-const FILE_POLICY = "default-src 'none'; img-src 'self'; media-src 'self'; frame-ancestors 'none'";
-
-/** Headers that act only in a document: dropped from every other answer. */
-const DOCUMENT_HEADERS = [
-  'content-security-policy',
-  'x-frame-options',
-  'referrer-policy',
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-];
-
-/**
- * The headers of the app's pages: a CSP that allows the app's own scripts only (inline ones by
- * hash), no sniffing, no framing by others, no referrer to other sites. The headers only old
- * browsers read are left out.
- */
-function securityHeaders(clientDir: string): HelmetOptions {
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'", ...inlineScriptHashes(clientDir)],
-        // Screens set style attributes in their markup.
-        'style-src': ["'self'", "'unsafe-inline'"],
-        // Operators' news and home pages may show pictures from elsewhere; document copies and
-        // album picks are data and blob addresses.
-        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-        'media-src': ["'self'", 'blob:'],
-        'connect-src': ["'self'", 'data:', 'blob:'],
-        'font-src': ["'self'", 'data:'],
-        'frame-src': ["'self'"],
-        'worker-src': ["'self'"],
-        'manifest-src': ["'self'"],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'same-origin' },
-    // The app's pages and media are same-origin; nothing here is meant to be embedded elsewhere.
-    crossOriginEmbedderPolicy: false,
-    hsts: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
-  };
 }

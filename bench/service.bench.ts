@@ -137,10 +137,10 @@ function startWriter(base: string, writers: { uid: number; token: string }[], po
   };
 }
 
-/** Which side ran out: the service has one thread, wrk `THREADS`. */
-function bottleneck(serviceCores: number, r: WrkResult): string {
+/** Which side ran out: the server measured (one thread) or wrk (`THREADS`). */
+function bottleneck(serverCores: number, r: WrkResult): string {
   if (r.cpuCores >= THREADS * 0.9) return 'load generator';
-  if (serviceCores >= 0.9) return 'service';
+  if (serverCores >= 0.9) return 'server';
   return 'neither (waiting on the machine)';
 }
 
@@ -241,13 +241,19 @@ async function runSize(size: Size, dataDir: string, children: ChildProcess[]) {
   for (const c of cases(data.members[0]!, 0).filter((c) => c.againstBare)) {
     const h = { ...(c.member ? headers : {}), 'accept-encoding': ENCODING };
     // Interleaved, so that a busy moment of the shared machine falls on both sides alike.
-    const ours: number[] = [];
+    const ours: WrkResult[] = [];
     const theirs: WrkResult[] = [];
     let bareCores = 0;
+    let serviceCores = 0;
     for (let i = 0; i < 2; i++) {
+      const cpu = cpuSeconds(service.child.pid!);
+      const at = performance.now();
       ours.push(
-        (await wrk({ url: base + c.path, connections: 32, threads: THREADS, seconds: SECONDS, headers: h }))
-          .rps,
+        await wrk({ url: base + c.path, connections: 32, threads: THREADS, seconds: SECONDS, headers: h }),
+      );
+      serviceCores = Math.max(
+        serviceCores,
+        (cpuSeconds(service.child.pid!) - cpu) / ((performance.now() - at) / 1000),
       );
       const before = cpuSeconds(bare.child.pid!);
       const t0 = performance.now();
@@ -257,18 +263,21 @@ async function runSize(size: Size, dataDir: string, children: ChildProcess[]) {
         (cpuSeconds(bare.child.pid!) - before) / ((performance.now() - t0) / 1000),
       );
     }
-    const bestOurs = Math.max(...ours);
+    const bestOurs = ours.reduce((a, b) => (b.rps > a.rps ? b : a));
     const best = theirs.reduce((a, b) => (b.rps > a.rps ? b : a));
-    const ratio = bestOurs / best.rps;
+    const ratio = bestOurs.rps / best.rps;
     ratios.push({ name: c.name, ratio });
     report(
       `${c.name} first page against bare node:http`,
       {
-        'service req/s': bestOurs.toFixed(0),
+        'service req/s': bestOurs.rps.toFixed(0),
+        'service cores': serviceCores.toFixed(2),
+        'wrk cores (service)': bestOurs.cpuCores.toFixed(2),
+        'bottleneck (service)': bottleneck(serviceCores, bestOurs),
         'bare req/s': best.rps.toFixed(0),
         'bare cores': bareCores.toFixed(2),
-        'wrk cores': best.cpuCores.toFixed(2),
-        bottleneck: bottleneck(bareCores, best),
+        'wrk cores (bare)': best.cpuCores.toFixed(2),
+        'bottleneck (bare)': bottleneck(bareCores, best),
         ratio: ratio.toFixed(2),
       },
       { ok: ratio >= BUDGET.bareRatio, budget: `ratio ≥ ${BUDGET.bareRatio}` },

@@ -2,7 +2,7 @@
 // index.html with its scripts removed, served by the same server in the same run:
 // - paint: navigation to the first paint, which shows the header and tab bar;
 // - live: a tap on "资讯", sent from outside the page every few ms from navigation on, until
-//   the header shows 资讯 (what a person who taps as soon as they can sees);
+//   the header's 资讯 is on screen (what a person who taps as soon as they can sees);
 // - the bytes sent at start, as the network reports them.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -21,27 +21,30 @@ const TAPS_IN_FLIGHT = Number(process.env.BENCH_TAPS_IN_FLIGHT ?? 2);
 
 /**
  * Reports, through a binding the bench adds, the page's first contentful paint (the header and
- * tab bar are all the content either page has at first) and the end of the first frame drawn
- * after the header shows 资讯. Nothing else is run in the page while it loads: a polling helper
- * would itself cost the slowed-down page tens of milliseconds. Kept as text: functions handed
- * to the browser must not pick up helpers that the TypeScript loader adds.
+ * tab bar are all the content either page has at first) and the paint of the header's 资讯, both
+ * as the browser times a frame reaching the screen. The title is marked for element timing as
+ * the parser adds it (hidden, it is not painted before it shows); its entry gives the moment the
+ * frame that first drew it was shown. A task queued after that frame would only say when the
+ * page next got round to a task of plain priority: a flood of taps keeps it waiting long after
+ * the frame. Nothing else is run in the page while it loads: a polling helper would itself cost
+ * the slowed-down page tens of milliseconds. Kept as text: functions handed to the browser must
+ * not pick up helpers that the TypeScript loader adds.
  */
 const PROBE = `(() => {
   const report = (key, at) => window.__orviBench(key + ' ' + at);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') report('paint', e.startTime);
   }).observe({ type: 'paint', buffered: true });
-  let seen = false;
-  const check = () => {
-    if (seen || !document.querySelector('.root-header [data-header="featured"]:not([hidden])')) return;
-    seen = true;
-    requestAnimationFrame(() => {
-      const after = new MessageChannel();
-      after.port1.onmessage = () => report('featured', performance.now());
-      after.port2.postMessage(0);
-    });
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'featured') report('featured', e.renderTime);
+  }).observe({ type: 'element', buffered: true });
+  const marked = new MutationObserver(() => {
+    const title = document.querySelector('.root-header [data-header="featured"] .root-title');
+    if (!title) return;
+    title.setAttribute('elementtiming', 'featured');
+    marked.disconnect();
+  });
+  marked.observe(document, { childList: true, subtree: true });
 })();`;
 
 const BINDING = '__orviBench';

@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { seriousFaults } from './accessibility.ts';
-import { newPhone, openConsented, type RunningApp } from './harness.ts';
+import { approveRealName, newPhone, openConsented, type RunningApp } from './harness.ts';
+import { chooseFiles, jpeg, type PickedFile } from './pictures.ts';
 import { useRunningApp } from './suite.ts';
 import { answerDialog, backToRoot, loginByCode, openWindows, screenshot, toast, win } from './login-steps.ts';
 
@@ -17,36 +17,14 @@ useRunningApp((a, b) => ([app, browser] = [a, b]));
 
 const CLIP = path.resolve(import.meta.dirname, '..', 'backend', 'test', 'fixtures', 'clip.mp4');
 
-const jpeg = (colour: string) =>
-  sharp({ create: { width: 1600, height: 1200, channels: 3, background: colour } })
-    .jpeg()
-    .toBuffer();
+const photo = (colour: string) => jpeg(1600, 1200, colour);
 
 /** Registers `phone`, has an operator approve its real-name request, and opens the My page. */
 async function verifiedMember(page: Page, phone: string): Promise<Locator> {
   await openConsented(page, app.url);
   await loginByCode(page, app, phone);
   await backToRoot(page);
-  const uid = await page.evaluate(async () => {
-    const token = JSON.parse(localStorage.getItem('orvi:token')!);
-    const uid = String(JSON.parse(localStorage.getItem('orvi:userid')!));
-    const body = new URLSearchParams({
-      uid,
-      name: '苏晴',
-      idcard: '330100200003150000',
-      image1: '../../image/icd2.png',
-      image2: '../../image/icd3.png',
-      image3: '../../image/icd.png',
-    });
-    const r = await fetch('/api/updateData', {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body,
-    });
-    if (!r.ok) throw new Error(`updateData answered ${r.status}`);
-    return uid;
-  });
-  app.ops('review', uid, 'realname', 'approve');
+  await approveRealName(page, app);
   // The My tab reads the approval when it next loads; the journey starts from a page that has.
   await page.evaluate(() => localStorage.setItem('orvi:isapprove', '1'));
   await page.getByRole('button', { name: '个人主页' }).first().click();
@@ -71,18 +49,9 @@ async function chooseTags(page: Page, composer: Locator, tags: readonly (readonl
   return picker;
 }
 
-/** Taps the add tile, answers the sheet with `button` and hands the chooser these files. */
-async function addFiles(
-  page: Page,
-  composer: Locator,
-  button: '打开相册' | '上传视频',
-  files: { name: string; mimeType: string; buffer: Buffer }[],
-) {
-  await composer.getByRole('button', { name: '添加图片或视频' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.orvi-sheet').getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(files);
-}
+/** Taps the add tile, answers the sheet with `choice` and hands the chooser these files. */
+const addFiles = (page: Page, composer: Locator, choice: '打开相册' | '上传视频', files: PickedFile[]) =>
+  chooseFiles(page, composer.getByRole('button', { name: '添加图片或视频' }), choice, files);
 
 const newestPosts = (page: Page) =>
   page.evaluate(async () => {
@@ -131,7 +100,7 @@ describe('the post composer', () => {
       composer,
       '打开相册',
       await Promise.all(
-        colours.map(async (c, i) => ({ name: `p${i}.jpg`, mimeType: 'image/jpeg', buffer: await jpeg(c) })),
+        colours.map(async (c, i) => ({ name: `p${i}.jpg`, mimeType: 'image/jpeg', buffer: await photo(c) })),
       ),
     );
     await expect.poll(() => composer.locator('.pu-stored').count(), { timeout: 20_000 }).toBe(3);
@@ -193,7 +162,7 @@ describe('the post composer', () => {
 
     // The My page hears of it and lists the pictures.
     await user.getByRole('tab', { name: '图片' }).click();
-    await expect.poll(() => user.locator('.us-thumb').count()).toBe(3);
+    await expect.poll(() => user.locator('.pp-thumb').count()).toBe(3);
     await context.close();
   });
 
@@ -249,7 +218,7 @@ describe('the post composer', () => {
       return route.continue();
     });
     await addFiles(page, composer, '打开相册', [
-      { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await jpeg('#8e44ad') },
+      { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await photo('#8e44ad') },
     ]);
     await answerDialog(page, '确定');
     const retry = composer.getByRole('button', { name: '上传失败，点击重试' });

@@ -22,18 +22,6 @@ const VALUES: Partial<Record<WindowName, string>> = { detail: '1', personal: '2'
 
 const registered = WINDOWS.filter((name) => pages[contentPage(name)]);
 
-/**
- * Faults found in screens that are still being built, told to their authors: each entry lets
- * exactly that finding through until the screen is mended. Nothing else is let through.
- */
-const TOLD: readonly RegExp[] = [
-  // My page: the profile panel runs past the screen's edge; the info button's name is not its text.
-  /^user@(320|390): (dd|p\.us-text)\b.* cut off at the side /,
-  /^user@(320|390): label-content-name-mismatch \(serious\): \.us-info$/,
-  // A member's page: its sections run past the screen's edge.
-  /^personal@(320|390): (h2|dd|p\.ps-text)\b.* cut off at the side /,
-];
-
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle');
   // Windows slide in and lists fade in; what is measured is the screen at rest.
@@ -131,6 +119,32 @@ describe.each([
     await backToRoot(page);
     const found = await sweep(page, width);
     await context.close();
-    expect(found.filter((line) => !TOLD.some((told) => told.test(line)))).toEqual([]);
+    expect(found).toEqual([]);
   }, 240_000);
+
+  it('asks for consent at first launch in a dialog that passes the same checks', async () => {
+    const { context, page } = await newPhone(browser, { width, height });
+    await page.goto(app.url);
+    const dialog = page.getByRole('dialog', { name: '欢迎下载并使用ORVI' });
+    await dialog.waitFor();
+    await settle(page);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, `${width}-consent.png`) });
+    const f = await inspect(page);
+    const found = [...f.small.map((s) => `small ${s}`), ...f.overflow, ...f.axe];
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['不同意', '同意']);
+
+    // The policy's frame is sandboxed and runs no script, axe's included: its document is
+    // checked where it does run, opened on its own at the frame's size.
+    const frame = page.frames().find((f) => f.url().endsWith('/site/privacy2.html'))!;
+    const sideways = await frame.evaluate(() => document.documentElement.scrollWidth > innerWidth);
+    if (sideways) found.push('the policy scrolls sideways');
+    const size = (await page.locator('.orvi-page-dialog-frame').boundingBox())!;
+    const policy = await context.newPage();
+    await policy.setViewportSize({ width: Math.round(size.width), height: Math.round(size.height) });
+    await policy.goto(frame.url());
+    found.push(...(await inspect(policy)).axe.map((line) => `policy: ${line}`));
+    await context.close();
+    expect(found).toEqual([]);
+  });
 });

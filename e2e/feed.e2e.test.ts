@@ -2,14 +2,25 @@
 // tags from the community tab; it reaches the top of the feed and the owner's page; another member likes it (still after a reload), reports it,
 // follows the owner from the member page, and the owner finds them among the fans and the
 // visitors; a block hides the owner's rows for good; the category window lists one category;
-// an operator's take-down removes the post and its files everywhere.
+// an operator's take-down removes the post, a video post beside it, and their files everywhere.
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { seriousFaults } from './accessibility.ts';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
-import { answerDialog, backToRoot, DEMO_PHONE, loginByCode, screenshot, toast, win } from './login-steps.ts';
+import {
+  answerDialog,
+  backToRoot,
+  DEMO_PHONE,
+  loginByCode,
+  openWindows,
+  screenshot,
+  toast,
+  win,
+} from './login-steps.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -22,6 +33,7 @@ const OWNER_NAME = '林小雨';
 const FAN_PHONE = '13800000003';
 const FAN_NAME = 'Orvi客服';
 const TITLE = `排练花絮 ${Date.now()}`;
+const CLIP = path.resolve(import.meta.dirname, '..', 'backend', 'test', 'fixtures', 'clip.mp4');
 
 interface Post {
   bid: number;
@@ -47,6 +59,37 @@ async function api<T>(
   });
   expect(res.status).toBe(200);
   return (await res.json()) as T;
+}
+
+/** A video post of the owner, sent to the service as the composer sends one. */
+async function publishVideo(token: string, uid: string): Promise<{ bid: number; file: string }> {
+  const form = new FormData();
+  form.append('file', new Blob([fs.readFileSync(CLIP)], { type: 'video/mp4' }), 'clip.mp4');
+  const res = await fetch(`${app.url}/api/testUpload2`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  expect(res.status).toBe(200);
+  const { file } = (await res.json()) as { file: string };
+  const fields = { uid, title: '排练视频', image: file, skill: '街舞', ctype: '#舞蹈类' };
+  const { bid } = await api<{ bid: number }>('addPost', fields, token, true);
+  return { bid, file };
+}
+
+/** The names behind the member page's pictures and videos, as drawn. */
+const memberMedia = (personal: Locator) =>
+  personal
+    .locator('img[data-remote], video')
+    .evaluateAll((els) =>
+      els.map((e) => (e instanceof HTMLVideoElement ? e.src : (e as HTMLElement).dataset.remote!)),
+    );
+
+/** The window of one of the My tab's follow lists. */
+async function openFollows(page: Page, label: RegExp, name: string): Promise<Locator> {
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: label }).click();
+  return win(page, name);
 }
 
 const jpeg = (colour: string) =>
@@ -136,7 +179,7 @@ describe('the community', () => {
     await ownerPhone.page.getByRole('button', { name: '个人主页' }).first().click();
     const mine = win(ownerPhone.page, 'user');
     await mine.getByRole('tab', { name: '图片' }).click();
-    await expect.poll(() => mine.locator('.us-thumb').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => mine.locator('.pp-thumb').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
     await backToRoot(ownerPhone.page);
 
     // Logged out, the post is at the top, with its thumbnails and tags, and every chip is "拉黑".
@@ -193,15 +236,18 @@ describe('the community', () => {
     expect(await seriousFaults(fan.page, '.orvi-frame[data-frame="fun"]')).toEqual([]);
     await narrow(fan.page, 'feed-logged-in-320', '.fd-scroll');
 
-    // The fan opens the owner's member page and follows.
+    // The owner also posts a video; the fan opens the owner's member page and follows.
+    const video = await publishVideo(owner.token, owner.uid);
     await row.locator('.fd-who').click();
     const personal = win(fan.page, 'personal');
-    await expect.poll(() => personal.locator('.ps-name').innerText(), { timeout: 20_000 }).toBe(OWNER_NAME);
+    await expect.poll(() => personal.locator('.pp-name').innerText(), { timeout: 20_000 }).toBe(OWNER_NAME);
     await personal.getByRole('tab', { name: '图片' }).click();
-    await personal.locator('.ps-thumb').first().waitFor();
+    await personal.locator('.pp-thumb').first().waitFor();
     await screenshot(fan.page, 'personal');
     expect(await seriousFaults(fan.page, '.orvi-win[data-win="personal"]')).toEqual([]);
     await narrow(fan.page, 'personal-320', '.orvi-win[data-win="personal"] .ps');
+    await personal.getByRole('tab', { name: '视频' }).click();
+    await expect.poll(() => memberMedia(personal)).toContainEqual(expect.stringContaining(video.file));
     await personal.getByRole('button', { name: '加关注' }).click();
     await toast(fan.page, '关注成功');
     await personal.getByRole('button', { name: '已关注' }).waitFor();
@@ -218,6 +264,7 @@ describe('the community', () => {
       await list.locator('.fl-name', { hasText: FAN_NAME }).first().waitFor({ timeout: 20_000 });
       await screenshot(ownerPhone.page, `follows-${name}`);
       expect(await seriousFaults(ownerPhone.page, `.orvi-win[data-win="${name}"]`)).toEqual([]);
+      await narrow(ownerPhone.page, `follows-${name}-320`, `.orvi-win[data-win="${name}"] .sc-body`);
       await backToRoot(ownerPhone.page);
     }
 
@@ -235,16 +282,52 @@ describe('the community', () => {
     const fanFeed = await api<{ data: Post[] }>('getPost', { uid: fanSession.uid }, fanSession.token);
     expect(fanFeed.data.some((p) => String(p.uid) === owner.uid)).toBe(false);
 
-    // An operator takes the post down: gone from the feeds, the member page and its addresses.
+    // An operator takes both posts down: gone from the feed, the category window, the member
+    // page, the member's pictures and videos, and their files' addresses.
     const [post] = (await api<{ data: Post[] }>('getBlogById', { id: String(bid) })).data;
-    const files = [...post!.image.split(','), ...post!.thumb.split(',')];
-    expect(app.ops('takedown', String(bid))).toContain(`post #${bid}`);
+    const thumbs = post!.thumb.split(',');
+    const files = [...post!.image.split(','), ...thumbs, video.file];
+    expect((await api<{ data: { bid: number }[] }>('getVideo', { uid: owner.uid })).data).toContainEqual(
+      expect.objectContaining({ bid: video.bid }),
+    );
+    const taken = [bid, video.bid];
+    for (const id of taken) expect(app.ops('takedown', String(id))).toContain(`post #${id}`);
+    const takenShown = async (scope: Locator) =>
+      (
+        await scope
+          .locator('.fd-row')
+          .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.bid)))
+      ).filter((shown) => taken.includes(shown));
     await visitor.page.reload();
     feed = await openFeed(visitor.page);
-    expect(await rowOf(feed, bid).count()).toBe(0);
-    const images = await api<{ data: { bid: number }[] }>('getImages', { uid: owner.uid });
+    expect(await takenShown(feed)).toEqual([]);
+    await feed.getByRole('button', { name: '#舞蹈类' }).click();
+    const category = win(visitor.page, 'filter');
+    await category.locator('.fd-row').first().waitFor({ timeout: 20_000 });
+    expect(await takenShown(category)).toEqual([]);
+    const images = await api<{ data: { bid: number; thumb: string }[] }>('getImages', { uid: owner.uid });
     expect(images.data.some((p) => p.bid === bid)).toBe(false);
+    const videos = await api<{ data: { bid: number }[] }>('getVideo', { uid: owner.uid });
+    expect(videos.data.some((p) => p.bid === video.bid)).toBe(false);
     for (const name of files) expect((await fetch(`${app.url}/data/${name}`)).status).toBe(404);
+
+    // The fan finds the owner among those they follow; the member page, opened from there
+    // afresh, draws what is left.
+    const following = await openFollows(fan.page, /^我的关注/, 'f1');
+    const followed = following.locator('.fl-row', { hasText: OWNER_NAME }).first();
+    await followed.waitFor({ timeout: 20_000 });
+    await screenshot(fan.page, 'follows-f1');
+    await narrow(fan.page, 'follows-f1-320', '.orvi-win[data-win="f1"] .sc-body');
+    await followed.click();
+    const again = win(fan.page, 'personal');
+    await again.getByRole('tab', { name: '图片' }).click();
+    const left = images.data.flatMap((p) => p.thumb.split(',').filter(Boolean));
+    expect(left.length).toBeGreaterThan(0); // the owner's older pictures stay
+    await expect.poll(() => memberMedia(again), { timeout: 20_000 }).toEqual(expect.arrayContaining(left));
+    expect((await memberMedia(again)).filter((src) => thumbs.includes(src))).toEqual([]);
+    await again.getByRole('tab', { name: '视频' }).click();
+    await again.getByText('用户暂无发布视频').waitFor();
+    expect((await memberMedia(again)).filter((src) => src.includes(video.file))).toEqual([]);
 
     await Promise.all([visitor.context.close(), fan.context.close(), ownerPhone.context.close()]);
   });
@@ -254,15 +337,19 @@ describe('the community', () => {
     await openConsented(phone.page, app.url);
     // A number never seen before: a new member with no relations yet.
     await loginByCode(phone.page, app, '13900000077');
+    // A new member is sent on to the profile form, which opens after the toast.
+    await expect.poll(() => openWindows(phone.page)).toEqual(['userinfo']);
     await backToRoot(phone.page);
     await phone.page.getByRole('button', { name: '我的', exact: true }).click();
     for (const [label, name, empty] of [
       [/^我的关注/, 'f1', '暂无关注'],
+      [/关注我的/, 'f2', '暂无关注'],
       [/^最近访客/, 'f3', '暂无访客'],
     ] as const) {
       await phone.page.getByRole('button', { name: label }).click();
       await win(phone.page, name).getByText(empty).waitFor({ timeout: 20_000 });
       await screenshot(phone.page, `follows-${name}-empty`);
+      await narrow(phone.page, `follows-${name}-empty-320`, `.orvi-win[data-win="${name}"] .sc-body`);
       await backToRoot(phone.page);
     }
     await phone.context.close();

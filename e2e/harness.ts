@@ -157,6 +157,33 @@ export async function startApp(): Promise<RunningApp> {
   };
 }
 
+/**
+ * The member logged in on `page` asks for real-name verification, sending the stock document
+ * pictures, and an operator approves it on the same storage.
+ */
+export async function approveRealName(page: Page, app: RunningApp): Promise<void> {
+  const uid = await page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('orvi:token')!);
+    const uid = String(JSON.parse(localStorage.getItem('orvi:userid')!));
+    const body = new URLSearchParams({
+      uid,
+      name: '苏晴',
+      idcard: '330100200003150000',
+      image1: '../../image/icd2.png',
+      image2: '../../image/icd3.png',
+      image3: '../../image/icd.png',
+    });
+    const r = await fetch('/api/updateData', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body,
+    });
+    if (!r.ok) throw new Error(`updateData answered ${r.status}`);
+    return uid;
+  });
+  app.ops('review', uid, 'realname', 'approve');
+}
+
 /** Opens the app as on a phone that already agreed to the privacy policy. */
 export async function openConsented(page: Page, url: string): Promise<void> {
   await page.goto(url);

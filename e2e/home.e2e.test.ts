@@ -158,7 +158,7 @@ describe('member directory', () => {
     const name = (await card.locator('.member-name').innerText()).trim();
     await card.click();
     const personal = phone.page.locator('.orvi-win[data-win="personal"]');
-    await expect.poll(() => personal.locator('.ps-name').innerText(), { timeout: 20_000 }).toBe(name);
+    await expect.poll(() => personal.locator('.pp-name').innerText(), { timeout: 20_000 }).toBe(name);
     await phone.context.close();
   });
 });

@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
-import { newPhone, openConsented, type RunningApp } from './harness.ts';
+import { approveRealName, newPhone, openConsented, type RunningApp } from './harness.ts';
+import { chooseFiles, jpeg } from './pictures.ts';
 import { useRunningApp } from './suite.ts';
 import { windowFaults } from './accessibility.ts';
 import {
@@ -29,18 +29,13 @@ useRunningApp((a, b) => ([app, browser] = [a, b]));
 
 const PASSWORD = 'stage2026';
 
-const jpeg = (width: number, height: number, background: string) =>
-  sharp({ create: { width, height, channels: 3, background } })
-    .jpeg()
-    .toBuffer();
-
 /** Taps `target`, answers the sheet with the album and hands it a picture file. */
-async function pictureFromAlbum(page: Page, target: Locator, name: string, colour: string) {
-  await target.click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.orvi-sheet').getByRole('button', { name: '从手机相册选择' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(1200, 900, colour) });
-}
+const pictureFromAlbum = async (page: Page, target: Locator, name: string, colour: string) =>
+  chooseFiles(page, target, '从手机相册选择', {
+    name,
+    mimeType: 'image/jpeg',
+    buffer: await jpeg(1200, 900, colour),
+  });
 
 async function pickGender(page: Page, field: Locator, gender: '男' | '女', shot?: string) {
   await field.click();
@@ -104,30 +99,6 @@ async function registerWithPassword(page: Page, phone: string) {
   await backToRoot(page);
 }
 
-/** The logged-in member asks for real-name verification and an operator approves it. */
-async function verify(page: Page) {
-  const uid = await page.evaluate(async () => {
-    const token = JSON.parse(localStorage.getItem('orvi:token')!);
-    const uid = String(JSON.parse(localStorage.getItem('orvi:userid')!));
-    const body = new URLSearchParams({
-      uid,
-      name: '苏晴',
-      idcard: '330100200003150000',
-      image1: '../../image/icd2.png',
-      image2: '../../image/icd3.png',
-      image3: '../../image/icd.png',
-    });
-    const r = await fetch('/api/updateData', {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body,
-    });
-    if (!r.ok) throw new Error(`updateData answered ${r.status}`);
-    return uid;
-  });
-  app.ops('review', uid, 'realname', 'approve');
-}
-
 /** A one-second phone video posted through the service as the logged-in (verified) member. */
 async function postVideo(page: Page) {
   const clip = [...readFileSync(path.resolve(import.meta.dirname, '../backend/test/fixtures/clip.mp4'))];
@@ -153,7 +124,7 @@ async function postVideo(page: Page) {
 
 /** Pictures posted through the service as the logged-in member: one post per list of colours. */
 async function postPictures(page: Page, posts: string[][]) {
-  await verify(page);
+  await approveRealName(page, app);
   const files = await Promise.all(
     posts.map((colours) => Promise.all(colours.map((c) => jpeg(800, 600, c).then((b) => [...b])))),
   );
@@ -223,8 +194,8 @@ describe('a new member', () => {
     // The My page shows what was saved, the head picture from the service.
     await openMyPage(page);
     const user = win(page, 'user');
-    await expect.poll(() => user.locator('.us-name').innerText()).toBe('林晓');
-    await expect.poll(() => user.locator('.us-info').innerText()).toMatch(/女\s*\d+岁/);
+    await expect.poll(() => user.locator('.pp-name').innerText()).toBe('林晓');
+    await expect.poll(() => user.locator('.pp-info').innerText()).toMatch(/女\s*\d+岁/);
     await expect.poll(() => user.locator('.pp-head img').getAttribute('data-remote')).toMatch(/\/data\//);
     await context.close();
   });
@@ -256,7 +227,7 @@ describe('the My page', () => {
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/updateUserBackground'));
     await pictureFromAlbum(page, user.getByRole('button', { name: '更换背景' }), 'bg.jpg', '#3a6ea5');
     expect((await uploaded).ok()).toBe(true);
-    await expect.poll(() => user.locator('.us-bg-img').getAttribute('src')).toMatch(/^data:image\/jpeg/);
+    await expect.poll(() => user.locator('.pp-bg-img').getAttribute('src')).toMatch(/^data:image\/jpeg/);
 
     // Personal file, both steps: the first closes as the second opens.
     await user.getByRole('button', { name: '个人档案', exact: true }).click();
@@ -289,7 +260,7 @@ describe('the My page', () => {
     await data2.getByRole('button', { name: '保存' }).click();
     await toast(page, '修改成功');
     await expect.poll(() => openWindows(page)).toEqual(['user']);
-    await expect.poll(() => user.locator('.us-name').innerText()).toBe('苏晴');
+    await expect.poll(() => user.locator('.pp-name').innerText()).toBe('苏晴');
 
     await user.getByRole('button', { name: '演艺经历', exact: true }).click();
     const act = win(page, 'act');
@@ -320,8 +291,8 @@ describe('the My page', () => {
     }
 
     // All of it on the page.
-    await expect.poll(() => user.locator('.us-info').innerText()).toMatch(/杭州\s*女\s*\d+岁/);
-    const lines = await user.locator('.us-line').allInnerTexts();
+    await expect.poll(() => user.locator('.pp-info').innerText()).toMatch(/杭州\s*女\s*\d+岁/);
+    const lines = await user.locator('.pp-line').allInnerTexts();
     expect(lines.map((l) => l.replace(/\s+/g, ''))).toEqual([
       '常住地:杭州',
       '身高:170',
@@ -356,17 +327,17 @@ describe('the My page', () => {
     await page.locator('.orvi-win[data-win="root"]').waitFor();
     await openMyPage(page);
     await expect
-      .poll(() => user.locator('.us-bg-img').getAttribute('data-remote'))
+      .poll(() => user.locator('.pp-bg-img').getAttribute('data-remote'))
       .toMatch(/^http.*\/data\/|^\/data\//);
-    await expect.poll(() => user.locator('.us-bg-img').getAttribute('src')).toMatch(/^blob:|^http|^\//);
+    await expect.poll(() => user.locator('.pp-bg-img').getAttribute('src')).toMatch(/^blob:|^http|^\//);
 
     await user.getByRole('tab', { name: '图片' }).click();
-    const thumbs = user.locator('.us-thumb');
+    const thumbs = user.locator('.pp-thumb');
     await expect.poll(() => thumbs.count()).toBe(5);
     await screenshot(page, 'user-pictures');
     await user.getByRole('tab', { name: '视频' }).click();
     // The player starts at 0.1 s, so it shows a frame of the video rather than a blank box.
-    const video = user.locator('video.us-video');
+    const video = user.locator('video.pp-video');
     await expect.poll(() => video.count()).toBe(1);
     expect(await video.getAttribute('src')).toMatch(/\/data\/v_[0-9a-f]+\.mp4#t=0\.1$/);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);

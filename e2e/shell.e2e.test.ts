@@ -146,6 +146,11 @@ describe('tab bar', () => {
         )
         .toBe(0);
     }
+    // Tapped again, the active tab pulses once more, on the same button: nothing is rebuilt.
+    const home = await page.getByRole('button', { name: '首页', exact: true }).elementHandle();
+    await home!.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await home!.click();
+    expect(await home!.evaluate((el) => [el.isConnected, el.getAnimations().length])).toEqual([true, 1]);
     await context.close();
   });
 

@@ -4,7 +4,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
-import { alertText, answerDialog, screenshot, win } from './login-steps.ts';
+import {
+  alertText,
+  answerDialog,
+  backToRoot,
+  DEMO_PHONE,
+  loginByCode,
+  screenshot,
+  win,
+} from './login-steps.ts';
 import { useRunningApp } from './suite.ts';
 
 let app: RunningApp;
@@ -17,13 +25,15 @@ const CONNECTION_FAILED = '错误码：0；错误信息：网络连接失败网�
 interface List {
   list: string;
   endpoint: string;
-  /** The home sub-tab the list is on, or undefined for a list on another tab. */
+  /** The home sub-tab the list is on, or undefined for the 资讯 tab. */
   tab: number | undefined;
-  /** The tab bar's button that opens the list's tab, when it isn't the home tab. */
-  main?: string;
   /** Where the list is drawn. */
   area: (page: Page) => ReturnType<Page['locator']>;
   empty: string;
+  /** Lists of the logged-in member: the demo member, whose relations the demo data fills. */
+  member?: true;
+  /** How the list is reached from the start, when it is not a tab of the root window. */
+  open?: (page: Page) => Promise<void>;
 }
 
 const home = (page: Page) => page.locator('.orvi-frame[data-frame="home"]');
@@ -49,18 +59,35 @@ const LISTS: List[] = [
     list: 'news',
     endpoint: 'getNotice',
     tab: undefined,
-    main: '资讯',
     area: (p) => p.locator('.orvi-frame[data-frame="featured"]'),
     empty: '暂无资讯',
   },
   {
     list: 'feed',
     endpoint: 'getPost',
-    tab: undefined,
-    main: '社区',
+    tab: 1,
     area: (p) => p.locator('.orvi-frame[data-frame="fun"]'),
     empty: '暂无动态',
+    open: (p) => p.getByRole('button', { name: '社区', exact: true }).click(),
   },
+  ...(
+    [
+      ['f1', 'getMyFollowers', /^我的关注/, '暂无关注'],
+      ['f2', 'getMyFans', /关注我的/, '暂无关注'],
+      ['f3', 'getMyViewer', /^最近访客/, '暂无访客'],
+    ] as const
+  ).map(([name, endpoint, label, empty]) => ({
+    list: `follows-${name}`,
+    endpoint,
+    tab: 1,
+    area: (p: Page) => win(p, name),
+    empty,
+    member: true as const,
+    open: async (p: Page) => {
+      await p.getByRole('button', { name: '我的', exact: true }).click();
+      await p.getByRole('button', { name: label }).click();
+    },
+  })),
 ];
 
 /** Starts the app afresh on the list's screen, with its endpoint answered by `answer`. */
@@ -70,7 +97,8 @@ async function openList(page: Page, list: List, answer: (route: Route) => Promis
   await page.evaluate((tab) => localStorage.setItem('orvi:tab', String(tab ?? 1)), list.tab);
   await page.reload();
   await page.locator('.orvi-frame[data-frame="home"]').waitFor();
-  if (list.main) await page.getByRole('button', { name: list.main, exact: true }).click();
+  if (list.open) await list.open(page);
+  else if (list.tab === undefined) await page.getByRole('button', { name: '资讯', exact: true }).click();
 }
 
 describe.each([
@@ -82,6 +110,10 @@ describe.each([
     async (list) => {
       const { context, page } = await newPhone(browser, { width, height });
       await openConsented(page, app.url);
+      if (list.member) {
+        await loginByCode(page, app, DEMO_PHONE);
+        await backToRoot(page);
+      }
       const shot = (state: string) => screenshot(page, `list-${list.list}-${state}-${width}`);
 
       let release = () => {};
@@ -166,8 +198,13 @@ describe('code that cannot be loaded', () => {
     expect(await alertText(page)).toBe(CONNECTION_FAILED);
     await answerDialog(page, '确定');
     expect(await page.locator('.orvi-frame[data-frame="featured"]').count()).toBe(0);
-    // The home frame stays in sight; nothing blank took its place.
+    // The home frame stays in sight; nothing blank took its place, and the header and tab bar
+    // still say so.
     expect(await home(page).isVisible()).toBe(true);
+    expect(await page.locator('.root-header [data-header="home"]').isVisible()).toBe(true);
+    expect(await page.locator('.root-header [data-header="featured"]').isVisible()).toBe(false);
+    const current = page.locator('.root-tab[aria-current="page"]');
+    expect(await current.innerText()).toBe('首页');
 
     // A detail window whose code is missing does not open empty.
     await home(page).locator('.stage-row button').first().click();

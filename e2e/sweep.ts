@@ -99,7 +99,12 @@ function measure(thumb: number): { small: string[]; overflow: string[] } {
 
 export async function inspect(page: Page): Promise<Findings> {
   const measured = await page.evaluate(measure, THUMB);
-  const result = await new AxeBuilder({ page }).exclude('.orvi-win[inert]').analyze();
+  // A sandboxed frame runs no script, so axe would wait in it for ever; whoever shows one
+  // checks the frame's document on its own.
+  const result = await new AxeBuilder({ page })
+    .exclude('.orvi-win[inert]')
+    .exclude('iframe[sandbox]')
+    .analyze();
   const axe = result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
@@ -14,10 +14,16 @@ async function lint(fixture: string, as: string) {
   return result!.messages.map((m) => [m.ruleId, m.line]);
 }
 
+// The first lint loads the configuration, its plugins and the TypeScript parser: seconds on a
+// busy machine, so it is done once before the cases, each of which then takes milliseconds.
+beforeAll(() => eslint.lintText('', { filePath: `${root}/app/shell/warm-up.ts` }), 60_000);
+
 describe('folder boundaries', () => {
   it.each([
     { fixture: 'screen-imports-screen.ts', as: 'app/detailframes/login/fixture.ts', line: 2 },
     { fixture: 'platform-imports-shell.ts', as: 'app/platform/fixture.ts', line: 2 },
+    { fixture: 'platform-imports-screen.ts', as: 'app/platform/fixture.ts', line: 2 },
+    { fixture: 'service-imports-shell.ts', as: 'app/service/fixture.ts', line: 2 },
     { fixture: 'service-imports-screen.ts', as: 'app/service/fixture.ts', line: 2 },
     { fixture: 'protocol-imports-client.ts', as: 'protocol/fixture.ts', line: 2 },
     {

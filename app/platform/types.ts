@@ -61,8 +61,12 @@ export interface PageHost {
   readonly frameName?: string;
   readonly device: Device;
   openWin(options: OpenWinOptions): void;
-  /** Opens a frame inside this page's window. */
-  openFrame(options: OpenFrameOptions): void;
+  /**
+   * Opens a frame inside this page's window. Settles true once its page is there, and false when
+   * it never will be: its code could not be loaded (the member has been told), a later open of
+   * the same name took its place, or the window closed.
+   */
+  openFrame(options: OpenFrameOptions): Promise<boolean>;
   showFrame(name: string): void;
   hideFrame(name: string): void;
   closeFrame(name: string): void;

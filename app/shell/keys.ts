@@ -1,5 +1,6 @@
 // Every key of the local store with the value it holds. Pages share no memory: whatever one
 // page leaves for another goes through these keys, so a misspelt key must not compile.
+import type { MemberRecord } from '../../protocol/index.ts';
 import type { Store, StoreValue } from '../platform/types.ts';
 import { TOKEN_KEY } from '../service/service.ts';
 
@@ -8,7 +9,28 @@ type Id = string | number;
 /** A list of tag texts; it comes back as the same list in the same order. */
 type Tags = readonly string[];
 
-export interface StoreKeys {
+/**
+ * The member's profile as last saved on this phone, each field as the member record carries
+ * it; no screen reads these.
+ */
+type SavedProfile = Pick<
+  MemberRecord,
+  | 'gender'
+  | 'age'
+  | 'city'
+  | 'height'
+  | 'weight'
+  | 'body'
+  | 'shoe'
+  | 'race'
+  | 'nation'
+  | 'nation2'
+  | 'school'
+  | 'ins'
+  | 'company'
+>;
+
+export interface StoreKeys extends SavedProfile {
   /** Consent given; absent shows the consent dialog at start. */
   asked: 1;
   /** The logged-in member; absent when logged out. */
@@ -28,20 +50,6 @@ export interface StoreKeys {
   /** The home tab's sub-tab, 1 to 4; read it with `readTab`. */
   tab: number;
   funIndex: 0;
-  // The member's profile as last saved on this phone; no screen reads these.
-  gender: string;
-  age: string;
-  city: string;
-  height: string;
-  weight: string;
-  body: string;
-  shoe: string;
-  race: string;
-  nation: string;
-  nation2: string;
-  school: string;
-  ins: string;
-  company: string;
   /** The session token, sent with every request (the service layer reads it as `TOKEN_KEY`). */
   token: string;
 }

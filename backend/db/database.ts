@@ -3,4 +3,12 @@ import type { ChatTables } from './chat-tables.ts';
 import type { ContentTables } from './content-tables.ts';
 import type { MemberTables } from './member-tables.ts';
 
-export interface Database extends MemberTables, ContentTables, ChatTables {}
+/** One row per shared list: its version, moved by triggers with every write that changes it. */
+export interface ListVersionTable {
+  name: string;
+  n: number;
+}
+
+export interface Database extends MemberTables, ContentTables, ChatTables {
+  list_versions: ListVersionTable;
+}

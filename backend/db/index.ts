@@ -7,6 +7,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
 import type { Database } from './database.ts';
 import { migrations } from './migrations/index.ts';
+import { readsDirectly } from './fixed.ts';
 import { keptStatements } from './statements.ts';
 
 export type { Database } from './database.ts';
@@ -65,6 +66,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) });
+  readsDirectly(db, sqlite);
   await migrate(db);
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }

@@ -53,6 +53,11 @@ export interface RouteOptions<S extends boolean = boolean> {
   session?: S;
   /** Largest `file` part, in bytes, on upload endpoints. */
   fileLimit?: number;
+  /**
+   * Which requests of the route are answered with kept answers (kept.ts), by their raw fields:
+   * a plain GET of those is tried on the short lane (lane.ts) first. The route only reads.
+   */
+  kept?: (raw: Record<string, string>) => boolean;
 }
 
 export interface Route {
@@ -91,6 +96,31 @@ function fieldSchema(field: FieldDef): TSchema {
   if (field.kind === 'id') return Type.String({ pattern: `^(${empty}${ID}|"${ID}")$` });
   if (field.kind === 'int') return Type.String({ pattern: `^(${empty}${INT})$` });
   return Type.String({ maxLength: field.maxLength ?? DEFAULT_MAX_LENGTH });
+}
+
+/**
+ * Whether `raw` is surely accepted by the endpoint's schema: every field as `fieldSchema` has it,
+ * in its plainest spelling (ids without quotes). False says nothing; the schema then decides.
+ */
+export function plainlyValid(endpoint: Endpoint, raw: Record<string, string>): boolean {
+  for (const [name, field] of Object.entries(endpoint.fields)) {
+    const value = raw[name];
+    if (value === undefined || (value === '' && field.optional)) {
+      if (!field.optional) return false;
+      continue;
+    }
+    if (field.oneOf) {
+      if (!field.oneOf.includes(value)) return false;
+    } else if (field.kind === 'id') {
+      if (!/^[0-9]{1,10}$/.test(value)) return false;
+    } else if (field.kind === 'int') {
+      if (!/^-?[0-9]{1,10}$/.test(value)) return false;
+    } else if (value.length > (field.maxLength ?? DEFAULT_MAX_LENGTH)) {
+      // JavaScript counts a character beyond the BMP twice, the schema once: never more lenient.
+      return false;
+    }
+  }
+  return true;
 }
 
 /** The JSON schema of an endpoint's query (GET) or form (POST). Unknown fields are ignored. */

@@ -127,6 +127,19 @@ export async function askerLists(db: Db, uid: number, bids: number[]) {
   return { like, report };
 }
 
+/** Whether `uid` blocked any of `owners`. */
+export async function blocksAmong(db: Db, uid: number, owners: number[]): Promise<boolean> {
+  if (!owners.length) return false;
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocked')
+    .where('uid', '=', uid)
+    .where('blocked', 'in', owners)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function block(db: Db, uid: number, blocked: number, now: Date): Promise<void> {
   await db
     .insertInto('blocks')

@@ -1,7 +1,10 @@
 // Sessions: a token is 256 random bits, handed out once and stored only as its sha256; it
 // lapses after 30 days without use.
 import { createHash, randomBytes } from 'node:crypto';
+import { inGroups, readByPass } from '../db/by-pass.ts';
+import { fixedRead } from '../db/fixed.ts';
 import type { Db } from '../db/index.ts';
+import type { Enter } from '../http/turns.ts';
 
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 /** last_used_at is refreshed at most this often, so reads don't write on every request. */
@@ -19,17 +22,52 @@ export async function openSession(db: Db, uid: number, now: Date): Promise<strin
   return token;
 }
 
+export interface SessionRow {
+  uid: number;
+  last_used_at: string;
+}
+export type FindSession = (hash: string) => Promise<SessionRow | undefined>;
+
+// Read on every request that carries a token.
+const AT_ONCE = 8;
+const byHashes = Array.from({ length: AT_ONCE }, (_, i) =>
+  fixedRead((db) =>
+    db
+      .selectFrom('sessions')
+      .select(['token_hash', 'uid', 'last_used_at'])
+      .where(
+        'token_hash',
+        'in',
+        Array.from({ length: i + 1 }, () => ''),
+      ),
+  ),
+);
+
+const sessionRows = (db: Db, hashes: string[]) =>
+  inGroups(hashes, AT_ONCE, async (some) =>
+    (await byHashes[some.length - 1]!(db, ...some)).map(
+      (r) => [r.token_hash, { uid: r.uid, last_used_at: r.last_used_at }] as const,
+    ),
+  );
+
+/** Looks a session up with those of every request of this pass (see by-pass.ts). */
+export function sessionsByPass(db: Db, resume: Enter): FindSession {
+  const byPass = readByPass((hashes: string[]) => sessionRows(db, hashes), resume);
+  return async (hash) => (await byPass([hash])).get(hash);
+}
+
 const wellFormed = (token: string) => /^[A-Za-z0-9_-]{20,100}$/.test(token);
 
 /** The member of a bearer token, or undefined when it is unknown or lapsed. */
-export async function sessionMember(db: Db, token: string, now: Date): Promise<number | undefined> {
+export async function sessionMember(
+  db: Db,
+  token: string,
+  now: Date,
+  find: FindSession = async (hash) => (await sessionRows(db, [hash])).get(hash),
+): Promise<number | undefined> {
   if (!wellFormed(token)) return undefined;
   const hash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .select(['uid', 'last_used_at'])
-    .where('token_hash', '=', hash)
-    .executeTakeFirst();
+  const row = await find(hash);
   if (!row) return undefined;
   const idle = now.getTime() - Date.parse(row.last_used_at);
   if (idle > SESSION_IDLE_MS) {

@@ -1,10 +1,12 @@
 // Community posts: the feed with the asker's likes and reports, the row actions, and publishing.
 import { endpoints } from '../../protocol/index.ts';
 import type { Db } from '../db/index.ts';
+import { feedFirstPage } from '../content/first-pages.ts';
 import { removePostAndFiles } from '../content/post-removal.ts';
 import { stamp } from '../content/time.ts';
 import { requireVerified } from '../content/verified.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import { firstPage, keptAnswer } from '../http/kept.ts';
 import { routeFor } from '../http/route.ts';
 import { ownPostMedia } from '../queries/media.ts';
 import { liveMember, splitList } from '../queries/members.ts';
@@ -51,18 +53,23 @@ function markRoutes(
 
 export const postRoutes = [
   // One page, newest first; the asker's likes and reports are read for that page's posts only.
-  routeFor(endpoints.getPost, async ({ uid, type, before, limit }, { ctx }) => {
-    const data = await feedPage(ctx.db, type ?? '', { before, limit }, uid);
-    if (!uid) return { data, like: [], report: [] };
-    return {
-      data,
-      ...(await askerLists(
-        ctx.db,
-        uid,
-        data.map((p) => p.bid),
-      )),
-    };
-  }),
+  routeFor(
+    endpoints.getPost,
+    async ({ uid, type, before, limit }, { ctx }) => {
+      if (before === undefined) return keptAnswer(await feedFirstPage(ctx, type ?? '', limit, uid));
+      const data = await feedPage(ctx.db, type ?? '', { before, limit }, uid);
+      if (!uid) return { data, like: [], report: [] };
+      return {
+        data,
+        ...(await askerLists(
+          ctx.db,
+          uid,
+          data.map((p) => p.bid),
+        )),
+      };
+    },
+    { kept: firstPage },
+  ),
 
   ...markRoutes('post_likes', endpoints.sendToLike, endpoints.sendToUnlike),
   ...markRoutes('post_reports', endpoints.sendToReport, endpoints.sendToUnReport),

@@ -120,6 +120,26 @@ describe('opening a member page', () => {
     const open = app.viewer.opened[0]!;
     expect([open.index, open.options.urls[4]]).toEqual([4, '/data/e.jpg']);
   });
+
+  it('a list it could not read is failed, not empty, and a retry reads both lists again', async () => {
+    let down = true;
+    const fail = { fail: { code: '0', msg: 'offline' } };
+    const { app, page } = personal(8, {
+      getImages: () => (down ? fail : { data: [{ bid: 1, image: 'a.jpg', thumb: 'ta.jpg' }] }),
+      getVideo: () => (down ? fail : { data: [] }),
+    });
+    expect([page.picturesState.value, page.videosState.value]).toEqual(['loading', 'loading']);
+    await app.flush();
+    expect([page.picturesState.value, page.videosState.value, page.pictures.value]).toEqual([
+      'failed',
+      'failed',
+      [],
+    ]);
+    down = false;
+    await page.reloadMedia();
+    expect([page.picturesState.value, page.videosState.value]).toEqual(['done', 'done']);
+    expect(page.pictures.value.map((p) => p.thumb)).toEqual(['ta.jpg']);
+  });
 });
 
 describe('the follow button', () => {

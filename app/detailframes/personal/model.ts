@@ -5,16 +5,15 @@ import { signal } from '@preact/signals';
 import { DEFAULT_HEAD } from '../../../protocol/index.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
-import { ageText, profileLines, tagList, type ProfileLine } from '../../shell/profile/lines.ts';
-import { openPictures, thumbnails, videoSources, type Thumbnail } from '../../shell/profile/media-lists.ts';
+import {
+  ageText,
+  profileLines,
+  tagList,
+  type ProfileLine,
+  type ProfileTab,
+} from '../../shell/profile/lines.ts';
+import { createMediaLists, openPictures } from '../../shell/profile/media-lists.ts';
 import { showOutcome } from '../../shell/ui/index.ts';
-
-export type PersonalTab = 'main' | 'pictures' | 'videos';
-export const PERSONAL_TABS: readonly (readonly [PersonalTab, string])[] = [
-  ['main', '主页'],
-  ['pictures', '图片'],
-  ['videos', '视频'],
-];
 
 export const FOLLOWING = '已关注';
 export const FOLLOW = '加关注';
@@ -36,9 +35,8 @@ export function createPersonal(ctx: Ctx) {
     look: signal<readonly string[]>([]),
     hobby: signal<readonly string[]>([]),
   };
-  const tab = signal<PersonalTab>('main');
-  const pictures = signal<Thumbnail[]>([]);
-  const videos = signal<string[]>([]);
+  const tab = signal<ProfileTab>('main');
+  const media = createMediaLists(ctx, () => id);
   const follow = signal<typeof FOLLOW | typeof FOLLOWING>(FOLLOW);
   /** A follow or unfollow waiting for its answer: a second tap meanwhile sends nothing. */
   let following = false;
@@ -70,16 +68,7 @@ export function createPersonal(ctx: Ctx) {
 
   function refreshUser() {
     const visitor = me();
-    return Promise.all([
-      ctx.service.get('getImages', { uid: id }).then((answer) => {
-        if (answer.ok) pictures.value = thumbnails(answer.body?.data ?? []);
-      }),
-      ctx.service.get('getVideo', { uid: id }).then((answer) => {
-        if (answer.ok) videos.value = videoSources(answer.body?.data ?? []);
-      }),
-      visitor ? loadFollowState(visitor) : undefined,
-      loadProfile(visitor),
-    ]);
+    return Promise.all([media.load(), visitor ? loadFollowState(visitor) : undefined, loadProfile(visitor)]);
   }
 
   async function addToFav() {
@@ -113,13 +102,16 @@ export function createPersonal(ctx: Ctx) {
     lines,
     tags,
     tab,
-    pictures,
-    videos,
+    pictures: media.pictures,
+    videos: media.videos,
+    picturesState: media.picturesState,
+    videosState: media.videosState,
+    reloadMedia: media.load,
     follow,
     thumbHeight: () => (ctx.host.device.model.includes('iPad') ? 220 : 100),
     start: refreshUser,
     refreshUser,
-    switchPage: (to: PersonalTab) => void (tab.value = to),
+    switchPage: (to: ProfileTab) => void (tab.value = to),
     startFile2: (index: number) => openPictures(ctx, id, index),
     addToFav,
   };

@@ -5,17 +5,10 @@ import { DEFAULT_HEAD, NEW_MEMBER_NAME } from '../../../protocol/index.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import type { WindowName } from '../../shell/pages.ts';
-import { ageText, profileLines, type ProfileLine } from '../../shell/profile/lines.ts';
-import { openPictures, thumbnails, videoSources, type Thumbnail } from '../../shell/profile/media-lists.ts';
+import { ageText, profileLines, type ProfileLine, type ProfileTab } from '../../shell/profile/lines.ts';
+import { createMediaLists, openPictures } from '../../shell/profile/media-lists.ts';
 import { changeablePicture } from '../../shell/profile/picture.ts';
 import { publish } from '../../shell/publish.ts';
-
-export type UserTab = 'main' | 'pictures' | 'videos';
-export const USER_TABS: readonly (readonly [UserTab, string])[] = [
-  ['main', '主页'],
-  ['pictures', '图片'],
-  ['videos', '视频'],
-];
 
 const TAG_KEYS = ['skill', 'look', 'hobby'] as const;
 
@@ -37,9 +30,8 @@ export function createUser(ctx: Ctx) {
   /** Empty until the member has one: the view draws the app's own background. */
   const background = changeablePicture(ctx, 'updateUserBackground', '');
   const head = changeablePicture(ctx, 'updateUserHeadURL', DEFAULT_HEAD);
-  const tab = signal<UserTab>('main');
-  const pictures = signal<Thumbnail[]>([]);
-  const videos = signal<string[]>([]);
+  const tab = signal<ProfileTab>('main');
+  const media = createMediaLists(ctx, () => uid());
   const thumbHeight = () => (ctx.host.device.model.includes('iPad') ? 220 : 100);
   const uid = () => ctx.store.text('userid');
 
@@ -61,15 +53,7 @@ export function createUser(ctx: Ctx) {
   }
 
   async function getImages() {
-    const id = uid();
-    await Promise.all([
-      ctx.service.get('getImages', { uid: id }).then((answer) => {
-        if (answer.ok) pictures.value = thumbnails(answer.body.data ?? []);
-      }),
-      ctx.service.get('getVideo', { uid: id }).then((answer) => {
-        if (answer.ok) videos.value = videoSources(answer.body.data ?? []);
-      }),
-    ]);
+    await media.load();
   }
 
   function start() {
@@ -93,13 +77,16 @@ export function createUser(ctx: Ctx) {
     background,
     head,
     tab,
-    pictures,
-    videos,
+    pictures: media.pictures,
+    videos: media.videos,
+    picturesState: media.picturesState,
+    videosState: media.videosState,
+    reloadMedia: getImages,
     thumbHeight,
     start,
     refreshUser,
     getImages,
-    switchPage: (to: UserTab) => void (tab.value = to),
+    switchPage: (to: ProfileTab) => void (tab.value = to),
     startFile2: (index: number) => openPictures(ctx, uid(), index),
     edit: (editor: WindowName) => openCommon(ctx, editor),
     publish: () => publish(ctx),

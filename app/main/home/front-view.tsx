@@ -1,15 +1,43 @@
 import type { ComponentChildren } from 'preact';
 import { ListState } from '../../shell/list-state.tsx';
-import bannerUrl from './banner.svg';
+import bannerSvg from './banner.svg?raw';
 import { StageRowView } from './board-view.tsx';
 import { MemberCardView } from './directory-view.tsx';
 import type { FrontModel } from './front.ts';
 import type { SubTab } from './model.ts';
 
-export function Banner({ onOpen }: { onOpen: () => void }) {
+// As text: the build would write a picture with text in it as base64, which compresses to
+// nearly twice the bytes. A URL keeps no line breaks, and # would end it.
+const bannerUrl = 'data:image/svg+xml,' + bannerSvg.replace(/>\s+</g, '><').replace(/#/g, '%23');
+
+/**
+ * `onShown`: told once the picture is decoded, ready for the next frame, or could not be.
+ * `under`: kept beneath the area that replaced it, only to be seen until that has slid in over it.
+ */
+export function Banner({
+  onOpen,
+  onShown,
+  under = false,
+}: {
+  onOpen: () => void;
+  onShown?: () => void;
+  under?: boolean;
+}) {
   return (
-    <button type="button" class="home-banner" aria-label="关于我们" onClick={onOpen}>
-      <img src={bannerUrl} alt="" width={750} height={320} />
+    <button
+      type="button"
+      class={under ? 'home-banner-under' : 'home-banner'}
+      aria-label="关于我们"
+      onClick={onOpen}
+    >
+      <img
+        src={bannerUrl}
+        alt=""
+        width={750}
+        height={320}
+        onLoad={onShown && ((e) => void e.currentTarget.decode().then(onShown, onShown))}
+        onError={onShown}
+      />
     </button>
   );
 }

@@ -18,8 +18,16 @@ const members = (f: Record<string, string>) => ({
   data: [{ id: 88, name: 'm', headurl: 'a.jpg', skill: Object.values(f).join(',') }],
 });
 
+/** A started home frame; unless told otherwise its view has drawn the banner, so it shows its sub-tab. */
+function startedHome(ctx: Ctx, drawn = true): HomeModel {
+  const home = createHome(ctx);
+  home.start();
+  if (drawn) home.bannerDrawn();
+  return home;
+}
+
 /** The real root window plus the home frame, the way the app runs them. */
-async function startHome(options: { tab?: string; answers?: Answers } = {}) {
+async function startHome(options: { tab?: string; answers?: Answers; drawn?: boolean } = {}) {
   const app = createTestApp({
     answers: { getStage: stageByType, getUsers: members, getUsers2: members, ...options.answers },
   });
@@ -30,8 +38,7 @@ async function startHome(options: { tab?: string; answers?: Answers } = {}) {
   root.start();
   root.relayout(layout);
   const ctx = app.open({ win: 'root', frame: 'home', page: 'html/main/home' });
-  const home = createHome(ctx);
-  home.start();
+  const home = startedHome(ctx, options.drawn);
   await app.flush();
   return { app, ctx, home, root, rootCtx };
 }
@@ -117,6 +124,26 @@ describe('home frame start and sub-tabs', () => {
     await app.flush();
     expect([app.store.get('tab'), home.area.value.tab, root.highlighted.value]).toEqual(['4', 4, 4]);
     expect(home.slide.value?.from).toBe('right');
+  });
+
+  it('asks for the first sub-tab at start and shows it once the banner is drawn, once', async () => {
+    const { app, home, root } = await startHome({ drawn: false });
+    expect([home.area.value.tab, app.sent.length]).toEqual([0, 2]);
+    home.bannerDrawn();
+    await app.flush();
+    expect([home.area.value.tab, root.highlighted.value]).toEqual([1, 1]);
+    const shown = home.area.value;
+    home.bannerDrawn();
+    expect([home.area.value, home.slide.value?.key, app.sent.length]).toEqual([shown, 1, 2]);
+  });
+
+  it('keeps a sub-tab tapped in the header before the banner is drawn', async () => {
+    const { app, home, root } = await startHome({ drawn: false });
+    root.tabSelect('通告', 4);
+    await app.flush();
+    home.bannerDrawn();
+    await app.flush();
+    expect([home.area.value.tab, root.highlighted.value, app.sent.at(-1)!.name]).toEqual([4, 4, 'getStage']);
   });
 
   it('opens about from the banner', async () => {
@@ -350,8 +377,7 @@ describe('overlapping requests', () => {
     const app = createTestApp();
     const { ctx, held } = heldService(app.open({ win: 'root', frame: 'home' }));
     app.store.set('tab', '4');
-    const home = createHome(ctx);
-    home.start();
+    const home = startedHome(ctx);
     const b = board(home);
     b.tapFilter(2);
     b.tapFilter(3);
@@ -366,8 +392,7 @@ describe('overlapping requests', () => {
     const app = createTestApp();
     const { ctx, held } = heldService(app.open({ win: 'root', frame: 'home' }));
     app.store.set('tab', '2');
-    const home = createHome(ctx);
-    home.start();
+    const home = startedHome(ctx);
     const d = directory(home);
     d.pick('city', '上海');
     d.pick('city', '北京');
@@ -639,8 +664,7 @@ describe('paged lists', () => {
     const app = createTestApp();
     const { ctx, held } = heldService(app.open({ win: 'root', frame: 'home' }));
     app.store.set('tab', '4');
-    const home = createHome(ctx);
-    home.start();
+    const home = startedHome(ctx);
     const b = board(home);
     held[0]!.release(seventy(stageRow)({}));
     await app.flush();

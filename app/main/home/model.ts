@@ -28,6 +28,8 @@ export function createHome(ctx: Ctx) {
   const area = signal<Area>({ tab: 0 });
   /** Side the area last slid in from, and a key that replays the slide. */
   const slide = signal<{ from: From; key: number } | null>(null);
+  /** The sub-tab built at start, until it is shown. */
+  let first: { tab: SubTab; built: Area } | undefined;
 
   function buildArea(tab: SubTab): Area {
     switch (tab) {
@@ -50,13 +52,19 @@ export function createHome(ctx: Ctx) {
     }
   }
 
-  /** Rebuilds the sub-tab in `tab`; "left" slides it in from the right, anything else from the left. */
-  function refreshList(direction?: string) {
-    const tab = readTab(ctx.store.text('tab'));
+  /** Puts a built sub-tab in the area; "left" slides it in from the right, anything else from the left. */
+  function show(tab: SubTab, built: Area, direction?: string) {
+    first = undefined;
     current.value = tab;
-    area.value = buildArea(tab);
+    area.value = built;
     slide.value = { from: direction === 'left' ? 'right' : 'left', key: (slide.value?.key ?? 0) + 1 };
     ctx.events.send('changeTab');
+  }
+
+  /** Rebuilds the sub-tab in `tab`. */
+  function refreshList(direction?: string) {
+    const tab = readTab(ctx.store.text('tab'));
+    show(tab, buildArea(tab), direction);
   }
 
   function goTab(tab: SubTab, direction: Direction) {
@@ -100,8 +108,18 @@ export function createHome(ctx: Ctx) {
     goTab(tab, tab > current.value ? 'left' : 'right');
   }
 
+  /**
+   * Shows the sub-tab built at start once the view has drawn the banner: the frame shows the
+   * banner the moment it mounts, and the sub-tab's first render, the slow part, comes after it,
+   * its requests already on their way. A header tap or swipe meanwhile has shown its own.
+   */
+  function bannerDrawn() {
+    if (first) show(first.tab, first.built);
+  }
+
   function start() {
-    refreshList();
+    const tab = readTab(ctx.store.text('tab'));
+    first = { tab, built: buildArea(tab) };
     ctx.host.on('swipeleft', swipeLeft);
     ctx.host.on('swiperight', swipeRight);
     ctx.events.on('tabSelect', ({ state }) => {
@@ -114,6 +132,7 @@ export function createHome(ctx: Ctx) {
     area,
     slide,
     start,
+    bannerDrawn,
     refreshList,
     swipeLeft,
     swipeRight,

@@ -31,6 +31,11 @@ export interface MemoryOptions {
   /** Answers of the picture cache; an address missing here has no local copy. */
   pictures?: Readonly<Record<string, string>>;
   device?: Partial<Device>;
+  /**
+   * Pages whose code cannot be loaded (as offline): a frame opened on one never opens, and the
+   * frames hidden meanwhile show again, as in the browser.
+   */
+  unloadable?: readonly string[];
 }
 
 export interface WindowRecord extends OpenWinOptions {
@@ -104,6 +109,10 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
    */
   const stack: string[] = [];
   const closing = new Set<string>();
+  /** Frame opens asked for in each window. */
+  const opens = new Map<string, number>();
+  /** Opens of pages that cannot be loaded, until they fail, with the frames hidden meanwhile. */
+  const failing = new Set<{ win: string; name: string; covered: Set<string> }>();
 
   function disappear(win: string | undefined) {
     if (win !== undefined) for (const p of hub.pagesOf(win)) hub.notify(p, 'viewdisappear');
@@ -142,17 +151,39 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
           disappear(covered);
         },
         openFrame(o: OpenFrameOptions) {
-          if (log.appClosed) return;
+          if (log.appClosed) return Promise.resolve(false);
+          const order = (opens.get(record.win) ?? 0) + 1;
+          opens.set(record.win, order);
+          if (options.unloadable?.includes(o.page)) {
+            const entry = { win: record.win, name: o.name, covered: new Set<string>() };
+            // What an open it replaces hid is for it to bring back.
+            for (const e of failing)
+              if (e.win === record.win && e.name === o.name) for (const n of e.covered) entry.covered.add(n);
+            failing.add(entry);
+            return Promise.resolve().then(() => {
+              failing.delete(entry);
+              // Unless a later open has taken over what is in sight.
+              if (opens.get(record.win) === order)
+                for (const f of log.frames)
+                  if (f.win === record.win && entry.covered.has(f.name)) f.hidden = false;
+              return false;
+            });
+          }
           const open = log.frames.some((f) => f.win === record.win && f.name === o.name && f.open);
           // Reloaded, or opened anew, the frame's page starts again: the old one ends.
           if (o.reload || !open) for (const p of hub.pagesOf(record.win, o.name)) hub.end(p);
           log.frames.push({ ...o, win: record.win, hidden: false, open: true });
+          return Promise.resolve(true);
         },
         showFrame(name) {
           for (const f of log.frames) if (f.win === record.win && f.name === name) f.hidden = false;
         },
         hideFrame(name) {
-          for (const f of log.frames) if (f.win === record.win && f.name === name) f.hidden = true;
+          const frames = log.frames.filter((f) => f.win === record.win && f.name === name);
+          // Only what was in sight is brought back by a frame that never comes.
+          if (frames.some((f) => f.open && !f.hidden))
+            for (const e of failing) if (e.win === record.win && e.name !== name) e.covered.add(name);
+          for (const f of frames) f.hidden = true;
         },
         closeFrame(name) {
           for (const f of log.frames) if (f.win === record.win && f.name === name) f.open = false;

@@ -31,16 +31,31 @@ function insets(root: HTMLElement) {
   return result;
 }
 
+/**
+ * Each part is read when first asked for: the insets take a style pass, the size a layout,
+ * which the start window (it wants the status bar only) need not wait for.
+ */
 export function readDevice(root: HTMLElement): Device {
   const ua = navigator.userAgent;
-  const safeArea = insets(root);
+  let safeArea: Device['safeArea'] | undefined;
+  let size: { width: number; height: number } | undefined;
+  const area = () => (safeArea ??= insets(root));
+  const measured = () => (size ??= { width: root.clientWidth, height: root.clientHeight });
   return {
     model: modelOf(ua),
     systemType: systemOf(ua),
-    statusBarHeight: safeArea.top,
-    safeArea,
-    winWidth: root.clientWidth,
-    winHeight: root.clientHeight,
+    get statusBarHeight() {
+      return area().top;
+    },
+    get safeArea() {
+      return area();
+    },
+    get winWidth() {
+      return measured().width;
+    },
+    get winHeight() {
+      return measured().height;
+    },
   };
 }
 

@@ -56,6 +56,18 @@ interface FrameEntry extends Mounted {
   options: OpenFrameOptions;
 }
 
+/** A frame whose page is still loading. */
+interface Opening {
+  options: OpenFrameOptions;
+  hidden: boolean;
+  /** Frames hidden while it loads: they show again if it never comes and no later open has come. */
+  covered: Set<string>;
+  /** Its place among the window's opens. */
+  order: number;
+  /** Settles with whether its page mounted. */
+  mounted: Promise<boolean>;
+}
+
 interface WinEntry {
   name: string;
   el: HTMLElement;
@@ -65,13 +77,15 @@ interface WinEntry {
    * Frames whose page is still loading, by name, with the options asked for last. A hide or a
    * new rectangle asked meanwhile is kept here and holds once the page mounts.
    */
-  opening: Map<string, { options: OpenFrameOptions; hidden: boolean; covered: Set<string> }>;
+  opening: Map<string, Opening>;
   /** Whether a history entry stands for this window. */
   pushed: boolean;
   /** Set while it closes, so a page closing it again from `viewdisappear` does nothing. */
   closing?: boolean;
   /** Set once the window has been drawn: from then on its frames load after its own changes show. */
   drawn?: boolean;
+  /** Frame opens asked for so far, each of which loads its page anew. */
+  opens: number;
 }
 
 function localStorageBacking(): Backing {
@@ -233,7 +247,7 @@ export function createWebHost(options: WebHostOptions) {
           return device();
         },
         openWin: (o) => void openWin(o),
-        openFrame: (o) => void openFrame(record.win, o),
+        openFrame: (o) => openFrame(record.win, o),
         showFrame: (name) => setFrameHidden(record.win, name, false),
         hideFrame: (name) => setFrameHidden(record.win, name, true),
         closeFrame: (name) => closeFrame(record.win, name),
@@ -270,6 +284,7 @@ export function createWebHost(options: WebHostOptions) {
       page: mounted,
       frames: new Map(),
       opening: new Map(),
+      opens: 0,
       pushed: false,
     };
     if (stack.length > 0 && !existing) {
@@ -283,9 +298,9 @@ export function createWebHost(options: WebHostOptions) {
     void afterNextFrame().then(() => (entry.drawn = true));
   }
 
-  async function openFrame(winName: string, o: OpenFrameOptions) {
+  async function openFrame(winName: string, o: OpenFrameOptions): Promise<boolean> {
     const win = findWin(winName);
-    if (!win || closed) return;
+    if (!win || closed) return false;
     const existing = win.frames.get(o.name);
     const loading = win.opening.get(o.name);
     if (!o.reload && (existing || loading)) {
@@ -296,27 +311,52 @@ export function createWebHost(options: WebHostOptions) {
         place(existing.el, o.rect);
         existing.el.hidden = false;
       }
-      return;
+      return loading ? loading.mounted : true;
     }
-    const pending = { options: o, hidden: false, covered: new Set<string>() };
+    let settle!: (mounted: boolean) => void;
+    const mounted = new Promise<boolean>((resolve) => (settle = resolve));
+    const pending: Opening = {
+      options: o,
+      hidden: false,
+      // What an open it replaces hid is for it to bring back.
+      covered: new Set(loading?.covered),
+      order: ++win.opens,
+      mounted,
+    };
     win.opening.set(o.name, pending);
+    settle(await load(win, o, pending));
+    return mounted;
+  }
+
+  /** Loads and mounts a frame's page; false when it does not mount. */
+  async function load(win: WinEntry, o: OpenFrameOptions, pending: Opening): Promise<boolean> {
     // In a window on screen, what the opener changed itself (a tab's header and label) is drawn
     // before the page's code is fetched and run; a new window's content comes with the window.
     if (startWinLive) await startWinLive;
     else if (win.drawn) await afterNextFrame();
-    const mounted = await prepare(winName, o.page, o.params ?? {}, o.name);
+    const mounted = await prepare(win.name, o.page, o.params ?? {}, o.name);
     // A later open of the same name has taken over; this page never shows.
-    if (win.opening.get(o.name) !== pending) return mounted && hub.end(mounted.record);
+    if (win.opening.get(o.name) !== pending) {
+      if (mounted) hub.end(mounted.record);
+      return false;
+    }
     win.opening.delete(o.name);
     if (!mounted) {
-      // Nothing came to take their place: the frames hidden for it show again.
-      for (const name of pending.covered) {
-        const frame = win.frames.get(name);
-        if (frame) frame.el.hidden = false;
-      }
-      return;
+      // Nothing came to take their place: the frames hidden for it show again, those still
+      // loading too, unless a later open has taken over what is in sight.
+      if (pending.order === win.opens)
+        for (const name of pending.covered) {
+          const frame = win.frames.get(name);
+          if (frame) frame.el.hidden = false;
+          const loading = win.opening.get(name);
+          if (loading) loading.hidden = false;
+        }
+      return false;
     }
-    if (!stack.includes(win)) return hub.end(mounted.record); // the window closed meanwhile
+    if (!stack.includes(win)) {
+      hub.end(mounted.record); // the window closed meanwhile
+      return false;
+    }
     const current = win.frames.get(o.name);
     if (current) unmount(current);
     place(mounted.el, pending.options.rect);
@@ -329,15 +369,18 @@ export function createWebHost(options: WebHostOptions) {
     win.el.append(mounted.el);
     win.frames.set(o.name, { ...mounted, options: pending.options });
     mounted.show();
+    return true;
   }
 
   function setFrameHidden(winName: string, name: string, hidden: boolean) {
     const win = findWin(winName);
     const loading = win?.opening.get(name);
-    if (loading) loading.hidden = hidden;
     const frame = win?.frames.get(name);
+    // Only what was in sight is brought back by a frame that never comes.
+    const shown = (frame !== undefined && !frame.el.hidden) || (loading !== undefined && !loading.hidden);
+    if (loading) loading.hidden = hidden;
     if (frame) frame.el.hidden = hidden;
-    if (win && hidden) for (const [other, p] of win.opening) if (other !== name) p.covered.add(name);
+    if (win && hidden && shown) for (const [other, p] of win.opening) if (other !== name) p.covered.add(name);
   }
 
   function closeFrame(winName: string, name: string) {

@@ -1,7 +1,15 @@
 // What a member record says about its member, as the member's own page and a member page
-// show it: the profile lines, the age from the birth date, the tag lists.
+// show it: the profile lines, the age from the birth date, the tag lists, and the tabs both
+// pages show them under.
 import type { MemberRecord } from '../../../protocol/index.ts';
 import { parseDate } from '../../platform/pickers/dates.ts';
+
+export type ProfileTab = 'main' | 'pictures' | 'videos';
+export const PROFILE_TABS: readonly (readonly [ProfileTab, string])[] = [
+  ['main', '主页'],
+  ['pictures', '图片'],
+  ['videos', '视频'],
+];
 
 /** The personal-file fields, in the order shown, with their labels. */
 export const PROFILE_LINES = [

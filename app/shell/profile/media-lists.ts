@@ -2,9 +2,11 @@
 // names of a record joined by ",". The grid numbers thumbnails across all records, and the
 // viewer's list has the full pictures in the same order, so a thumbnail's number is its place
 // in the viewer.
+import { signal } from '@preact/signals';
 import type { PictureRecord, VideoRecord } from '../../../protocol/index.ts';
 import { mediaUrl } from '../../service/settings.ts';
 import type { Ctx } from '../context.ts';
+import { loadInto, type LoadState } from '../load-state.ts';
 
 export interface Thumbnail {
   /** Position in the viewer's list. */
@@ -33,6 +35,34 @@ export function fullPictures(records: readonly PictureRecord[]): string[] {
 /** Sources of the video players; "#t=0.1" makes a player show the frame at 0.1 s before it starts. */
 export function videoSources(records: readonly VideoRecord[]): string[] {
   return records.filter((record) => record.image).map((record) => `${mediaUrl(record.image)}#t=0.1`);
+}
+
+/**
+ * A member's pictures and videos as a page shows them: each list with where its read stands, so
+ * the page shows a skeleton while it is on its way and a retry after a failure, never "no
+ * pictures" for a list it could not read. `load` reads both again.
+ */
+export function createMediaLists(ctx: Ctx, uid: () => string) {
+  const pictures = signal<Thumbnail[]>([]);
+  const videos = signal<string[]>([]);
+  const picturesState = signal<LoadState>('loading');
+  const videosState = signal<LoadState>('loading');
+  function load() {
+    const id = uid();
+    return Promise.all([
+      loadInto(
+        picturesState,
+        () => ctx.service.get('getImages', { uid: id }),
+        (body) => void (pictures.value = thumbnails(body.data ?? [])),
+      ),
+      loadInto(
+        videosState,
+        () => ctx.service.get('getVideo', { uid: id }),
+        (body) => void (videos.value = videoSources(body.data ?? [])),
+      ),
+    ]);
+  }
+  return { pictures, videos, picturesState, videosState, load };
 }
 
 /** Shown while a picture loads in the viewer, and for one that cannot be loaded. */

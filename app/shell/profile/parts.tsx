@@ -22,12 +22,17 @@ function Silhouette() {
   );
 }
 
-/** The round head picture; the default one draws a silhouette. */
-export function HeadPicture(props: { src: string; progress?: number | undefined; onClick: () => void }) {
+/**
+ * The round head picture; the default one draws a silhouette. With `onClick` it is the button
+ * that changes it, without it only a picture.
+ */
+export function HeadPicture(props: { src: string; progress?: number | undefined; onClick?: () => void }) {
   const isDefault = props.src === '' || props.src === DEFAULT_HEAD;
+  const face = isDefault ? <Silhouette /> : <ProfilePicture class="pp-head-img" src={props.src} alt="" />;
+  if (!props.onClick) return <div class="pp-head">{face}</div>;
   return (
     <button type="button" class="pp-head" aria-label="更换头像" onClick={props.onClick}>
-      {isDefault ? <Silhouette /> : <ProfilePicture class="pp-head-img" src={props.src} alt="" />}
+      {face}
       <UploadProgress percent={props.progress} />
     </button>
   );

@@ -129,6 +129,25 @@ describe('frame switch', () => {
     expect(app.frames.at(-1)).toMatchObject({ name: 'fun', reload: false, rect: { y: 68, h: 391 } });
   });
 
+  it.each([
+    { name: 'from home', taps: [1], current: 0 },
+    // The failed tab's own header must not be taken for the frame in sight.
+    { name: 'tapped twice', taps: [1, 1], current: 0 },
+    { name: 'from a tab that opened', taps: [2, 1], current: 2 },
+    // A later tap has taken over by the time the failure comes.
+    { name: 'then another tab', taps: [1, 2], current: 2 },
+  ])('a tab whose code cannot be loaded leaves the header and tab bar as they were: $name', async (c) => {
+    const app = createTestApp({ unloadable: ['html/main/featured'] });
+    app.store.set('asked', 1);
+    const { root } = startRoot(app);
+    for (const tap of c.taps) root.changeIndexFrame(tap);
+    await app.flush();
+    expect(root.current.value).toBe(c.current);
+    // The frame whose header shows is the one in sight.
+    const visible = app.frames.filter((f) => f.open && !f.hidden).map((f) => f.name);
+    expect(visible).toEqual([['home', 'featured', 'fun'][c.current]]);
+  });
+
   it('runs for other pages through changeFrameInRoot', async () => {
     const app = createTestApp();
     app.store.set('asked', 1);

@@ -12,7 +12,8 @@ export type FrameName = MainFrame;
 
 export const PERMISSIONS = 'photos,camera,storage,microphone';
 export const PERMISSION_CODE = 100001;
-export const ORANGE = '#ff7e1b';
+/** The brand orange in the shade that reads as text on white (the bright one is 2.5:1). */
+export const ORANGE_TEXT = '#b34d00';
 
 export interface RootLayout {
   /** Header height (status bar included) and the space between header and tab bar. */
@@ -31,6 +32,9 @@ export function createRoot(ctx: Ctx) {
   const statusBarHeight = signal(ctx.host.device.statusBarHeight);
   /** Undefined until the header and tab bar are first laid out. */
   let size: { headerHeight: number; mainHeight: number } | undefined;
+  /** Main frame opens asked for so far; the frame in sight and the open that brought it. */
+  let opens = 0;
+  let inSight = { index: 0, open: 0 };
 
   function showConsent() {
     void ctx.ui
@@ -38,7 +42,7 @@ export function createRoot(ctx: Ctx) {
         title: '欢迎下载并使用ORVI',
         url: settings.websiteBase + 'privacy2.html',
         buttons: ['不同意', '同意'],
-        rightColor: ORANGE,
+        rightColor: ORANGE_TEXT,
         width: 300,
         height: 320,
         radius: 4,
@@ -69,9 +73,9 @@ export function createRoot(ctx: Ctx) {
     return false;
   }
 
-  function openMainFrame(name: FrameName, reload: boolean) {
-    if (!size) return;
-    ctx.host.openFrame({
+  function openMainFrame(name: FrameName, reload: boolean): Promise<boolean> {
+    if (!size) return Promise.resolve(false);
+    return ctx.host.openFrame({
       name,
       page: mainPage(name),
       rect: { x: 0, y: size.headerHeight, w: 'auto', h: size.mainHeight },
@@ -83,8 +87,18 @@ export function createRoot(ctx: Ctx) {
   function showMainFrame(index: number) {
     const name = frameJson[index];
     if (name === undefined) return;
+    // The header and tab bar follow the tap at once; the frame's code may still be on its way.
     current.value = index;
-    openMainFrame(name, true);
+    const open = ++opens;
+    void openMainFrame(name, true).then((opened) => {
+      if (opened) {
+        if (open > inSight.open) inSight = { index, open };
+        return;
+      }
+      // Its code could not be loaded (the member has been told), and no later tap has come: the
+      // header and tab bar go back to the frame still in sight, which the host shows again.
+      if (open === opens) current.value = inSight.index;
+    });
     for (const other of frameJson) if (other !== name) ctx.host.hideFrame(other);
   }
 
@@ -121,7 +135,7 @@ export function createRoot(ctx: Ctx) {
     size = layout.measure();
     // The first tab item's pulse plays with the first paint; opening its frame does not replay it.
     if (first) showMainFrame(0);
-    else openMainFrame(frameJson[current.value] ?? 'home', false);
+    else void openMainFrame(frameJson[current.value] ?? 'home', false);
   }
 
   function start() {

@@ -1,17 +1,38 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { RootModel } from './model.ts';
 import { frameJson } from './model.ts';
-import { TabIcon } from './icons.tsx';
+import { GEAR_ICON, tabContent } from './icons.tsx';
 import './root.css';
 
 const TABS = ['首页', '资讯', '社区', '我的'] as const;
 const SUB_TABS = ['Orvi', '艺人', '机构', '通告'] as const;
 const TITLES: Record<string, string> = { featured: '资讯', fun: '社区', profile: '我的' };
+const TAB_CONTENT = TABS.map((label, i) => tabContent(i, label));
+
+/**
+ * Plays the animation of the `index`th child of `parent` again whenever `key` moves on. A child
+ * that has just taken the animation's class plays it by itself; one that had it already would
+ * not, and rebuilding it (a new `key`) would redo its whole subtree, icons included, in the
+ * tap's own task.
+ */
+function useReplay(parent: { current: HTMLElement | null }, index: number, key: number) {
+  const shown = useRef(key);
+  useLayoutEffect(() => {
+    if (shown.current === key) return;
+    shown.current = key;
+    const el = parent.current?.children[index];
+    for (const animation of el?.getAnimations?.() ?? []) {
+      animation.cancel();
+      animation.play();
+    }
+  }, [parent, index, key]);
+}
 
 export function RootView({ model }: { model: RootModel }) {
   const header = useRef<HTMLElement>(null);
   const tabbar = useRef<HTMLElement>(null);
   const win = useRef<HTMLDivElement>(null);
+  const subtabs = useRef<HTMLElement>(null);
 
   // Set on the node rather than rendered: the first render must be the markup the build painted
   // (which knows no status bar), as the live window takes those nodes over as they are.
@@ -48,16 +69,18 @@ export function RootView({ model }: { model: RootModel }) {
 
   const index = model.current.value;
   const name = frameJson[index];
+  const highlighted = model.highlighted.value;
+  useReplay(tabbar, index, model.pulseKey.value);
+  useReplay(subtabs, highlighted - 1, model.zoomKey.value);
   return (
     <div class="root" ref={win}>
       <header class="root-header" ref={header}>
         <div class="root-header-content" hidden={name !== 'home'} data-header="home">
-          <nav class="root-subtabs" aria-label="首页分类">
+          <nav class="root-subtabs" aria-label="首页分类" ref={subtabs}>
             {SUB_TABS.map((label, i) => {
-              const on = model.highlighted.value === i + 1;
+              const on = highlighted === i + 1;
               return (
                 <button
-                  key={on ? `on-${model.zoomKey.value}` : 'off'}
                   id={`item${i + 1}`}
                   type="button"
                   class={`root-subtab${on ? ' active anim-zoomIn' : ''}`}
@@ -74,11 +97,13 @@ export function RootView({ model }: { model: RootModel }) {
           <div key={frame} class="root-header-content" hidden={name !== frame} data-header={frame}>
             <h1 class="root-title">{TITLES[frame]}</h1>
             {frame === 'profile' && (
-              <button type="button" class="root-gear" aria-label="设置" onClick={() => model.settingPage()}>
-                <svg viewBox="0 0 24 24" aria-hidden="true">
-                  <path d="M12 8.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7Zm8.4 4.6-1.8-.3a6.9 6.9 0 0 1-.6 1.5l1 1.5-1.6 1.6-1.5-1a6.9 6.9 0 0 1-1.5.6l-.3 1.8h-2.2l-.3-1.8a6.9 6.9 0 0 1-1.5-.6l-1.5 1-1.6-1.6 1-1.5a6.9 6.9 0 0 1-.6-1.5l-1.8-.3v-2.2l1.8-.3c.1-.5.3-1 .6-1.5l-1-1.5 1.6-1.6 1.5 1c.5-.3 1-.5 1.5-.6l.3-1.8h2.2l.3 1.8c.5.1 1 .3 1.5.6l1.5-1 1.6 1.6-1 1.5c.3.5.5 1 .6 1.5l1.8.3v2.2Z" />
-                </svg>
-              </button>
+              <button
+                type="button"
+                class="root-gear"
+                aria-label="设置"
+                onClick={() => model.settingPage()}
+                dangerouslySetInnerHTML={GEAR_ICON}
+              />
             )}
           </div>
         ))}
@@ -88,15 +113,12 @@ export function RootView({ model }: { model: RootModel }) {
           const on = index === i;
           return (
             <button
-              key={on ? `on-${model.pulseKey.value}` : `off-${i}`}
               type="button"
               class={`root-tab${on ? ' active anim-pulse' : ''}`}
               aria-current={on ? 'page' : undefined}
               onClick={() => model.changeIndexFrame(i)}
-            >
-              <TabIcon index={i} active={on} />
-              <span class="root-tab-label">{label}</span>
-            </button>
+              dangerouslySetInnerHTML={TAB_CONTENT[i]}
+            />
           );
         })}
         <span

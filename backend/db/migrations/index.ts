@@ -6,6 +6,7 @@ import * as content from './002_content.ts';
 import * as passwordTries from './003_password_tries.ts';
 import * as chat from './004_chat.ts';
 import * as listIndexes from './005_list_indexes.ts';
+import * as listVersions from './006_list_versions.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_members': members,
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '003_password_tries': passwordTries,
   '004_chat': chat,
   '005_list_indexes': listIndexes,
+  '006_list_versions': listVersions,
 };
