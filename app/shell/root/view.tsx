@@ -1,12 +1,13 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { RootModel } from './model.ts';
 import { frameJson } from './model.ts';
-import { TabIcon } from './icons.tsx';
+import { GEAR_ICON, tabContent } from './icons.tsx';
 import './root.css';
 
 const TABS = ['首页', '资讯', '社区', '我的'] as const;
 const SUB_TABS = ['Orvi', '艺人', '机构', '通告'] as const;
 const TITLES: Record<string, string> = { featured: '资讯', fun: '社区', profile: '我的' };
+const TAB_CONTENT = TABS.map((label, i) => tabContent(i, label));
 
 /**
  * Plays the animation of the `index`th child of `parent` again whenever `key` moves on. A child
@@ -96,11 +97,13 @@ export function RootView({ model }: { model: RootModel }) {
           <div key={frame} class="root-header-content" hidden={name !== frame} data-header={frame}>
             <h1 class="root-title">{TITLES[frame]}</h1>
             {frame === 'profile' && (
-              <button type="button" class="root-gear" aria-label="设置" onClick={() => model.settingPage()}>
-                <svg viewBox="0 0 24 24" aria-hidden="true">
-                  <path d="M12 8.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7Zm8.4 4.6-1.8-.3a6.9 6.9 0 0 1-.6 1.5l1 1.5-1.6 1.6-1.5-1a6.9 6.9 0 0 1-1.5.6l-.3 1.8h-2.2l-.3-1.8a6.9 6.9 0 0 1-1.5-.6l-1.5 1-1.6-1.6 1-1.5a6.9 6.9 0 0 1-.6-1.5l-1.8-.3v-2.2l1.8-.3c.1-.5.3-1 .6-1.5l-1-1.5 1.6-1.6 1.5 1c.5-.3 1-.5 1.5-.6l.3-1.8h2.2l.3 1.8c.5.1 1 .3 1.5.6l1.5-1 1.6 1.6-1 1.5c.3.5.5 1 .6 1.5l1.8.3v2.2Z" />
-                </svg>
-              </button>
+              <button
+                type="button"
+                class="root-gear"
+                aria-label="设置"
+                onClick={() => model.settingPage()}
+                dangerouslySetInnerHTML={GEAR_ICON}
+              />
             )}
           </div>
         ))}
@@ -114,10 +117,8 @@ export function RootView({ model }: { model: RootModel }) {
               class={`root-tab${on ? ' active anim-pulse' : ''}`}
               aria-current={on ? 'page' : undefined}
               onClick={() => model.changeIndexFrame(i)}
-            >
-              <TabIcon index={i} active={on} />
-              <span class="root-tab-label">{label}</span>
-            </button>
+              dangerouslySetInnerHTML={TAB_CONTENT[i]}
+            />
           );
         })}
         <span
