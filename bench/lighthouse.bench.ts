@@ -32,7 +32,26 @@ interface Run {
   performance: number;
   accessibility: number;
   metrics: Record<string, number>;
+  /** The page's largest contentful paint as the trace names it: element, kind and area. */
+  lcpElement: string | undefined;
   lhr: Lhr;
+}
+
+interface TraceEvent {
+  name: string;
+  args?: { data?: { isOutermostMainFrame?: boolean; nodeName?: string; type?: string; size?: number } };
+}
+
+/**
+ * The last candidate the browser reported for the main frame's largest contentful paint. Read
+ * from the trace because the report's own audit of the element needs a part of the trace that
+ * this Chromium writes in another form.
+ */
+function lcpElement(events: TraceEvent[]): string | undefined {
+  const last = events
+    .filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame)
+    .at(-1)?.args?.data;
+  return last && `${last.nodeName ?? '?'} (${last.type ?? '?'}, ${last.size ?? '?'} px²)`;
 }
 
 /** index.html without what makes it an app: its scripts and their preloads. */
@@ -56,7 +75,7 @@ async function audit(port: number, url: string): Promise<Run> {
     onlyCategories: ['performance', 'accessibility'],
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { lhr } = result;
+  const { lhr, artifacts } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
   const score = (name: string) => {
     const s = lhr.categories[name]?.score;
@@ -69,22 +88,25 @@ async function audit(port: number, url: string): Promise<Run> {
     if (typeof value !== 'number') throw new Error(`Lighthouse on ${url} measured no ${id}`);
     metrics[label] = value;
   }
-  return { performance: score('performance'), accessibility: score('accessibility'), metrics, lhr };
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    metrics,
+    lcpElement: lcpElement((artifacts.Trace?.traceEvents ?? []) as TraceEvent[]),
+    lhr,
+  };
 }
 
 /** What the report says would help most, from the run whose score is the median. */
-function leads(lhr: Lhr): string[] {
+function leads({ lhr, lcpElement }: Run): string[] {
   const lines: string[] = [];
   for (const a of Object.values(lhr.audits)) {
     const savings = Object.entries(a.metricSavings ?? {}).filter(([, ms]) => (ms ?? 0) > 0);
     if (savings.length && a.score !== null && a.score < 1)
       lines.push(`${a.id} (${savings.map(([m, ms]) => `${m} −${Math.round(ms!)} ms`).join(', ')})`);
   }
-  const lcp = lhr.audits['largest-contentful-paint-element'];
-  const items = (lcp?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> })
-    ?.items;
-  const snippet = items?.[0]?.items?.[0]?.node?.snippet;
-  if (snippet) lines.push(`LCP element: ${snippet}`);
+  if (lcpElement) lines.push(`LCP element: ${lcpElement}`);
+  for (const warning of lhr.runWarnings) lines.push(`warning: ${String(warning)}`);
   const failed = Object.values(lhr.audits).filter((a) => a.scoreDisplayMode === 'error');
   if (failed.length)
     lines.push(`audits that did not run in this Chromium: ${failed.map((a) => a.id).join(', ')}`);
@@ -132,9 +154,12 @@ async function main() {
     report(
       `Lighthouse mobile, home front (median of ${RUNS})`,
       {
-        performance,
+        performance: `${performance} (runs ${runs.app.map((r) => r.performance).join(', ')})`,
         accessibility: mid('app', (r) => r.accessibility),
         'index.html without scripts: performance': mid('baseline', (r) => r.performance),
+        // Lighthouse's own measure of this machine's speed at the time: the simulated CPU times are
+        // the observed ones scaled, so a busy machine shows in the blocking time.
+        'benchmark index': mid('app', (r) => r.lhr.environment.benchmarkIndex),
       },
       { ok: performance >= BUDGET, budget: `performance ≥ ${BUDGET}` },
     );
@@ -147,7 +172,7 @@ async function main() {
         ratio: b > 0 ? (a / b).toFixed(2) : '—',
       });
     }
-    for (const line of leads(medianRun(runs.app).lhr)) console.log(`  ${line}`);
+    for (const line of leads(medianRun(runs.app))) console.log(`  ${line}`);
   } finally {
     chrome.kill();
     await app.stop();
