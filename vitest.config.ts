@@ -7,5 +7,8 @@ export default defineConfig({
     include: ['{app,protocol,backend,scripts,lint}/**/*.test.{ts,tsx}'],
     environment: 'node',
     pool: 'forks',
+    // Storage and image tests take well under a second alone; on a machine shared with other
+    // runs the same work has taken over five, the default limit.
+    testTimeout: 20_000,
   },
 });

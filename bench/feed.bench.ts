@@ -2,8 +2,9 @@
 // pages (30 posts each, newest first, by cursor) are answered from memory, so the figures are
 // the client's: from the first page's answer to the first screen of rows painted, against a
 // static page of the same rows (the app's CSS inline, pictures left out) from its answer to its
-// paint, in the same run. Then the feed scrolled to its last post: the longest task on the main
-// thread while it scrolls and pages, and the elements in the document at the end.
+// paint, in the same run. Then the feed scrolled to its last post the way a quick hand scrolls,
+// by wheel steps: the longest task on the main thread while it scrolls and pages, how many
+// tasks took over 50 ms, and the elements in the document at the end.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,7 +19,7 @@ const PAGE = 30;
 const FIRST_ROWS = 3;
 const BUDGET = { ratio: 1.5, longTaskMs: 50, elements: 2000 };
 
-type W = { __answer?: number; __painted?: number; __longest?: number };
+type W = { __answer?: number; __painted?: number; __longest?: number; __over?: number };
 
 /** Post `bid` of the generated feed: a third without pictures, a tenth with a video, the rest with one to nine. */
 function post(bid: number) {
@@ -59,8 +60,12 @@ const PIXEL = Buffer.from(
 const PROBE = (rows: number) => {
   const w = window as unknown as W;
   w.__longest = 0;
+  w.__over = 0;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longest = Math.max(w.__longest ?? 0, e.duration);
+    for (const e of list.getEntries()) {
+      w.__longest = Math.max(w.__longest ?? 0, e.duration);
+      if (e.duration > 50) w.__over = (w.__over ?? 0) + 1;
+    }
   }).observe({ type: 'longtask', buffered: true });
   const fetched = window.fetch.bind(window);
   window.fetch = async (...args) => {
@@ -145,24 +150,46 @@ async function openStatic(browser: Browser, url: string, html: string): Promise<
   return ms;
 }
 
-/** Scrolls the feed three screens at a time until its oldest post is mounted. */
+/** One wheel step, and how often a quick hand on a wheel or a trackpad sends one. */
+const WHEEL_PX = 100;
+const WHEEL_EVERY_MS = 16;
+/** Steps sent that the page hasn't taken yet, at most: input comes at its own pace, not the page's. */
+const WHEEL_AHEAD = 4;
+
+/**
+ * Scrolls the feed by wheel steps, as a hand does, until its oldest post is mounted. The steps
+ * come at the hand's pace whether or not the page keeps up, a few at most waiting for it.
+ */
 async function scrollToEnd(page: Page) {
-  await page.evaluate(() => ((window as unknown as W).__longest = 0));
-  const deadline = Date.now() + 240_000;
-  for (;;) {
-    if (await page.locator('.fd-row[data-bid="1"]').count()) break;
-    if (Date.now() > deadline) throw new Error('the feed did not reach its last post in 240 s');
-    await page.evaluate(() => {
-      const scroller = document.querySelector('.fd-scroll')!;
-      scroller.scrollBy(0, scroller.clientHeight * 3);
-    });
-    await page.waitForTimeout(120);
+  await page.evaluate(() => {
+    const w = window as unknown as W;
+    w.__longest = 0;
+    w.__over = 0;
+  });
+  const box = await page.locator('.fd-scroll').boundingBox();
+  if (!box) throw new Error('the feed is not on screen');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(at.x, at.y);
+  const cdp = await page.context().newCDPSession(page);
+  let waiting = 0;
+  const deadline = Date.now() + 300_000;
+  for (let step = 0; ; step++) {
+    if (step % 30 === 0 && (await page.locator('.fd-row[data-bid="1"]').count())) break;
+    if (Date.now() > deadline) throw new Error('the feed did not reach its last post in 300 s');
+    if (waiting < WHEEL_AHEAD) {
+      waiting++;
+      void cdp
+        .send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...at, deltaX: 0, deltaY: WHEEL_PX })
+        .catch(() => {})
+        .finally(() => waiting--);
+    }
+    await page.waitForTimeout(WHEEL_EVERY_MS);
   }
   await page.waitForTimeout(500);
-  return page.evaluate(() => ({
-    longest: (window as unknown as Required<W>).__longest,
-    elements: document.getElementsByTagName('*').length,
-  }));
+  return page.evaluate(() => {
+    const w = window as unknown as Required<W>;
+    return { longest: w.__longest, over: w.__over, elements: document.getElementsByTagName('*').length };
+  });
 }
 
 async function main() {
@@ -210,7 +237,11 @@ async function main() {
       await feed.close();
       report(
         `feed scrolled to its ${POSTS}th post (${rate}x CPU): longest task`,
-        { longest: `${scrolled.longest.toFixed(0)} ms` },
+        {
+          // The browser reports only the tasks over 50 ms.
+          longest: scrolled.over ? `${scrolled.longest.toFixed(0)} ms` : 'under 50 ms',
+          'tasks over 50 ms': scrolled.over,
+        },
         { ok: scrolled.longest <= BUDGET.longTaskMs, budget: `≤ ${BUDGET.longTaskMs} ms` },
       );
       report(

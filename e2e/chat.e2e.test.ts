@@ -3,8 +3,8 @@ import type { Locator, Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
-import { seriousFaults } from './accessibility.ts';
 import { backToRoot, loginByCode, openWindows, screenshot, tapGear, win } from './login-steps.ts';
+import { inspectAtPhoneWidths } from './sweep.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -78,13 +78,13 @@ describe('the service chat', () => {
     expect(texts).toHaveLength(12);
     expect(await screen.locator('.imc-failed').count()).toBe(0);
     await screenshot(page, 'chat-390');
-    expect(await seriousFaults(page, '.orvi-win[data-win="imchat"]')).toEqual([]);
     await page.setViewportSize({ width: 320, height: 640 });
     // A shorter screen (a keyboard, a smaller phone) still ends at the latest message, and
     // nothing runs off the side.
     await expect.poll(() => lastBubbleInView(page)).toBe(true);
     expect(await log(page).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await screenshot(page, 'chat-320');
+    expect(await inspectAtPhoneWidths(page)).toEqual([]);
     await page.setViewportSize({ width: 390, height: 800 });
 
     // After a reload the kit reads the conversation back from the service.

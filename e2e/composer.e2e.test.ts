@@ -9,6 +9,7 @@ import { seriousFaults } from './accessibility.ts';
 import { approveRealName, newPhone, openConsented, type RunningApp } from './harness.ts';
 import { chooseFiles, jpeg, type PickedFile } from './pictures.ts';
 import { useRunningApp } from './suite.ts';
+import { inspectAtPhoneWidths } from './sweep.ts';
 import { answerDialog, backToRoot, loginByCode, openWindows, screenshot, toast, win } from './login-steps.ts';
 
 let app: RunningApp;
@@ -90,6 +91,14 @@ describe('the post composer', () => {
     await expect
       .poll(() => composer.getByRole('list', { name: '已选标签' }).locator('li').allInnerTexts())
       .toEqual(['模特', '街舞']);
+
+    // The add tile's sheet, measured as a phone shows it, then put away unanswered.
+    await composer.getByRole('button', { name: '添加图片或视频' }).click();
+    await page.locator('.orvi-sheet').waitFor();
+    expect(await inspectAtPhoneWidths(page)).toEqual([]);
+    await screenshot(page, 'add-sheet');
+    await page.locator('.orvi-sheet-cancel').click();
+    await page.locator('.orvi-sheet').waitFor({ state: 'detached' });
 
     const title = '周末的外景 <b>不是标记</b>';
     await composer.getByPlaceholder('这一刻的想法...').fill(title);

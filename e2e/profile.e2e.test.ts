@@ -9,6 +9,7 @@ import { approveRealName, newPhone, openConsented, type RunningApp } from './har
 import { chooseFiles, jpeg } from './pictures.ts';
 import { useRunningApp } from './suite.ts';
 import { windowFaults } from './accessibility.ts';
+import { inspectAtPhoneWidths } from './sweep.ts';
 import {
   backToRoot,
   confirmLogout,
@@ -366,6 +367,7 @@ describe('the My page', () => {
     await expect.poll(() => page.locator('.pswp__counter').textContent()).toMatch(/^4\s*\/\s*5$/);
     expect(await colourOf(shown.first())).toBe(thumbColours[3]);
     await screenshot(page, 'viewer');
+    expect(await inspectAtPhoneWidths(page, '.pswp')).toEqual([]);
     const cdp = await page.context().newCDPSession(page);
     const y = 400;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] });

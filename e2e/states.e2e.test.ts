@@ -62,6 +62,14 @@ const LISTS: List[] = [
     area: (p) => p.locator('.orvi-frame[data-frame="featured"]'),
     empty: '暂无资讯',
   },
+  {
+    list: 'feed',
+    endpoint: 'getPost',
+    tab: 1,
+    area: (p) => p.locator('.orvi-frame[data-frame="fun"]'),
+    empty: '暂无动态',
+    open: (p) => p.getByRole('button', { name: '社区', exact: true }).click(),
+  },
   ...(
     [
       ['f1', 'getMyFollowers', /^我的关注/, '暂无关注'],

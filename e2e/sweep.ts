@@ -12,11 +12,18 @@ export interface Findings {
   axe: string[];
 }
 
-/** Runs in the page: measures the top window (or the open dialog) as it is shown. */
-function measure(thumb: number): { small: string[]; overflow: string[] } {
+/**
+ * Runs in the page: measures the top window (or the open dialog) as it is shown, or what
+ * `where` selects (a layer drawn outside the windows, as the photo viewer is).
+ */
+function measure([thumb, where]: [number, string | undefined]): { small: string[]; overflow: string[] } {
   const wins = [...document.querySelectorAll<HTMLElement>('.orvi-win')];
   const masks = [...document.querySelectorAll<HTMLElement>('#app > .orvi-mask:not(.orvi-progress-mask)')];
-  const scope: HTMLElement[] = masks.length ? masks.slice(-1) : wins.slice(-1);
+  const scope: HTMLElement[] = where
+    ? [...document.querySelectorAll<HTMLElement>(where)]
+    : masks.length
+      ? masks.slice(-1)
+      : wins.slice(-1);
   const small: string[] = [];
   const overflow: string[] = [];
   const width = document.documentElement.clientWidth;
@@ -97,8 +104,8 @@ function measure(thumb: number): { small: string[]; overflow: string[] } {
   return { small, overflow };
 }
 
-export async function inspect(page: Page): Promise<Findings> {
-  const measured = await page.evaluate(measure, THUMB);
+export async function inspect(page: Page, where?: string): Promise<Findings> {
+  const measured = await page.evaluate(measure, [THUMB, where] as [number, string | undefined]);
   // A sandboxed frame runs no script, so axe would wait in it for ever; whoever shows one
   // checks the frame's document on its own.
   const result = await new AxeBuilder({ page })
@@ -109,4 +116,22 @@ export async function inspect(page: Page): Promise<Findings> {
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   return { ...measured, axe };
+}
+
+/** What is wrong on the shown screen (or `where`) at each phone width, as lines naming the width. */
+export async function inspectAtPhoneWidths(page: Page, where?: string): Promise<string[]> {
+  const found: string[] = [];
+  const before = page.viewportSize();
+  for (const [width, height] of [
+    [390, 844],
+    [320, 568],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    // Let the layout settle at the new width before measuring it.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const { small, overflow, axe } = await inspect(page, where);
+    found.push(...[...small, ...overflow, ...axe].map((line) => `${width}: ${line}`));
+  }
+  if (before) await page.setViewportSize(before);
+  return found;
 }

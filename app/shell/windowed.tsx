@@ -2,13 +2,19 @@
 // for by one spacer each, as tall as the rows they replace (measured once shown, estimated
 // before), so the scroll bar and the position are those of the whole list. Pictures of rows
 // that aren't mounted are never asked for. Rows are runs of `columns` items, for grids.
-import { Fragment, type ComponentChild } from 'preact';
+//
+// A scroll that mounts one row more and one fewer renders those two and nothing else: an item
+// already mounted is drawn again only when its object changes (a row that shows more than its
+// item, a like count say, reads it from a signal in its own component), and only the rows
+// not measured yet are measured. The rows on screen are mounted in the frame that reaches them;
+// the margins fill after it, a slice per task, so no one task makes a screenful of rows.
+import { Component, type ComponentChild } from 'preact';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 export interface WindowedProps<T> {
   items: readonly T[];
   keyOf(item: T): string | number;
-  /** One item as an `<li>`. */
+  /** One item as an `<li>`; drawn again only when the item is another object. */
   render(item: T): ComponentChild;
   /** The list's class. */
   class: string;
@@ -24,8 +30,39 @@ export interface WindowedProps<T> {
 const ABOVE = 0.5;
 const BELOW = 1;
 const SPACER = 'windowed-spacer';
+/** Screens of margin mounted by one task at most (one row at least), as the list scrolls. */
+const GROW = 0.4;
 /** Height mounted before anything was measured: a tall phone's screen. */
 const FIRST_SCREEN = 1000;
+
+/** One mounted item: skipped by a render of the list unless the item itself changed. */
+class Item extends Component<{ item: unknown; render: (item: unknown) => ComponentChild }> {
+  override shouldComponentUpdate(next: { item: unknown }) {
+    return next.item !== this.props.item;
+  }
+  render() {
+    return this.props.render(this.props.item);
+  }
+}
+
+/** Measured row heights, with their sum kept so the average of the unmeasured costs nothing. */
+class Pitches {
+  private heights: number[] = [];
+  private sum = 0;
+  private count = 0;
+  has(row: number) {
+    return this.heights[row] !== undefined;
+  }
+  set(row: number, height: number) {
+    if (this.has(row)) return;
+    this.heights[row] = height;
+    this.sum += height;
+    this.count++;
+  }
+  get(row: number, estimate: number) {
+    return this.heights[row] ?? (this.count ? this.sum / this.count : estimate);
+  }
+}
 
 function scrollParent(el: HTMLElement): HTMLElement | undefined {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -39,102 +76,147 @@ export function Windowed<T>(props: WindowedProps<T>) {
   const rows = Math.ceil(items.length / columns);
   const list = useRef<HTMLUListElement>(null);
   /** Measured height of each row, spacing included; reset when the list is another one. */
-  const pitch = useRef<number[]>([]);
+  const pitch = useRef(new Pitches());
   const first = useRef<string | number | undefined>(undefined);
   const firstKey = items.length ? keyOf(items[0]!) : undefined;
   if (firstKey !== first.current) {
     first.current = firstKey;
-    pitch.current = [];
+    pitch.current = new Pitches();
   }
   /** Rows mounted; until the first measure, the first screenful as estimated. */
   const [range, setRange] = useState<[number, number] | undefined>(undefined);
   /** The first row mounted by the last render. */
   const mounted = useRef(0);
+  /** The rows mounted by the last render, first and after the last. */
+  const shownRange = useRef<[number, number]>([0, 0]);
+  /** Asks for a task that mounts the next slice, while the margins aren't all mounted yet. */
+  const growLater = useRef<() => void>(() => {});
   const nearEnd = useRef(props.onNearEnd);
   nearEnd.current = props.onNearEnd;
 
-  const heightOf = useCallback(
-    (row: number) => {
-      const known = pitch.current[row];
-      if (known !== undefined) return known;
-      const measured = pitch.current.filter((h) => h !== undefined);
-      return measured.length ? measured.reduce((a, b) => a + b, 0) / measured.length : estimate;
-    },
-    [estimate],
-  );
+  const heightOf = useCallback((row: number) => pitch.current.get(row, estimate), [estimate]);
 
-  const update = useCallback(() => {
-    const el = list.current;
-    const scroller = el && scrollParent(el);
-    if (!el || !scroller) return;
-    // Note the heights of the rows on screen, from one row's top to the next.
-    const shown = [...el.children].filter((c) => !c.classList.contains(SPACER));
-    const gap = parseFloat(getComputedStyle(el).rowGap) || 0;
-    const tops = new Map<number, { top: number; bottom: number }>();
-    for (const [i, item] of shown.entries()) {
-      const row = mounted.current + Math.floor(i / columns);
-      const box = item.getBoundingClientRect();
-      const seen = tops.get(row);
-      tops.set(row, {
-        top: Math.min(seen?.top ?? box.top, box.top),
-        bottom: Math.max(seen?.bottom ?? 0, box.bottom),
-      });
-    }
-    // Each row is measured once: a row's box can differ by a border as its neighbours come and
-    // go, and heights that moved with the range would move the range again, without end.
-    for (const [row, box] of tops) {
-      if (pitch.current[row] !== undefined) continue;
-      const next = tops.get(row + 1);
-      pitch.current[row] = next ? next.top - box.top : box.bottom - box.top + gap;
-    }
-    const view = scroller.getBoundingClientRect();
-    const listTop = el.getBoundingClientRect().top - view.top + scroller.scrollTop;
-    const from = scroller.scrollTop - listTop - ABOVE * view.height;
-    const to = scroller.scrollTop - listTop + (1 + BELOW) * view.height;
-    let y = 0;
-    let start = rows;
-    let end = rows;
-    for (let row = 0; row < rows; row++) {
-      const h = heightOf(row);
-      if (start === rows && y + h > from) start = row;
-      if (y >= to) {
-        end = row;
-        break;
+  /** `grow`: a task of its own, which may mount the next slice of the margins. */
+  const update = useCallback(
+    (grow: boolean) => {
+      const el = list.current;
+      const scroller = el && scrollParent(el);
+      if (!el || !scroller) return;
+      // Note the heights of the rows on screen not measured yet, from one row's top to the next.
+      // Each row is measured once: a row's box can differ by a border as its neighbours come and
+      // go, and heights that moved with the range would move the range again, without end.
+      const shown = [...el.children].filter((c) => !c.classList.contains(SPACER));
+      const pitches = pitch.current;
+      const lastRow = mounted.current + Math.ceil(shown.length / columns) - 1;
+      const box = (row: number) => {
+        let top = Infinity;
+        let bottom = -Infinity;
+        for (const item of shown.slice(
+          (row - mounted.current) * columns,
+          (row - mounted.current + 1) * columns,
+        )) {
+          const r = item.getBoundingClientRect();
+          top = Math.min(top, r.top);
+          bottom = Math.max(bottom, r.bottom);
+        }
+        return { top, bottom };
+      };
+      let gap: number | undefined;
+      for (let row = mounted.current; row <= lastRow; row++) {
+        if (pitches.has(row)) continue;
+        const here = box(row);
+        if (row < lastRow) {
+          pitches.set(row, box(row + 1).top - here.top);
+        } else {
+          gap ??= parseFloat(getComputedStyle(el).rowGap) || 0;
+          pitches.set(row, here.bottom - here.top + gap);
+        }
       }
-      y += h;
-    }
-    start = Math.min(start, Math.max(0, end - 1));
-    setRange((old) => (old && old[0] === start && old[1] === end ? old : [start, end]));
-    const screenRows = view.height / heightOf(end - 1);
-    if (end >= rows - screenRows) nearEnd.current?.();
-  }, [rows, columns, heightOf]);
+      const view = scroller.getBoundingClientRect();
+      const top = scroller.scrollTop - (el.getBoundingClientRect().top - view.top + scroller.scrollTop);
+      // The rows the margins want mounted, and the rows actually on screen.
+      const from = top - ABOVE * view.height;
+      const to = top + (1 + BELOW) * view.height;
+      let y = 0;
+      let start = rows;
+      let end = rows;
+      let seenStart = rows;
+      let seenEnd = rows;
+      for (let row = 0; row < rows; row++) {
+        const h = heightOf(row);
+        if (start === rows && y + h > from) start = row;
+        if (seenStart === rows && y + h > top) seenStart = row;
+        if (seenEnd === rows && y >= top + view.height) seenEnd = row;
+        if (y >= to) {
+          end = row;
+          break;
+        }
+        y += h;
+      }
+      start = Math.min(start, Math.max(0, end - 1));
+      seenStart = Math.min(Math.max(seenStart, start), end);
+      seenEnd = Math.max(Math.min(seenEnd, end), seenStart);
+      // The rows on screen are mounted at once; the margins fill in a few rows a frame, so a
+      // scroll never mounts more than a slice of a screen in one task.
+      const [had, hadEnd] = shownRange.current;
+      let lo = Math.max(had, start);
+      let hi = Math.min(hadEnd, end);
+      if (hi <= lo || hi < seenStart || lo > seenEnd) [lo, hi] = [seenStart, seenEnd];
+      const covered = lo <= seenStart && hi >= seenEnd;
+      lo = Math.min(lo, seenStart);
+      hi = Math.max(hi, seenEnd);
+      if (grow && covered) {
+        const budget = GROW * view.height;
+        let spent = 0;
+        while (hi < end && (spent === 0 || spent < budget)) spent += heightOf(hi++);
+        while (lo > start && spent < budget) spent += heightOf(--lo);
+      }
+      const next: [number, number] = [lo, hi];
+      if (next[0] !== had || next[1] !== hadEnd) setRange(next);
+      if (next[0] !== start || next[1] !== end) growLater.current();
+      const screenRows = view.height / heightOf(end - 1);
+      if (end >= rows - screenRows) nearEnd.current?.();
+    },
+    [rows, columns, heightOf],
+  );
 
   useLayoutEffect(() => {
     const el = list.current;
     const scroller = el && scrollParent(el);
     if (!scroller) return;
     let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
       if (!frame) {
         frame = requestAnimationFrame(() => {
           frame = 0;
-          update();
+          update(false);
         });
       }
+    };
+    // Margins grow in tasks of their own, after the frame: the new rows' elements, style and
+    // layout are made there, and the frame that shows them only paints.
+    growLater.current = () => {
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        update(true);
+      });
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(onScroll);
     resize?.observe(scroller);
     return () => {
+      growLater.current = () => {};
       cancelAnimationFrame(frame);
+      clearTimeout(timer);
       scroller.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     };
   }, [update]);
 
   // After every change of the list or of the mounted rows, before the screen is painted:
-  // measure, and widen the range if the screen isn't full yet.
-  useLayoutEffect(() => update(), [update, items, range]);
+  // measure, and mount what the screen shows if it isn't yet.
+  useLayoutEffect(() => update(false), [update, items, range]);
 
   const initial = Math.ceil(FIRST_SCREEN / estimate);
   const [start, end] = range
@@ -155,12 +237,14 @@ export function Windowed<T>(props: WindowedProps<T>) {
       />
     );
   mounted.current = start;
+  shownRange.current = [start, end];
   const shown = items.slice(start * columns, end * columns);
+  const render = props.render as (item: unknown) => ComponentChild;
   return (
     <ul ref={list} class={props.class}>
       {spacer(above, 'above')}
       {shown.map((item) => (
-        <Fragment key={keyOf(item)}>{props.render(item)}</Fragment>
+        <Item key={keyOf(item)} item={item} render={render} />
       ))}
       {spacer(below, 'below')}
     </ul>

@@ -1,10 +1,11 @@
 // The short way for the service's most asked answers: the first pages of the lists, kept ready
 // to send (kept.ts). A plain GET of such a route is answered here, off the web framework's
 // request lifecycle, which costs several times the kept answer itself. It takes its turn like
-// every request, takes only input its schema surely accepts, runs the same session lookup and the same
-// route handler, goes out with the same headers and writes the same log line. Anything else —
-// another request, input the schema refuses, a refusal, a failure, an answer that was not kept —
-// is left to the framework, which answers it the usual way; the routes taken here only read.
+// every request, takes only input its schema surely accepts, runs the same session lookup and
+// the same route handler, goes out with the same headers and writes the same log line. Anything
+// else (another request, input the schema refuses, a refusal, a failure, an answer that was not
+// kept) is left to the framework, which answers it the usual way; the routes taken here only
+// read, and their handlers see the socket's address as `ip`.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parse as parseQuery } from 'fast-querystring';
 import type { FastifyBaseLogger } from 'fastify';
@@ -111,8 +112,6 @@ export function shortLane(options: LaneOptions, framework: Handler): Handler {
 
     function send(answer: KeptAnswer) {
       const { bytes, encoding } = answer.encoded(encodingFor(req.headers['accept-encoding']));
-      res.writeHead(200, [...heads()[encoding], 'content-length', String(bytes.length)]);
-      res.end(bytes);
       const reqId = options.requestId();
       res.once('finish', () =>
         options.log().info(
@@ -126,6 +125,8 @@ export function shortLane(options: LaneOptions, framework: Handler): Handler {
           'request',
         ),
       );
+      res.writeHead(200, [...heads()[encoding], 'content-length', String(bytes.length)]);
+      res.end(bytes);
     }
   };
 }

@@ -50,7 +50,11 @@ export function show(options: ViewerOptions): Shown {
     arrowNextTitle: '下一张',
     errorMsg: '',
   });
-  pswp.on('firstUpdate', () => pswp.element?.style.setProperty('--pswp-bg', background));
+  pswp.on('firstUpdate', () => {
+    pswp.element?.style.setProperty('--pswp-bg', background);
+    // The library makes its layer a dialog without a name; a screen reader announces this one.
+    pswp.element?.setAttribute('aria-label', '图片查看器');
+  });
   // A picture that cannot be loaded shows the placeholder in its place.
   pswp.addFilter('contentErrorElement', (element) => {
     if (!placeholder) return element;

@@ -67,7 +67,39 @@ describe('building the feed', () => {
   ])('an answer with $case is an empty list without an alert', async ({ answer }) => {
     const { app, feed: f } = feed({ answers: { getPost: answer } });
     await app.flush();
-    expect([shown(f), f.loaded.value, app.alerts]).toEqual([[], true, []]);
+    expect([shown(f), f.state.value, app.alerts]).toEqual([[], 'done', []]);
+  });
+
+  const down = { fail: { code: '0', msg: 'Failed to fetch' } } as const;
+
+  it.each([{ list: 'the tab' }, { list: 'the category window', window: '#舞蹈类' }])(
+    '$list: a failed first page is failed, not empty, with one alert, and the retry asks again',
+    async ({ window }) => {
+      const { app, feed: f } = feed({ member: 8, window, answers: { getPost: down } });
+      await app.flush();
+      expect([shown(f), f.state.value, app.alerts.length]).toEqual([[], 'failed', 1]);
+
+      app.answerWith('getPost', { data: FEED, like: [], report: [] });
+      f.retry();
+      expect(f.state.value).toBe('loading');
+      await app.flush();
+      expect([shown(f), f.state.value, app.sentTo('getPost').length]).toEqual([[4, 3, 2, 1], 'done', 2]);
+    },
+  );
+
+  it('an older refresh failing after a newer one answered leaves the list shown', async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    const { app, feed: f } = feed({
+      member: 8,
+      answers: { getPost: () => new Promise((resolve) => answers.push(resolve as (v: unknown) => void)) },
+    });
+    void f.refreshList();
+    await app.flush();
+    answers[1]!({ data: FEED });
+    await app.flush();
+    answers[0]!(down);
+    await app.flush();
+    expect([shown(f), f.state.value]).toEqual([[4, 3, 2, 1], 'done']);
   });
 
   it('overlapping refreshes: only the latest answer fills the list, no post twice', async () => {

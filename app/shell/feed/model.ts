@@ -177,6 +177,8 @@ export function createFeed(ctx: Ctx, type?: string) {
     type,
     rows,
     loaded: list.loaded,
+    /** Where the latest first page stands: a failure shows the retry, not the empty text. */
+    state: list.state,
     more: list.more,
     marks,
     fading,
@@ -189,6 +191,7 @@ export function createFeed(ctx: Ctx, type?: string) {
       for (const timer of timers) clearTimeout(timer);
     },
     refreshList,
+    retry: () => void refreshList(),
     isOwn,
     sendTo: (bid: number) => toggle(bid, LIKE, 'liked', 'like'),
     sendToReport: (bid: number) => toggle(bid, REPORT, 'reported', 'report'),

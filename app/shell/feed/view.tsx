@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useComputed } from '@preact/signals';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DEFAULT_HEAD } from '../../../protocol/index.ts';
 import type { PostRecord } from '../../../protocol/posts.ts';
 import { ListState } from '../list-state.tsx';
@@ -7,6 +8,7 @@ import { BackButton, useStatusBar } from '../ui/index.ts';
 import { Windowed } from '../windowed.tsx';
 import { mediaUrl } from '../../service/settings.ts';
 import { CATEGORIES, splitNames, type FeedModel } from './model.ts';
+import { oneByOne } from './one-by-one.ts';
 import './feed.css';
 
 /** A row's height before one was measured: owner line, title, one row of thumbnails, counts. */
@@ -55,9 +57,45 @@ function HeartIcon({ on }: { on: boolean }) {
   );
 }
 
+/**
+ * A thumbnail the tab loads itself. Its address is set in an idle moment after the row was
+ * drawn, a picture or two at a time: the browser starts a picture's request on the spot, and a
+ * row's nine of them together would weigh on one task, as they would with lazy loading, which
+ * starts them all in the frame that brings them near the screen.
+ */
+function TabThumb({ src }: { src: string }) {
+  const [shown, setShown] = useState<string | undefined>(undefined);
+  useEffect(() => oneByOne(() => setShown(src)), [src]);
+  return <img src={shown} alt="" decoding="async" />;
+}
+
 /** The category window hands thumbnails to the picture cache; the tab loads them itself. */
 function Thumb({ name, cached }: { name: string; cached: boolean }) {
-  return cached ? <CachedImg src={name} alt="" /> : <img src={mediaUrl(name)} alt="" loading="lazy" />;
+  return cached ? <CachedImg src={name} alt="" /> : <TabThumb src={mediaUrl(name)} />;
+}
+
+/**
+ * A post's video player. Making one (its media pipeline, its controls, its first frame) costs a
+ * slow phone as much as a whole row of pictures, so the row first shows a black box of the same
+ * size and the player takes its place in an idle moment of its own, laid out there and then.
+ * A player whose row leaves lets go of its source at once: a player still loading stays alive
+ * after it is dropped, and with it the row around it, until a full garbage collection.
+ */
+function Video({ src }: { src: string }) {
+  const [ready, setReady] = useState(false);
+  const player = useRef<HTMLVideoElement>(null);
+  useEffect(() => oneByOne(() => setReady(true)), []);
+  useLayoutEffect(() => {
+    const video = player.current;
+    video?.getBoundingClientRect();
+    return () => {
+      if (!video) return;
+      video.removeAttribute('src');
+      video.load();
+    };
+  }, [ready]);
+  if (!ready) return <div class="fd-video" />;
+  return <video ref={player} class="fd-video" src={src} controls preload="metadata" playsInline />;
 }
 
 function Media({ post, model }: { post: PostRecord; model: FeedModel }) {
@@ -66,7 +104,7 @@ function Media({ post, model }: { post: PostRecord; model: FeedModel }) {
     const name = splitNames(post.image)[0]!;
     return (
       <div class="fd-media">
-        <video class="fd-video" src={`${mediaUrl(name)}#t=0.1`} controls preload="metadata" playsInline />
+        <Video src={`${mediaUrl(name)}#t=0.1`} />
       </div>
     );
   }
@@ -90,9 +128,11 @@ function Media({ post, model }: { post: PostRecord; model: FeedModel }) {
 }
 
 export function PostRow({ post, model }: { post: PostRecord; model: FeedModel }) {
-  const mark = model.marks.value.get(post.bid);
+  // Each row follows its own marks and fade only: a page arriving, or a tap on another row,
+  // doesn't draw this one again.
+  const mark = useComputed(() => model.marks.value.get(post.bid)).value;
+  const fading = useComputed(() => model.fading.value.has(post.bid)).value;
   const own = model.isOwn(post);
-  const fading = model.fading.value.has(post.bid);
   const tags = splitNames(post.tag);
   return (
     <li class={fading ? 'fd-row fd-fading' : 'fd-row'} data-bid={post.bid}>
@@ -148,17 +188,8 @@ export function PostRow({ post, model }: { post: PostRecord; model: FeedModel })
 
 function PostList({ model }: { model: FeedModel }) {
   const rows = model.rows.value;
-  // Read here so that a toggle or a fade redraws the rows.
-  void model.marks.value;
-  void model.fading.value;
   if (rows.length === 0)
-    return (
-      <ListState
-        state={model.loaded.value ? 'done' : 'loading'}
-        empty="暂无动态"
-        onRetry={() => void model.refreshList()}
-      />
-    );
+    return <ListState state={model.state.value} empty="暂无动态" onRetry={model.retry} />;
   return (
     <Windowed
       class="fd-list"
