@@ -1,6 +1,36 @@
 // Small shared pieces of the benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { compressedCopies } from '../scripts/compress.ts';
 import type { Browser, Page } from 'playwright-core';
+
+/** index.html without what makes it an app: its scripts and their preloads. */
+export function withoutScripts(html: string): string {
+  return html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
+}
+
+/**
+ * Writes the built index.html with its scripts removed as `name` beside it, with the compressed
+ * copies the build makes for index.html, so that the baseline travels as the app's page does.
+ * Gives back what removes them again.
+ */
+export function writeScriptsRemovedBaseline(dist: string, name: string): () => void {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const baseline = withoutScripts(html);
+  if (baseline === html || /<script/.test(baseline)) throw new Error('index.html has no scripts to remove');
+  const file = path.join(dist, name);
+  const files: Array<[string, Buffer]> = [
+    [file, Buffer.from(baseline)],
+    ...compressedCopies(file, Buffer.from(baseline)),
+  ];
+  for (const [at, data] of files) writeFileSync(at, data);
+  return () => {
+    for (const [at] of files) rmSync(at, { force: true });
+  };
+}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -3,13 +3,12 @@
 // data, against the app's own index.html with its scripts removed, served the same way in the
 // same run. Each page is audited RUNS times, alternating; every figure is the median of its
 // runs. BENCH_LIGHTHOUSE_REPORTS=<folder> keeps each run's full JSON report there.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startApp } from '../e2e/harness.ts';
-import { compressedCopies } from '../scripts/compress.ts';
-import { median, report } from './lib.ts';
+import { median, report, writeScriptsRemovedBaseline } from './lib.ts';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const DIST = 'dist/app';
@@ -53,13 +52,6 @@ function lcpElement(events: TraceEvent[]): string | undefined {
     .filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame)
     .at(-1)?.args?.data;
   return last && `${last.nodeName ?? '?'} (${last.type ?? '?'}, ${last.size ?? '?'} px²)`;
-}
-
-/** index.html without what makes it an app: its scripts and their preloads. */
-function withoutScripts(html: string): string {
-  return html
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
 }
 
 function chromiumPath(): string {
@@ -134,14 +126,7 @@ function show(metric: string, ms: number): string {
 }
 
 async function main() {
-  const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  const baseline = withoutScripts(html);
-  if (baseline === html || /<script/.test(baseline)) throw new Error('index.html has no scripts to remove');
-  // With the compressed copies the build makes for index.html, so both travel alike.
-  const baselineFile = path.join(DIST, BASELINE);
-  const baselineFiles: Array<[string, Buffer]> = [[baselineFile, Buffer.from(baseline)]];
-  baselineFiles.push(...compressedCopies(baselineFile, Buffer.from(baseline)));
-  for (const [file, data] of baselineFiles) writeFileSync(file, data);
+  const removeBaseline = writeScriptsRemovedBaseline(DIST, BASELINE);
   if (REPORTS) mkdirSync(REPORTS, { recursive: true });
 
   const app = await startApp();
@@ -187,7 +172,7 @@ async function main() {
   } finally {
     chrome.kill();
     await app.stop();
-    for (const [file] of baselineFiles) rmSync(file, { force: true });
+    removeBaseline();
   }
 }
 

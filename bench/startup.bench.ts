@@ -4,12 +4,9 @@
 // - live: a tap on "资讯", sent from outside the page every few ms from navigation on, until
 //   the header's 资讯 is on screen (what a person who taps as soon as they can sees);
 // - the bytes sent at start, as the network reports them.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser, startApp } from '../e2e/harness.ts';
-import { compressedCopies } from '../scripts/compress.ts';
-import { median, report, throttledPhone } from './lib.ts';
+import { median, report, throttledPhone, writeScriptsRemovedBaseline } from './lib.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const DIST = 'dist/app';
@@ -111,22 +108,8 @@ function countBytes(cdp: CDPSession) {
   return { sent, scripts };
 }
 
-/** index.html without what makes it an app: its scripts and their preloads. */
-function withoutScripts(html: string): string {
-  return html
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
-}
-
 async function main() {
-  const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  const baseline = withoutScripts(html);
-  if (baseline === html || /<script/.test(baseline)) throw new Error('index.html has no scripts to remove');
-  // Written with the compressed copies the build makes for index.html, so both travel alike.
-  const baselineFile = path.join(DIST, BASELINE);
-  const baselineFiles: Array<[string, Buffer]> = [[baselineFile, Buffer.from(baseline)]];
-  baselineFiles.push(...compressedCopies(baselineFile, Buffer.from(baseline)));
-  for (const [file, data] of baselineFiles) writeFileSync(file, data);
+  const removeBaseline = writeScriptsRemovedBaseline(DIST, BASELINE);
 
   const [app, browser] = await Promise.all([startApp(), launchBrowser()]);
   try {
@@ -209,7 +192,7 @@ async function main() {
     );
     console.log(startScripts.map(([file, n]) => `  ${kb(n).padStart(8)}  ${file}`).join('\n'));
   } finally {
-    for (const [file] of baselineFiles) rmSync(file, { force: true });
+    removeBaseline();
     await browser.close();
     await app.stop();
   }

@@ -45,23 +45,26 @@ class Item extends Component<{ item: unknown; render: (item: unknown) => Compone
   }
 }
 
-/** Measured row heights, with their sum kept so the average of the unmeasured costs nothing. */
-class Pitches {
-  private heights: number[] = [];
-  private sum = 0;
-  private count = 0;
-  has(row: number) {
-    return this.heights[row] !== undefined;
-  }
-  set(row: number, height: number) {
-    if (this.has(row)) return;
-    this.heights[row] = height;
-    this.sum += height;
-    this.count++;
-  }
-  get(row: number, estimate: number) {
-    return this.heights[row] ?? (this.count ? this.sum / this.count : estimate);
-  }
+/**
+ * Measured row heights, with their sum kept so the average of the unmeasured costs nothing.
+ * A closure rather than a class with fields: the build's target would add a helper chunk to
+ * the start-up scripts for the fields.
+ */
+function createPitches() {
+  const heights: number[] = [];
+  let sum = 0;
+  let count = 0;
+  const has = (row: number) => heights[row] !== undefined;
+  return {
+    has,
+    set(row: number, height: number) {
+      if (has(row)) return;
+      heights[row] = height;
+      sum += height;
+      count++;
+    },
+    get: (row: number, estimate: number) => heights[row] ?? (count ? sum / count : estimate),
+  };
 }
 
 function scrollParent(el: HTMLElement): HTMLElement | undefined {
@@ -76,12 +79,12 @@ export function Windowed<T>(props: WindowedProps<T>) {
   const rows = Math.ceil(items.length / columns);
   const list = useRef<HTMLUListElement>(null);
   /** Measured height of each row, spacing included; reset when the list is another one. */
-  const pitch = useRef(new Pitches());
+  const pitch = useRef(createPitches());
   const first = useRef<string | number | undefined>(undefined);
   const firstKey = items.length ? keyOf(items[0]!) : undefined;
   if (firstKey !== first.current) {
     first.current = firstKey;
-    pitch.current = new Pitches();
+    pitch.current = createPitches();
   }
   /** Rows mounted; until the first measure, the first screenful as estimated. */
   const [range, setRange] = useState<[number, number] | undefined>(undefined);
