@@ -136,6 +136,7 @@ export function Windowed<T>(props: WindowedProps<T>) {
         }
       }
       const view = scroller.getBoundingClientRect();
+      // How far the scroller's top is below the list's top.
       const top = scroller.scrollTop - (el.getBoundingClientRect().top - view.top + scroller.scrollTop);
       // The rows the margins want mounted, and the rows actually on screen.
       const from = top - ABOVE * view.height;
@@ -159,8 +160,8 @@ export function Windowed<T>(props: WindowedProps<T>) {
       start = Math.min(start, Math.max(0, end - 1));
       seenStart = Math.min(Math.max(seenStart, start), end);
       seenEnd = Math.max(Math.min(seenEnd, end), seenStart);
-      // The rows on screen are mounted at once; the margins fill in a few rows a frame, so a
-      // scroll never mounts more than a slice of a screen in one task.
+      // The rows on screen are mounted at once; the margins fill a slice per task of their own,
+      // so a scroll never mounts more than a slice of a screen beside what it shows.
       const [had, hadEnd] = shownRange.current;
       let lo = Math.max(had, start);
       let hi = Math.min(hadEnd, end);
