@@ -1,10 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Ctx } from '../../shell/context.ts';
 import { RETRY_PAUSE_MS } from '../../shell/paged.ts';
 import { createRoot } from '../../shell/root/model.ts';
 import { createTestApp, offProtocol, type Answers, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createHome, type HomeModel } from './model.ts';
 import { tagLine } from './directory.ts';
+
+// The directory loads its catalogues on first build without waiting for them; loaded here first,
+// a test that ends before they arrive doesn't leave their import running past the file's end.
+beforeAll(() => import('../../catalogues/index.ts'));
 
 const layout = { measure: () => ({ headerHeight: 68, mainHeight: 549 }) };
 
