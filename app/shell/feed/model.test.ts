@@ -87,14 +87,20 @@ describe('building the feed', () => {
     },
   );
 
-  it('an older refresh failing after a newer one answered leaves the list shown', async () => {
+  /** A member's feed with its start read and a refresh both asked, their answers in the test's hands. */
+  async function twoRefreshesAsked() {
     const answers: ((v: unknown) => void)[] = [];
-    const { app, feed: f } = feed({
+    const started = feed({
       member: 8,
       answers: { getPost: () => new Promise((resolve) => answers.push(resolve as (v: unknown) => void)) },
     });
-    void f.refreshList();
-    await app.flush();
+    void started.feed.refreshList();
+    await started.app.flush();
+    return { ...started, answers };
+  }
+
+  it('an older refresh failing after a newer one answered leaves the list shown', async () => {
+    const { app, feed: f, answers } = await twoRefreshesAsked();
     answers[1]!({ data: FEED });
     await app.flush();
     answers[0]!(down);
@@ -103,13 +109,7 @@ describe('building the feed', () => {
   });
 
   it('overlapping refreshes: only the latest answer fills the list, no post twice', async () => {
-    const answers: ((v: unknown) => void)[] = [];
-    const { app, feed: f } = feed({
-      member: 8,
-      answers: { getPost: () => new Promise((resolve) => answers.push(resolve as (v: unknown) => void)) },
-    });
-    void f.refreshList();
-    await app.flush();
+    const { app, feed: f, answers } = await twoRefreshesAsked();
     expect(answers).toHaveLength(2);
     answers[1]!({ data: [post(9, 6), ...FEED], like: [{ bid: 9 }] });
     await app.flush();
