@@ -4,7 +4,7 @@
 import { signal } from '@preact/signals';
 import type { MemberCard } from '../../../protocol/index.ts';
 import type { Ctx } from '../../shell/context.ts';
-import type { LoadState } from '../../shell/load-state.ts';
+import { loadInto, type LoadState } from '../../shell/load-state.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { listOf } from '../../service/lists.ts';
 
@@ -29,14 +29,11 @@ export function createFollows(ctx: Ctx, which: FollowList) {
       openCommon(ctx, 'login');
       return;
     }
-    state.value = 'loading';
-    const answer = await ctx.service.get(endpoint, { uid });
-    if (!answer.ok) {
-      state.value = 'failed';
-      return;
-    }
-    rows.value = listOf(answer.body);
-    state.value = 'done';
+    await loadInto(
+      state,
+      () => ctx.service.get(endpoint, { uid }),
+      (body) => (rows.value = listOf(body)),
+    );
   }
 
   return {

@@ -1,5 +1,6 @@
 import { HeadPicture } from '../../shell/profile/parts.tsx';
 import { ProfilePage } from '../../shell/profile/panel.tsx';
+import { PublishButton } from '../../shell/ui/index.ts';
 import type { UserModel } from './model.ts';
 import './user.css';
 
@@ -25,11 +26,7 @@ export function UserView({ model }: { model: UserModel }) {
       onEdit={model.edit}
       prompts={{ lines: '填写个人档案,让更多人了解你哦~', experience: '填写演艺经历,简历会更丰富哦~' }}
     >
-      <button type="button" class="us-plus" aria-label="发布" onClick={model.publish}>
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" />
-        </svg>
-      </button>
+      <PublishButton class="us-plus" label="发布" onClick={model.publish} />
     </ProfilePage>
   );
 }

@@ -4,7 +4,7 @@ import { DEFAULT_HEAD } from '../../../protocol/index.ts';
 import type { PostRecord } from '../../../protocol/posts.ts';
 import { ListState } from '../list-state.tsx';
 import { CachedImg } from '../pictures.tsx';
-import { BackButton, useStatusBar } from '../ui/index.ts';
+import { BackButton, PublishButton, useStatusBar } from '../ui/index.ts';
 import { Windowed } from '../windowed.tsx';
 import { mediaUrl } from '../../service/settings.ts';
 import { CATEGORIES, splitNames, type FeedModel } from './model.ts';
@@ -228,14 +228,6 @@ export function Carousel({ onOpen }: { onOpen: (label: string) => void }) {
   );
 }
 
-function PlusIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" />
-    </svg>
-  );
-}
-
 export function FunView({ model }: { model: FeedModel }) {
   return (
     <div class="fd">
@@ -243,9 +235,7 @@ export function FunView({ model }: { model: FeedModel }) {
         <Carousel onOpen={model.openCategory} />
         <PostList model={model} />
       </div>
-      <button type="button" class="fd-plus" aria-label="发布动态" onClick={model.publish}>
-        <PlusIcon />
-      </button>
+      <PublishButton class="fd-plus" label="发布动态" onClick={model.publish} />
     </div>
   );
 }

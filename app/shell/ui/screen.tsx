@@ -208,3 +208,17 @@ export function FormScreen(props: {
     </Screen>
   );
 }
+
+/**
+ * The round "+" that starts a post, floating over the lower left of a screen; `class` places
+ * it above what the screen has at its foot.
+ */
+export function PublishButton(props: { label: string; class: string; onClick: () => void }) {
+  return (
+    <button type="button" class={`sc-plus ${props.class}`} aria-label={props.label} onClick={props.onClick}>
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" />
+      </svg>
+    </button>
+  );
+}
