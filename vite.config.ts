@@ -37,6 +37,28 @@ function prerenderRootWindow(): Plugin {
   };
 }
 
+/**
+ * Asks the browser to compile every function of the start-up script as it streams in, on a
+ * background thread, instead of each one on the main thread when it is first called: all of
+ * it runs while the app starts (the root window's take-over), and compiled lazily that took
+ * about half of the take-over on a slow phone. A comment other browsers ignore.
+ */
+function compileStartEagerly(): Plugin {
+  return {
+    name: 'orvi-compile-start-eagerly',
+    apply: 'build',
+    // After the build's own additions to the chunk: the comment must open the file.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 /** Brotli and gzip copies of every built text file, for the service to send as they are. */
 function compressBuilt(): Plugin {
   let outDir = '';
@@ -57,7 +79,13 @@ export default defineConfig({
   root: 'app',
   publicDir: 'assets/public',
   base: '/',
-  plugins: [prerenderRootWindow(), shareQr(), serviceWorker('app/assets/public'), compressBuilt()],
+  plugins: [
+    prerenderRootWindow(),
+    compileStartEagerly(),
+    shareQr(),
+    serviceWorker('app/assets/public'),
+    compressBuilt(),
+  ],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
