@@ -43,17 +43,19 @@ function prerenderRootWindow(): Plugin {
  * it runs while the app starts (the root window's take-over), and compiled lazily that took
  * about half of the take-over on a slow phone. A comment other browsers ignore.
  */
+const HINT = '//# allFunctionsCalledOnLoad';
 function compileStartEagerly(): Plugin {
   return {
     name: 'orvi-compile-start-eagerly',
     apply: 'build',
+    // The file's name changes with what is added to it here.
+    augmentChunkHash: (chunk) => (chunk.isEntry ? HINT : undefined),
     // After the build's own additions to the chunk: the comment must open the file.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry)
-            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${HINT}\n${chunk.code}`;
       },
     },
   };

@@ -1,6 +1,6 @@
 // The root window: start-up with consent and permissions, the frame switch with its header
 // and tab bar, the home sub-tab labels, and opening detail windows for every other page.
-import { signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
 import type { Ctx } from '../context.ts';
 import { openCommon } from '../nav.ts';
 import { readTab } from '../keys.ts';
@@ -104,8 +104,11 @@ export function createRoot(ctx: Ctx) {
 
   function changeIndexFrame(index: number) {
     if (frameJson[index] === undefined) return;
-    pulseKey.value++;
-    showMainFrame(index);
+    // One change for the view: the pulse plays on the tab being shown, not on the one it leaves.
+    batch(() => {
+      pulseKey.value++;
+      showMainFrame(index);
+    });
   }
 
   function indexOpenCommon(name: WindowName, title: string) {
