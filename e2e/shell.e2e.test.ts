@@ -154,6 +154,32 @@ describe('tab bar', () => {
     await context.close();
   });
 
+  it("a finger's tap switches the tab as it lifts, and the tab's page loads once", async () => {
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    await page.locator('.orvi-frame[data-frame="home"]').waitFor();
+    await page.evaluate(() => {
+      const seen = { loads: 0, clicks: 0 };
+      Object.assign(window, { seen });
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const node of r.addedNodes)
+            if (node instanceof HTMLElement && node.dataset.frame === 'fun') seen.loads++;
+      }).observe(document.querySelector('.orvi-win[data-win="root"]')!, { childList: true });
+      document.addEventListener('click', () => seen.clicks++, true);
+    });
+    await page.getByRole('button', { name: '社区', exact: true }).tap();
+    await page.locator('.orvi-frame[data-frame="fun"]:not([hidden])').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.root-tab[aria-current="page"]').innerText()).toBe('社区');
+    // The browser's click of the tap was cancelled: it would have loaded the page a second time.
+    expect(await page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({
+      loads: 1,
+      clicks: 0,
+    });
+    await context.close();
+  });
+
   it('a tab left while its page still loads stays hidden under the tab shown', async () => {
     const { context, page } = await newPhone(browser);
     await openConsented(page, app.url);
