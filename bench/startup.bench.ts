@@ -4,7 +4,7 @@
 // - live: a tap on "资讯", sent from outside the page every few ms from navigation on, until
 //   the header's 资讯 is on screen (what a person who taps as soon as they can sees);
 // - the bytes sent at start, as the network reports them.
-import type { CDPSession } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { launchBrowser, startApp } from '../e2e/harness.ts';
 import { median, report, throttledPhone, writeScriptsRemovedBaseline } from './lib.ts';
 
@@ -108,6 +108,31 @@ function countBytes(cdp: CDPSession) {
   return { sent, scripts };
 }
 
+/**
+ * What a start sends until the home frame has loaded and the network is quiet, in a start of
+ * its own that nobody taps: a tap on 资讯 would add that tab's code, which is not the start's.
+ */
+async function startBytes(browser: Browser, url: string) {
+  const { page, close } = await throttledPhone(browser);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Page.enable');
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `localStorage.setItem('orvi:asked', '"1"')`,
+    });
+    const { sent, scripts } = countBytes(cdp);
+    await page.goto(url, { waitUntil: 'commit' });
+    // The frames mount a moment after the start; the network may have been quiet long enough
+    // by then for the idle wait alone to end before they load.
+    await page.locator('.orvi-frame[data-page="html/main/home"]').waitFor({ state: 'attached' });
+    await page.waitForLoadState('networkidle');
+    return { sizes: { ...sent }, startScripts: [...scripts].sort((a, b) => b[1] - a[1]) };
+  } finally {
+    await close();
+  }
+}
+
 async function main() {
   const removeBaseline = writeScriptsRemovedBaseline(DIST, BASELINE);
 
@@ -121,10 +146,9 @@ async function main() {
     if (!box) throw new Error('no 资讯 tab on the static page');
     const tapAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 
+    const { sizes, startScripts } = await startBytes(browser, app.url);
     const paint = { app: [] as number[], baseline: [] as number[] };
     const live: number[] = [];
-    let sizes: Record<string, number> = {};
-    let startScripts: Array<[string, number]> = [];
     for (let run = 0; run < RUNS; run++) {
       for (const which of ['app', 'baseline'] as const) {
         const { page, close: done } = await throttledPhone(browser);
@@ -136,7 +160,6 @@ async function main() {
         // A returning member: the consent was given.
         for (const source of [`localStorage.setItem('orvi:asked', '"1"')`, PROBE])
           await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
-        const { sent, scripts } = countBytes(cdp);
         const reported = probeReports(cdp);
         const stop = { done: false };
         let tapping: Promise<void> | undefined;
@@ -149,14 +172,6 @@ async function main() {
         } finally {
           stop.done = true;
           await tapping;
-        }
-        if (which === 'app' && run === 0) {
-          // The frames mount a moment after the tap; the network may have been quiet long
-          // enough by then for the idle wait alone to end before they load.
-          await page.locator('.orvi-frame[data-page="html/main/home"]').waitFor({ state: 'attached' });
-          await page.waitForLoadState('networkidle');
-          sizes = { ...sent };
-          startScripts = [...scripts].sort((a, b) => b[1] - a[1]);
         }
         await done();
       }
