@@ -24,22 +24,43 @@ export function windowMarkup(win: string, page: string, inner: string): string {
 /**
  * The page's own script that notes taps on the buttons of a painted window until the host takes
  * them. It runs before the first paint, so it is a handful of lines of plain script, as text: no
- * build step may add helpers to it.
+ * build step may add helpers to it. A finger lifted on a button is noted as the touch ends, and
+ * the browser's click of it is cancelled: nothing but this listens to the painted copy, and the
+ * mouse events, hit tests and focus that make that click cost a slow phone's main thread
+ * several milliseconds a tap, time the app's own start-up waits behind. A mouse or keyboard
+ * click is noted as it comes.
  */
 export function earlyTapScript(): string {
   return `(() => {
   const paths = [];
-  const note = (e) => {
-    const button = e.target instanceof Element ? e.target.closest('button') : null;
+  const note = (el) => {
+    const button = el instanceof Element ? el.closest('button') : null;
     const win = button && button.closest('.${PRERENDERED}');
-    if (!win) return;
+    if (!win) return false;
     const path = [];
     for (let el = button; el !== win; el = el.parentElement)
       path.unshift(Array.prototype.indexOf.call(el.parentElement.children, el));
     paths.push(path);
+    return true;
   };
-  document.addEventListener('click', note, true);
-  window.__orviEarlyTaps = { paths, stop: () => document.removeEventListener('click', note, true) };
+  const click = (e) => void note(e.target);
+  const touchEnd = (e) => {
+    const touch = e.changedTouches[0];
+    if (!touch || e.touches.length > 0 || !e.cancelable) return;
+    const button = e.target instanceof Element ? e.target.closest('button') : null;
+    const box = button && button.getBoundingClientRect();
+    const inside = box && touch.clientX >= box.left && touch.clientX <= box.right && touch.clientY >= box.top && touch.clientY <= box.bottom;
+    if (inside && note(button)) e.preventDefault();
+  };
+  document.addEventListener('click', click, true);
+  document.addEventListener('touchend', touchEnd, { capture: true, passive: false });
+  window.__orviEarlyTaps = {
+    paths,
+    stop: () => {
+      document.removeEventListener('click', click, true);
+      document.removeEventListener('touchend', touchEnd, { capture: true });
+    },
+  };
 })();`;
 }
 
