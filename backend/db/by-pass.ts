@@ -25,15 +25,3 @@ export function readByPass<K, V>(readMany: (keys: K[]) => Promise<Map<K, V>>, re
     return pass.read.then((found) => new Promise<Map<K, V>>((resolve) => resume(() => resolve(found))));
   };
 }
-
-/** Runs `readSome` on `keys` in groups of at most `size`, and joins what they found. */
-export async function inGroups<K, V>(
-  keys: K[],
-  size: number,
-  readSome: (some: K[]) => Promise<ReadonlyArray<readonly [K, V]>>,
-): Promise<Map<K, V>> {
-  const found = new Map<K, V>();
-  for (let i = 0; i < keys.length; i += size)
-    for (const [k, v] of await readSome(keys.slice(i, i + size))) found.set(k, v);
-  return found;
-}

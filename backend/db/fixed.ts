@@ -34,3 +34,27 @@ export function fixedRead<R>(shape: (db: Db) => Compilable<R>) {
     return (await db.executeQuery<R>(CompiledQuery.raw(query.sql, values))).rows;
   };
 }
+
+/**
+ * A fixed read of the rows whose key is one of a list: `shape` gets a blank for each key, and a
+ * statement is kept for each list length up to `most`; longer lists are read `most` keys at a
+ * time. Gives every row found.
+ */
+export function fixedReadIn<R>(most: number, shape: (db: Db, blanks: string[]) => Compilable<R>) {
+  const bySize = Array.from({ length: most }, (_, i) =>
+    fixedRead((db) =>
+      shape(
+        db,
+        Array.from({ length: i + 1 }, () => ''),
+      ),
+    ),
+  );
+  return async (db: Db, keys: readonly unknown[]): Promise<R[]> => {
+    const rows: R[] = [];
+    for (let i = 0; i < keys.length; i += most) {
+      const some = keys.slice(i, i + most);
+      rows.push(...(await bySize[some.length - 1]!(db, ...some)));
+    }
+    return rows;
+  };
+}

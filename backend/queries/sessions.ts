@@ -1,8 +1,8 @@
 // Sessions: a token is 256 random bits, handed out once and stored only as its sha256; it
 // lapses after 30 days without use.
 import { createHash, randomBytes } from 'node:crypto';
-import { inGroups, readByPass } from '../db/by-pass.ts';
-import { fixedRead } from '../db/fixed.ts';
+import { readByPass } from '../db/by-pass.ts';
+import { fixedReadIn } from '../db/fixed.ts';
 import type { Db } from '../db/index.ts';
 import type { Enter } from '../http/turns.ts';
 
@@ -28,26 +28,14 @@ export interface SessionRow {
 }
 export type FindSession = (hash: string) => Promise<SessionRow | undefined>;
 
-// Read on every request that carries a token.
-const AT_ONCE = 8;
-const byHashes = Array.from({ length: AT_ONCE }, (_, i) =>
-  fixedRead((db) =>
-    db
-      .selectFrom('sessions')
-      .select(['token_hash', 'uid', 'last_used_at'])
-      .where(
-        'token_hash',
-        'in',
-        Array.from({ length: i + 1 }, () => ''),
-      ),
-  ),
+// Read on every request that carries a token, 8 tokens a statement.
+const byHashes = fixedReadIn(8, (db, blanks) =>
+  db.selectFrom('sessions').select(['token_hash', 'uid', 'last_used_at']).where('token_hash', 'in', blanks),
 );
 
-const sessionRows = (db: Db, hashes: string[]) =>
-  inGroups(hashes, AT_ONCE, async (some) =>
-    (await byHashes[some.length - 1]!(db, ...some)).map(
-      (r) => [r.token_hash, { uid: r.uid, last_used_at: r.last_used_at }] as const,
-    ),
+const sessionRows = async (db: Db, hashes: string[]) =>
+  new Map(
+    (await byHashes(db, hashes)).map((r) => [r.token_hash, { uid: r.uid, last_used_at: r.last_used_at }]),
   );
 
 /** Looks a session up with those of every request of this pass (see by-pass.ts). */

@@ -1,31 +1,19 @@
 // The versions of the shared lists (see the list_versions migration): triggers move them in the
 // transaction of every write that changes a list, so a kept page is current while its version is.
-import { inGroups, readByPass } from '../db/by-pass.ts';
-import { fixedRead } from '../db/fixed.ts';
+import { readByPass } from '../db/by-pass.ts';
+import { fixedReadIn } from '../db/fixed.ts';
 import type { Db } from '../db/index.ts';
 import type { Enter } from '../http/turns.ts';
 
 export type ListName = 'feed' | 'directory' | `viewer:${number}`;
 
-/** Names read by one statement; more are read in several. */
-const AT_ONCE = 8;
-const byNames = Array.from({ length: AT_ONCE }, (_, i) =>
-  fixedRead((db) =>
-    db
-      .selectFrom('list_versions')
-      .select(['name', 'n'])
-      .where(
-        'name',
-        'in',
-        Array.from({ length: i + 1 }, () => ''),
-      ),
-  ),
+/** Eight names a statement. */
+const byNames = fixedReadIn(8, (db, blanks) =>
+  db.selectFrom('list_versions').select(['name', 'n']).where('name', 'in', blanks),
 );
 
-const read = (db: Db, names: ListName[]) =>
-  inGroups(names, AT_ONCE, async (some) =>
-    (await byNames[some.length - 1]!(db, ...some)).map((r) => [r.name as ListName, Number(r.n)] as const),
-  );
+const read = async (db: Db, names: ListName[]) =>
+  new Map((await byNames(db, names)).map((r) => [r.name as ListName, Number(r.n)]));
 
 const settle = <N extends ListName>(names: N[], found: Map<ListName, number>) => {
   const out = {} as Record<N, number>;
