@@ -59,4 +59,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));
 }
 await app.listen({ port, host });
-console.log(`Orvi is running on http://${host}:${port}/`);
+// The port it took: with PORT=0 the system picks one, and whoever started the service reads it here.
+const bound = app.server.address();
+console.log(`Orvi is running on http://${host}:${typeof bound === 'object' && bound ? bound.port : port}/`);

@@ -1,11 +1,11 @@
 // Journeys run against the real service with its demo data, each test file on its own port
 // and data folder, in Debian's Chromium.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServiceProcess } from '../backend/test/service-process.ts';
 
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -79,18 +79,6 @@ export async function watchPolicy(context: BrowserContext) {
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 export interface RunningApp {
   url: string;
   dataDir: string;
@@ -102,12 +90,9 @@ export interface RunningApp {
 const ROOT = path.resolve(import.meta.dirname, '..');
 
 export async function startApp(): Promise<RunningApp> {
-  const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvi-e2e-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
     ORVI_DATA: dataDir,
     ORVI_CLIENT_DIR: 'dist/app',
     // Journeys log in with a second code soon after the first; the 30 s resend wait is the
@@ -116,27 +101,9 @@ export async function startApp(): Promise<RunningApp> {
     LOG_LEVEL: 'warn',
   };
   delete env.DATABASE_URL;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The service stopped at start:\n${output}`);
-    try {
-      const res = await fetch(`${url}/api/health`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`The service did not start in 30 s:\n${output}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
+  const { url, stop } = await startServiceProcess(env);
+  // The operators' commands reach the running service where it listens.
+  Object.assign(env, { HOST: '127.0.0.1', PORT: new URL(url).port });
   return {
     url,
     dataDir,
@@ -150,8 +117,7 @@ export async function startApp(): Promise<RunningApp> {
       return r.stdout;
     },
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
