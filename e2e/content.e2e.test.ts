@@ -22,6 +22,9 @@ async function sections(): Promise<Section[]> {
   return ((await res.json()) as { data: Section[] }).data;
 }
 
+/** The banner of the home tab's front page, once that page is in. */
+const HOME_BANNER = '.orvi-frame[data-frame="home"] .home-area .home-banner';
+
 /** A phone on the home tab whose dialogs, console output and popups the test hears of. */
 async function phoneOnHome(width = 390) {
   const { context, page } = await newPhone(browser);
@@ -39,15 +42,18 @@ async function phoneOnHome(width = 390) {
     Object.assign(window, { pwned: [] as string[] });
   });
   await openConsented(page, app.url);
-  await page.locator('.orvi-frame[data-frame="home"] .home-banner').waitFor();
+  // The first sub-tab's page, which slides in over the banner the frame starts with; that one
+  // then goes inert beneath it, so a tap aimed at it before would never land.
+  await page.locator(HOME_BANNER).waitFor();
   return { context, page, heard };
 }
 
 /** The highlights page, from the home tab's banner or from its "关于我们" entry. */
 async function openAbout(page: Page, via: 'banner' | 'entry' = 'banner') {
-  const home = page.locator('.orvi-frame[data-frame="home"]');
   await (
-    via === 'banner' ? home.locator('.home-banner') : home.locator('.front-entry', { hasText: '关于我们' })
+    via === 'banner'
+      ? page.locator(HOME_BANNER)
+      : page.locator('.orvi-frame[data-frame="home"] .front-entry', { hasText: '关于我们' })
   ).click();
   const about = win(page, 'about');
   await about.locator('.about-card').first().waitFor();
