@@ -32,6 +32,13 @@ export function writeScriptsRemovedBaseline(dist: string, name: string): () => v
   };
 }
 
+/** The values a quarter and three quarters of the way up: where the middle half of the runs fell. */
+export function middleHalf(values: number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.round(q * (sorted.length - 1))]!;
+  return [at(0.25), at(0.75)];
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

@@ -6,7 +6,7 @@
 // - the bytes sent at start, as the network reports them.
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchBrowser, startApp } from '../e2e/harness.ts';
-import { median, report, throttledPhone, writeScriptsRemovedBaseline } from './lib.ts';
+import { median, middleHalf, report, throttledPhone, writeScriptsRemovedBaseline } from './lib.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const DIST = 'dist/app';
@@ -188,9 +188,16 @@ async function main() {
       },
       { ok: paintRatio <= 1.2, budget: 'ratio ≤ 1.2' },
     );
+    // The runs differ by more than the budget's margin on a shared machine: the spread says how
+    // far one median can be trusted.
+    const [low, high] = middleHalf(live).map((at) => (at / base).toFixed(2));
     report(
       'cold start to a tap on 资讯 shown in the header',
-      { app: `${median(live).toFixed(0)} ms`, 'ratio to index.html without scripts': liveRatio.toFixed(2) },
+      {
+        app: `${median(live).toFixed(0)} ms`,
+        'ratio to index.html without scripts': liveRatio.toFixed(2),
+        'middle half of runs': `${low}–${high}`,
+      },
       { ok: liveRatio <= 1.5, budget: 'ratio ≤ 1.5' },
     );
     const kb = (n = 0) => `${(n / 1024).toFixed(1)} KB`;
