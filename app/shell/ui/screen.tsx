@@ -3,7 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import type { Signal } from '@preact/signals';
 import { usePageCtx } from '../page.tsx';
-import { CachedImg } from '../pictures.tsx';
+import { CachedImg } from './pictures.tsx';
 import './screen.css';
 
 export function BackArrow() {
