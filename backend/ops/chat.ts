@@ -11,7 +11,7 @@ import { stamp } from '../content/time.ts';
 import { channelOf, notify } from '../chat/bus.ts';
 import { relayUrl, signedIn } from '../chat/client.ts';
 import { conversations, markRead, storeMessage, textProblem } from '../queries/chat.ts';
-import { liveMembersAmong } from '../queries/members.ts';
+import { liveMembersAmong } from '../queries/members/record.ts';
 import { UsageError, wholeNumber, type OpsCommand, type OpsEnv } from './command.ts';
 
 const LARGEST_ID = 2_147_483_647;

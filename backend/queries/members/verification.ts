@@ -1,0 +1,48 @@
+// Verification requests (1 = real name, 2 = business) and their states as the member's
+// record answers them.
+import type { VerificationRef } from '../../../protocol/index.ts';
+import type { Db } from '../../db/index.ts';
+
+/** A verification request (1 = real name, 2 = business), under review until an operator decides. */
+export async function addVerification(
+  db: Db,
+  request: { uid: number; kind: 1 | 2; name: string; idcard: string; images: string[] },
+  now: Date,
+): Promise<void> {
+  await db
+    .insertInto('verifications')
+    .values({
+      uid: request.uid,
+      kind: request.kind,
+      name: request.name,
+      idcard: request.idcard,
+      images: request.images.join(','),
+      state: 0,
+      created_at: now.toISOString(),
+      reviewed_at: '',
+    })
+    .execute();
+}
+
+/** One verification state per kind: a pass stands; otherwise the latest request's state. */
+export async function verificationStates(db: Db, uid: number) {
+  const rows = await db
+    .selectFrom('verifications')
+    .select(['id', 'kind', 'state', 'created_at'])
+    .where('uid', '=', uid)
+    .orderBy('id', 'desc')
+    .execute();
+  const out = { ap1: [], ap2: [], ap3: [], ap4: [], ap5: [], ap6: [] } as Record<
+    'ap1' | 'ap2' | 'ap3' | 'ap4' | 'ap5' | 'ap6',
+    VerificationRef[]
+  >;
+  for (const kind of [1, 2]) {
+    const mine = rows.filter((r) => r.kind === kind);
+    const chosen = mine.find((r) => r.state === 1) ?? mine[0];
+    if (!chosen) continue;
+    // ap1/ap2 passed, ap3/ap4 under review, ap5/ap6 failed; odd numbers are real-name.
+    const slot = (chosen.state === 1 ? 1 : chosen.state === 0 ? 3 : 5) + (kind - 1);
+    out[`ap${slot}` as keyof typeof out] = [{ id: chosen.id, created_at: chosen.created_at }];
+  }
+  return out;
+}
