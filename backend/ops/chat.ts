@@ -6,7 +6,7 @@
 import { SERVICE_DESK_ID } from '../../protocol/index.ts';
 import { MAX_TEXT } from '../../protocol/relay.ts';
 import { randomBytes } from 'node:crypto';
-import { hashToken, openSession } from '../queries/sessions.ts';
+import { endSession, openSession } from '../queries/sessions.ts';
 import { stamp } from '../content/time.ts';
 import { channelOf, notify } from '../chat/bus.ts';
 import { relayUrl, signedIn } from '../chat/client.ts';
@@ -55,7 +55,7 @@ async function throughService(env: OpsEnv, url: string, peer: number, text: stri
     }
   } finally {
     // The desk's session was only for this one reply.
-    await env.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    await endSession(env.db, token);
   }
 }
 

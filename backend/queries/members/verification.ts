@@ -46,3 +46,39 @@ export async function verificationStates(db: Db, uid: number) {
   }
   return out;
 }
+
+/** The requests in the order they came: every one, or those under review. */
+export async function verificationRequests(db: Db, which: 'all' | 'under review') {
+  let q = db.selectFrom('verifications').selectAll().orderBy('id');
+  if (which === 'under review') q = q.where('state', '=', 0);
+  return q.execute();
+}
+
+/**
+ * Passes (1) or fails (2) a member's latest request of a kind that is under review; answers its
+ * id, or undefined when none is. A request decided meanwhile is not decided again.
+ */
+export async function decideLatestRequest(
+  db: Db,
+  uid: number,
+  kind: 1 | 2,
+  state: 1 | 2,
+  now: Date,
+): Promise<number | undefined> {
+  const pending = await db
+    .selectFrom('verifications')
+    .select('id')
+    .where('uid', '=', uid)
+    .where('kind', '=', kind)
+    .where('state', '=', 0)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!pending) return undefined;
+  const decided = await db
+    .updateTable('verifications')
+    .set({ state, reviewed_at: now.toISOString() })
+    .where('id', '=', pending.id)
+    .where('state', '=', 0)
+    .executeTakeFirst();
+  return Number(decided.numUpdatedRows) === 1 ? pending.id : undefined;
+}
