@@ -82,3 +82,15 @@ export async function decideLatestRequest(
     .executeTakeFirst();
   return Number(decided.numUpdatedRows) === 1 ? pending.id : undefined;
 }
+
+/** Whether a real-name request of the member has passed. */
+export async function passedRealName(db: Db, uid: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('verifications')
+    .select('id')
+    .where('uid', '=', uid)
+    .where('kind', '=', 1)
+    .where('state', '=', 1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
