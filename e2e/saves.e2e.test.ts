@@ -206,6 +206,41 @@ describe('the personal file', () => {
   });
 });
 
+describe('the forms while their record loads and after it failed', () => {
+  it.each(['data2', 'userinfo', 'look'])('%s: the skeleton, then the retry, then the form', async (name) => {
+    const { context, page } = await loggedIn(DEMO_PHONE);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const matches = (url: URL) => url.pathname === '/api/getUserById';
+    await page.route(matches, async (route) => {
+      await held;
+      await route.fulfill({ status: 500, body: 'down' });
+    });
+    await page.evaluate(
+      (n) =>
+        (window as unknown as { orviHost: { open(o: object): Promise<void> } }).orviHost.open({
+          name: n,
+          page: `html/detailframes/${n}`,
+        }),
+      name,
+    );
+    const form = win(page, name);
+    await form.getByRole('status', { name: '加载中' }).waitFor();
+    await shots(page, `${name}-loading`);
+    release();
+    await dismissAlerts(page);
+    const retry = form.getByRole('button', { name: RETRY });
+    await retry.waitFor();
+    expect(await windowFaults(page, name)).toEqual([]);
+    await shots(page, `${name}-failed`);
+    await page.unroute(matches);
+    await retry.click();
+    await form.getByRole('button', { name: name === 'userinfo' ? '完成' : '保存' }).waitFor();
+    await shots(page, `${name}-loaded`);
+    await context.close();
+  });
+});
+
 describe('verification', () => {
   it('"确认" tapped twice right after a large photo sends the photo once, and the My tab shows 等待认证', async () => {
     const { context, page } = await loggedIn(UNVERIFIED_PHONE);
