@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, offProtocol, type TestApp } from '../../shell/testing.ts';
+import { windowPage, type WindowName } from '../../shell/pages.ts';
 import { DEFAULT_HEAD } from '../../../protocol/index.ts';
 import { createLogin } from './model.ts';
 
@@ -13,7 +14,7 @@ function scene(app: TestApp, { opens = false } = {}) {
   const frames: string[] = [];
   root.host.expose('indexOpenCommon', (name = '') => {
     opened.push(name);
-    if (opens) root.host.openWin({ name, page: `html/detailframes/${name}` });
+    if (opens) root.host.openWin({ name, page: windowPage(name as WindowName) });
   });
   root.host.expose('changeIndexFrame', (index) => void frames.push(index ?? ''));
   const profile = app.open({ win: 'root', frame: 'profile', page: 'html/main/profile' });
