@@ -3,7 +3,7 @@
 // time it would do nothing at all, silently.
 import { describe, expect, it } from 'vitest';
 import { openCommon } from './nav.ts';
-import { createTestApp } from './testing.ts';
+import { createTestApp, offProtocol } from './testing.ts';
 import { listOf } from '../service/lists.ts';
 
 const FULL = { x: 0, y: 0, w: 'auto', h: 'auto' } as const;
@@ -49,6 +49,16 @@ describe('misspelt names', () => {
         updatePass: { status: '0' },
       },
     });
+    createTestApp({
+      answers: {
+        // @ts-expect-error a field the rows do not have, in what a function answers
+        getMyStage: () => ({ data: [{ id: 1, nmae: 'x' }] }),
+      },
+    });
+    // @ts-expect-error a null where the protocol has a number
+    app.answerWith('getStageById', { data: [{ id: null }] });
+    // A body the service never sends is allowed only under its name.
+    app.answerWith('getStageById', offProtocol({ data: [{ id: null }] }));
     // @ts-expect-error an endpoint that does not exist
     app.answerWith('getStages', { data: [] });
     // @ts-expect-error a field the answer does not have

@@ -190,7 +190,8 @@ describe('answers', () => {
     '$endpoint $answer.status/$answer.us → $toast, $next',
     async ({ mode, endpoint, answer, toast, stored, next }) => {
       // Some cases carry fields the endpoint does not answer, to show they are ignored.
-      const app = createTestApp({ answers: { [endpoint]: offProtocol(answer) } });
+      const app = createTestApp();
+      app.answerWith(endpoint, offProtocol(answer));
       const { login, opened, frames, afterLogin, closeWin } = scene(app);
       login.changeLogin(mode);
       login.phone.value = login.passPhone.value = '13800000001';
