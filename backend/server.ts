@@ -22,6 +22,7 @@ import { registerRelay } from './chat/relay.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
 import { LIMITS, type Limits } from './limits.ts';
+import { ratesFor } from './rates.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
 import { keptFirstPages } from './content/first-pages.ts';
 import { COMPRESSIBLE, fileRoutes } from './http/files.ts';
@@ -108,6 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: options.sms ?? outboxSender(storage.db, now),
     smsRules: { ...SMS_RULES, ...options.smsRules },
     limits,
+    rates: ratesFor(limits),
     firstPages: keptFirstPages(storage.db, enter),
     findSession: sessionsByPass(storage.db, enter),
     now,

@@ -9,7 +9,8 @@ import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { firstPage, keptAnswer } from '../http/kept.ts';
 import { routeFor, type SameShape } from '../http/route.ts';
 import { ownPostMedia } from '../queries/media.ts';
-import { liveMember, splitList } from '../queries/members.ts';
+import { liveMember } from '../queries/members/record.ts';
+import { splitList } from '../queries/members/tags.ts';
 import {
   addMark,
   askerLists,

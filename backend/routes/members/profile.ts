@@ -4,16 +4,10 @@ import { endpoints, type Endpoints } from '../../../protocol/index.ts';
 import { badRequest } from '../../http/errors.ts';
 import { routeFor, type Call, type SameShape } from '../../http/route.ts';
 import { storeProfilePicture } from '../../media.ts';
-import {
-  addVisit,
-  birthOf,
-  liveMember,
-  memberAnswer,
-  setProfile,
-  splitList,
-  writeTags,
-  type TagKind,
-} from '../../queries/members.ts';
+import { birthOf, memberAnswer, setProfile } from '../../queries/members/profile.ts';
+import { liveMember } from '../../queries/members/record.ts';
+import { splitList, writeTags, type TagKind } from '../../queries/members/tags.ts';
+import { addVisit } from '../../queries/members/visits.ts';
 import { memberPictures, memberVideos } from '../../queries/posts.ts';
 
 const OK = { status: 'ok' as const };
