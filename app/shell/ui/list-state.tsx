@@ -1,7 +1,7 @@
 // What a list shows while its rows are missing: a skeleton in the shape of its rows while the
 // read is on its way, a retry after a failure (the alert has already said why), or the list's
 // own empty text. A failed read never shows the empty text: nothing is known to be empty.
-import type { LoadState } from './load-state.ts';
+import type { LoadState } from '../load-state.ts';
 import './list-state.css';
 
 /** The shape of the rows the skeleton stands in for. */
