@@ -23,6 +23,8 @@ export interface Limits {
   remarksPerHour: number;
   /** An upload no post uses is removed after this. */
   unusedUploadMs: number;
+  /** An operator's console session ends after this long without a request. */
+  operatorIdleMs: number;
 }
 
 export const LIMITS: Readonly<Limits> = {
@@ -37,4 +39,5 @@ export const LIMITS: Readonly<Limits> = {
   uploadsPerMinute: 30,
   remarksPerHour: 30,
   unusedUploadMs: 24 * 3600 * 1000,
+  operatorIdleMs: 30 * 60_000,
 };

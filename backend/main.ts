@@ -4,7 +4,8 @@
 // ORVI_DEMO_PASSWORD (the seeded demo accounts' password), LOG_LEVEL (info: one line per request;
 // warn, error or silent for less), ORVI_SMS_RESEND_SECONDS (30: one code per number this often),
 // ORVI_PIXEL_LIMIT (50000000 pixels a picture, every frame counted), ORVI_MEMBER_QUOTA_MB (1024),
-// ORVI_UPLOADS_PER_MINUTE (30 a member), ORVI_CONNECTIONS_PER_ADDRESS (100).
+// ORVI_UPLOADS_PER_MINUTE (30 a member), ORVI_CONNECTIONS_PER_ADDRESS (100), ORVI_OPERATOR_IDLE_MINUTES
+// (30: an operator's console session ends after this long without a request).
 import { buildServer } from './server.ts';
 
 function seconds(name: string): number {
@@ -47,6 +48,7 @@ const app = await buildServer({
     ...whole('ORVI_MEMBER_QUOTA_MB', (n) => ({ memberQuotaBytes: n * 1024 * 1024 })),
     ...whole('ORVI_CONNECTIONS_PER_ADDRESS', (n) => ({ connectionsPerAddress: n })),
     ...whole('ORVI_UPLOADS_PER_MINUTE', (n) => ({ uploadsPerMinute: n })),
+    ...whole('ORVI_OPERATOR_IDLE_MINUTES', (n) => ({ operatorIdleMs: n * 60_000 })),
   },
   seed: true,
   demoPassword: process.env.ORVI_DEMO_PASSWORD,

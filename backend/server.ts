@@ -19,6 +19,7 @@ import proxyAddr from '@fastify/proxy-addr';
 import type { FieldDef } from '../protocol/index.ts';
 import { bearer } from './auth.ts';
 import { registerRelay } from './chat/relay.ts';
+import { registerOperators } from './operators/server.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
 import { LIMITS, type Limits } from './limits.ts';
@@ -265,6 +266,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   for (const route of allRoutes.filter((r) => !r.endpoint.upload)) register(app, ctx, route, dataDir);
+  await registerOperators(app, ctx);
   // Multipart forms are read only where a file is taken: its hooks stay off every other request.
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart, {

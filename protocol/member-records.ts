@@ -68,6 +68,8 @@ export interface VisitRef {
 export interface VerificationRef {
   id: number;
   created_at: string;
+  /** Why a failed request failed, when the reviewer said. */
+  reason?: string;
 }
 
 /**
