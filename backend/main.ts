@@ -1,5 +1,5 @@
 // Starts the service: the API, the media, content and website bases, and the built client.
-// Settings: PORT (8080), HOST (127.0.0.1), ORVI_DATA (data/), ORVI_CLIENT_DIR (dist/app),
+// Settings: PORT (8080), HOST (127.0.0.1), ORVI_DATA (data/), ORVI_CLIENT_DIR (dist/app), ORVI_CONSOLE_DIR (dist/console),
 // DATABASE_URL (postgres://… for PostgreSQL instead of SQLite), ORVI_TRUST_PROXY (the proxies' addresses),
 // ORVI_DEMO_PASSWORD (the seeded demo accounts' password), LOG_LEVEL (info: one line per request;
 // warn, error or silent for less), ORVI_SMS_RESEND_SECONDS (30: one code per number this often),
@@ -40,6 +40,7 @@ const host = process.env.HOST ?? '127.0.0.1';
 
 const app = await buildServer({
   clientDir: process.env.ORVI_CLIENT_DIR ?? 'dist/app',
+  consoleDir: process.env.ORVI_CONSOLE_DIR ?? 'dist/console',
   dataDir: process.env.ORVI_DATA ?? 'data',
   databaseUrl: process.env.DATABASE_URL,
   trustProxy: proxies(process.env.ORVI_TRUST_PROXY),

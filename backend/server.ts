@@ -41,6 +41,8 @@ import { outboxSender, SMS_RULES, type SmsRules, type SmsSender } from './sms.ts
 export interface ServerOptions {
   /** Folder of the built client, served at "/". */
   clientDir: string;
+  /** Folder of the built operators' console, served at "/ops/". */
+  consoleDir?: string | undefined;
   /** State: the SQLite file and the media folders. Default "data". */
   dataDir?: string;
   /** postgres://… to keep the tables on PostgreSQL instead of SQLite. */
@@ -279,6 +281,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mediaDir: ctx.mediaDir,
     contentDir: ctx.contentDir,
     clientDir: fs.existsSync(options.clientDir) ? options.clientDir : undefined,
+    consoleDir: options.consoleDir && fs.existsSync(options.consoleDir) ? options.consoleDir : undefined,
   });
   await app.register(siteRoutes);
   return app;
