@@ -100,4 +100,11 @@ export function ListState({
 
 export const kindName = (kind: number) => (kind === 1 ? '实名认证' : '企业认证');
 export const stateName = (state: number) => (state === 0 ? '审核中' : state === 1 ? '已通过' : '已驳回');
-export const when = (iso: string) => (iso ? iso.replace('T', ' ').slice(0, 19) : '');
+/** A stored time as the desk reads it: an ISO instant in the browser's zone; other stamps as they are. */
+export function when(stamp: string): string {
+  if (!stamp.endsWith('Z')) return stamp.replace('T', ' ').slice(0, 19);
+  const t = new Date(stamp);
+  if (Number.isNaN(t.getTime())) return stamp;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
+}
