@@ -20,8 +20,7 @@ const MEMBER = {
 function personal(visitor: number | undefined, answers: Answers = {}) {
   const app = createTestApp({
     answers: {
-      getUserById: (fields) =>
-        fields.addlist ? { data: [MEMBER] } : { data: [], favorit: [{ recordId: 7 }] },
+      getUserById: (fields) => ({ data: [MEMBER], ...(fields.myid ? { followed: 0 } : {}) }),
       getImages: { data: [] },
       getVideo: { data: [] },
       ...answers,
@@ -36,13 +35,12 @@ function personal(visitor: number | undefined, answers: Answers = {}) {
 }
 
 describe('opening a member page', () => {
-  it('asks for pictures, videos, the follow state and the profile (recording the visit), with the bare id', async () => {
+  it('asks for pictures, videos and the profile with the follow state (recording the visit), with the bare id', async () => {
     const { app, page } = personal(8);
     await app.flush();
     expect(app.sent.map((r) => [r.name, r.pairs])).toEqual([
       ['getImages', [['uid', '123']]],
       ['getVideo', [['uid', '123']]],
-      ['getUserById', [['uid', '8']]],
       [
         'getUserById',
         [
@@ -82,19 +80,22 @@ describe('opening a member page', () => {
     expect(page.follow.value).toBe(FOLLOW);
   });
 
-  it("follows when the visitor's favorit names the member, whichever answer comes first", async () => {
+  it('shows "已关注" when the record says the visitor follows the member', async () => {
+    const { app, page } = personal(8, { getUserById: { data: [MEMBER], followed: 1 } });
+    expect(page.follow.value).toBe(FOLLOW);
+    await app.flush();
+    expect(page.follow.value).toBe(FOLLOWING);
+  });
+
+  it('a tap while the record is on its way wins over what the record saw', async () => {
     let release!: () => void;
     const { app, page } = personal(8, {
-      getUserById: (fields) =>
-        fields.addlist
-          ? { data: [MEMBER] }
-          : new Promise(
-              (resolve) =>
-                (release = () => resolve({ data: [], favorit: [{ recordId: 9 }, { recordId: 123 }] })),
-            ),
+      getUserById: () => new Promise((resolve) => (release = () => resolve({ data: [MEMBER], followed: 0 }))),
+      addTofavorit: { status: 'ok' },
     });
     await app.flush();
-    expect([page.name.value, page.follow.value]).toEqual(['林晓', FOLLOW]);
+    await page.addToFav();
+    expect(app.sentTo('addTofavorit')).toHaveLength(1);
     release();
     await app.flush();
     expect(page.follow.value).toBe(FOLLOWING);
@@ -160,7 +161,7 @@ describe('the follow button', () => {
     expect(page.follow.value).toBe(FOLLOWING);
     await page.addToFav();
     expect(page.follow.value).toBe(FOLLOW);
-    expect(app.sent.slice(4).map((r) => [r.name, r.pairs])).toEqual(
+    expect(app.sent.slice(3).map((r) => [r.name, r.pairs])).toEqual(
       ['addTofavorit', 'removeFromfavorit'].map((name) => [
         name,
         [

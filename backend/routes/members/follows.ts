@@ -22,11 +22,13 @@ export const followRoutes = [
     return OK;
   }),
 
-  routeFor(endpoints.getMyFollowers, async ({ uid }, { ctx }) => ({
-    data: await followCards(ctx.db, uid, 'following'),
+  routeFor(endpoints.getMyFollowers, async ({ uid, ...page }, { ctx }) => ({
+    data: await followCards(ctx.db, uid, 'following', page),
   })),
-  routeFor(endpoints.getMyFans, async ({ uid }, { ctx }) => ({
-    data: await followCards(ctx.db, uid, 'fans'),
+  routeFor(endpoints.getMyFans, async ({ uid, ...page }, { ctx }) => ({
+    data: await followCards(ctx.db, uid, 'fans', page),
   })),
-  routeFor(endpoints.getMyViewer, async ({ uid }, { ctx }) => ({ data: await recentVisitors(ctx.db, uid) })),
+  routeFor(endpoints.getMyViewer, async ({ uid, ...page }, { ctx }) => ({
+    data: await recentVisitors(ctx.db, uid, page),
+  })),
 ];
