@@ -248,6 +248,28 @@ forEachStorage((t) => {
       expect((await t.call('getMyFans', { uid: star.uid }, { token: star.token })).body.data).toEqual([]);
     });
 
+    it('a kept first page follows renames, repeat visits and follows at once', async () => {
+      const owner = await t.member();
+      const [a, b] = [await t.member({ name: '甲' }), await t.member({ name: '乙' })];
+      const visit = (v: { uid: number; token: string }) =>
+        t.call('getUserById', { uid: owner.uid, addlist: 1, myid: v.uid }, { token: v.token });
+      const lists = async () => {
+        const ask = async (name: 'getMyFans' | 'getMyViewer') =>
+          (await t.call(name, { uid: owner.uid }, { token: owner.token })).body.data.map((c) => c.name);
+        return { fans: await ask('getMyFans'), visitors: await ask('getMyViewer') };
+      };
+      await t.call('addTofavorit', { userId: a.uid, recordId: owner.uid }, { token: a.token });
+      await visit(a);
+      t.clock.advance(1000);
+      await visit(b);
+      expect(await lists()).toEqual({ fans: ['甲'], visitors: ['乙', '甲'] });
+      await t.call('updateName', { uid: a.uid, name: '甲二' }, { token: a.token });
+      t.clock.advance(1000);
+      await visit(a);
+      await t.call('addTofavorit', { userId: b.uid, recordId: owner.uid }, { token: b.token });
+      expect(await lists()).toEqual({ fans: ['乙', '甲二'], visitors: ['甲二', '乙'] });
+    });
+
     it('refuses to follow oneself or nobody', async () => {
       const m = await t.member();
       expect(

@@ -1,7 +1,9 @@
 // Member relations read a page at a time: an index for each list's filter and order (a page is
-// a walk down one member's rows, stopped by the limit, never a sort of all of them), and the
-// counts the My tab shows kept on the member row, moved by the database in the transaction of
-// every follow, visit and cancelling, so the record never counts a member's whole lists.
+// a walk down one member's rows, stopped by the limit, never a sort of all of them); the counts
+// the My tab shows kept on the member row, moved by the database in the transaction of every
+// follow, visit and cancelling, so the record never counts a member's whole lists; and a
+// version `relations:<uid>` of each member's follow and visitor lists, moved by every follow and
+// visit that touches the member, so their first pages can be kept as the feed's are (006).
 import { sql } from 'kysely';
 import { isPostgres, type AnyDb } from '../columns.ts';
 
@@ -28,14 +30,23 @@ const BACKFILL = `update members set
   visitor_count = (select count(*) from visits v join members m on m.id = v.visitor
     where v.uid = members.id and m.cancelled = 0)`;
 
+/** Moves the version of member `who`'s relation lists; `pg` names the kept row as PostgreSQL needs. */
+const bump = (who: string, pg: boolean) => `
+  insert into list_versions (name, n) values ('relations:' || ${who}, 1)
+    on conflict (name) do update set n = ${pg ? 'list_versions.n' : 'n'} + 1;`;
+
 /** The statements a follow (`d` = 1) or unfollow (-1) of row `r` runs: each side counts only a live other. */
-const followMoves = (r: string, d: string) => `
+const followMoves = (
+  r: string,
+  d: string,
+  pg: boolean,
+) => `${bump(`${r}.user_id`, pg)}${bump(`${r}.record_id`, pg)}
   update members set follow_count = follow_count + ${d} where id = ${r}.user_id
     and exists (select 1 from members m where m.id = ${r}.record_id and m.cancelled = 0);
   update members set fan_count = fan_count + ${d} where id = ${r}.record_id
     and exists (select 1 from members m where m.id = ${r}.user_id and m.cancelled = 0);`;
 
-const visitMoves = (r: string, d: string) => `
+const visitMoves = (r: string, d: string, pg: boolean) => `${bump(`${r}.uid`, pg)}
   update members set visitor_count = visitor_count + ${d} where id = ${r}.uid
     and exists (select 1 from members m where m.id = ${r}.visitor and m.cancelled = 0);`;
 
@@ -72,15 +83,16 @@ export async function up(db: AnyDb): Promise<void> {
   if (isPostgres(db)) {
     await run(`create function count_follow() returns trigger language plpgsql as $$
       begin
-        if tg_op = 'INSERT' then ${followMoves('new', '1')}
-        else ${followMoves('old', '-1')}
+        if tg_op = 'INSERT' then ${followMoves('new', '1', true)}
+        else ${followMoves('old', '-1', true)}
         end if;
         return null;
       end $$`);
     await run(`create function count_visit() returns trigger language plpgsql as $$
       begin
-        if tg_op = 'INSERT' then ${visitMoves('new', '1')}
-        else ${visitMoves('old', '-1')}
+        if tg_op = 'INSERT' then ${visitMoves('new', '1', true)}
+        elsif tg_op = 'DELETE' then ${visitMoves('old', '-1', true)}
+        else ${bump('new.uid', true)}
         end if;
         return null;
       end $$`);
@@ -93,22 +105,26 @@ export async function up(db: AnyDb): Promise<void> {
       end $$`);
     await run(`create trigger follows_counts after insert or delete on follows
       for each row execute function count_follow()`);
-    await run(`create trigger visits_counts after insert or delete on visits
+    // A repeat visit moves the time, and so the visitor's place in the list.
+    await run(`create trigger visits_counts after insert or update or delete on visits
       for each row execute function count_visit()`);
     await run(`create trigger members_cancel_counts after update of cancelled on members
       for each row execute function count_cancel()`);
     return;
   }
   await run(
-    `create trigger follows_insert_counts after insert on follows begin ${followMoves('new', '1')} end`,
+    `create trigger follows_insert_counts after insert on follows begin ${followMoves('new', '1', false)} end`,
   );
   await run(
-    `create trigger follows_delete_counts after delete on follows begin ${followMoves('old', '-1')} end`,
+    `create trigger follows_delete_counts after delete on follows begin ${followMoves('old', '-1', false)} end`,
   );
-  await run(`create trigger visits_insert_counts after insert on visits begin ${visitMoves('new', '1')} end`);
   await run(
-    `create trigger visits_delete_counts after delete on visits begin ${visitMoves('old', '-1')} end`,
+    `create trigger visits_insert_counts after insert on visits begin ${visitMoves('new', '1', false)} end`,
   );
+  await run(
+    `create trigger visits_delete_counts after delete on visits begin ${visitMoves('old', '-1', false)} end`,
+  );
+  await run(`create trigger visits_update_moves after update on visits begin ${bump('new.uid', false)} end`);
   await run(`create trigger members_cancel_counts after update of cancelled on members
     when new.cancelled <> 0 and old.cancelled = 0 begin ${cancelMoves('-1')} end`);
   await run(`create trigger members_restore_counts after update of cancelled on members
@@ -128,11 +144,13 @@ export async function down(db: AnyDb): Promise<void> {
       'follows_delete_counts',
       'visits_insert_counts',
       'visits_delete_counts',
+      'visits_update_moves',
       'members_cancel_counts',
       'members_restore_counts',
     ])
       await sql.raw(`drop trigger ${trigger}`).execute(db);
   }
+  await db.deleteFrom('list_versions').where('name', 'like', 'relations:%').execute();
   for (const column of COUNTS) await db.schema.alterTable('members').dropColumn(column).execute();
   await db.schema.createIndex('follows_by_record').on('follows').column('record_id').execute();
   for (const [name] of INDEXES) await db.schema.dropIndex(name).execute();
