@@ -257,7 +257,7 @@ async function runSize(size: Size, dataDir: string, children: ChildProcess[]) {
   await probe(service.child);
 
   const rows: Row[] = [];
-  let mix: Probe & { rps: number; p99Ms: number } = { stallMs: 0, rssBytes: 0, rps: 0, p99Ms: 0 };
+  let mix: (Probe & { rps: number; p99Ms: number }) | undefined;
   const bodies: Record<string, { base64: string; encoding: string | undefined }> = {};
   let worst: Probe = { stallMs: 0, rssBytes: 0 };
   try {
@@ -374,6 +374,7 @@ async function runSize(size: Size, dataDir: string, children: ChildProcess[]) {
     rssBytes: Math.max(worst.rssBytes, last.rssBytes),
   };
   service.child.kill();
+  if (!mix) throw new Error('the mix was not measured');
   return { rows, worst, ratios, mix };
 }
 
