@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAGE_SIZE } from '../../../protocol/index.ts';
 import { createTestApp, type Answers } from '../../shell/testing.ts';
 import { createPersonal, FOLLOW, FOLLOWING } from './model.ts';
 
@@ -120,6 +121,26 @@ describe('opening a member page', () => {
     expect(app.sentTo('getImages').at(-1)!.timeout).toBe(30_000);
     const open = app.viewer.opened[0]!;
     expect([open.index, open.options.urls[4]]).toEqual([4, '/data/e.jpg']);
+  });
+
+  it('the viewer reads the pages from the first until they hold the picture tapped', async () => {
+    const post = (bid: number) => ({ bid, image: `p${bid}.jpg`, thumb: `t${bid}.jpg` });
+    const page = (from: number) => ({ data: Array.from({ length: PAGE_SIZE }, (_, i) => post(from - i)) });
+    const { app, page: shown } = personal(8, {
+      getImages: (fields) => page(fields.before === undefined ? 100 : Number(fields.before) - 1),
+    });
+    await app.flush();
+    await shown.startFile2(PAGE_SIZE + 1);
+    const reads = app.sentTo('getImages').slice(1);
+    expect(reads.map((r) => [r.pairs.find(([k]) => k === 'before')?.[1], r.timeout])).toEqual([
+      [undefined, 30_000],
+      [String(100 - PAGE_SIZE + 1), 30_000],
+    ]);
+    const open = app.viewer.opened[0]!;
+    expect([open.options.urls.length, open.options.urls[PAGE_SIZE + 1]]).toEqual([
+      2 * PAGE_SIZE,
+      `/data/p${100 - PAGE_SIZE - 1}.jpg`,
+    ]);
   });
 
   it('a list it could not read is failed, not empty, and a retry reads both lists again', async () => {

@@ -107,6 +107,8 @@ export function createPersonal(ctx: Ctx) {
     videos: media.videos,
     picturesState: media.picturesState,
     videosState: media.videosState,
+    morePictures: media.morePictures,
+    moreVideos: media.moreVideos,
     reloadMedia: media.load,
     follow,
     thumbHeight: () => (ctx.host.device.model.includes('iPad') ? 220 : 100),
