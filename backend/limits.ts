@@ -1,4 +1,4 @@
-// The service's limits against slow clients, floods and full disks, with their defaults.
+// The service's limits against slow clients, floods, full disks and impostors, with their defaults.
 // Each can be set (see main.ts); tests shorten them.
 export interface Limits {
   /** A request's headers must arrive within this. */
@@ -23,6 +23,8 @@ export interface Limits {
   remarksPerHour: number;
   /** An upload no post uses is removed after this. */
   unusedUploadMs: number;
+  /** Words no member's name may hold, besides the desk's own name. */
+  reservedNameWords: readonly string[];
 }
 
 export const LIMITS: Readonly<Limits> = {
@@ -37,4 +39,5 @@ export const LIMITS: Readonly<Limits> = {
   uploadsPerMinute: 30,
   remarksPerHour: 30,
   unusedUploadMs: 24 * 3600 * 1000,
+  reservedNameWords: ['客服', '官方'],
 };

@@ -11,6 +11,7 @@ import { parseFile } from 'music-metadata';
 import sharp, { type Metadata } from 'sharp';
 import type { ServiceContext } from './context.ts';
 import { ApiError, badRequest, tooMany } from './http/errors.ts';
+import { refuseDeskPicture } from './reserved.ts';
 import { mediaBytesOf, recordMedia, removeMediaRows, unusedMedia } from './queries/media.ts';
 import { WorkQueue } from './work-queue.ts';
 
@@ -114,6 +115,7 @@ async function checkQuota(ctx: ServiceContext, uid: number, bytes: number): Prom
 /** A post picture with its thumbnail; answers the stored name. */
 export async function storePicture(ctx: ServiceContext, file: string, uid: number): Promise<string> {
   const picture = await checkedPicture(file, 2560, ctx.limits.pixelLimit);
+  await refuseDeskPicture(ctx, uid, await fs.readFile(file), picture.data);
   await checkQuota(ctx, uid, picture.data.length);
   const name = newName('p_', picture.ext);
   const thumb = newName('t_', 'jpg');
@@ -139,6 +141,7 @@ export async function storeProfilePicture(
   kind: 'head' | 'background',
 ): Promise<string> {
   const picture = await checkedPicture(file, kind === 'head' ? 800 : 1600, ctx.limits.pixelLimit);
+  await refuseDeskPicture(ctx, uid, await fs.readFile(file), picture.data);
   await checkQuota(ctx, uid, picture.data.length);
   const name = newName(kind === 'head' ? 'h_' : 'b_', picture.ext);
   await fs.mkdir(ctx.mediaDir, { recursive: true });

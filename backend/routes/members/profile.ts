@@ -4,6 +4,7 @@ import { endpoints, type Endpoints } from '../../../protocol/index.ts';
 import { badRequest } from '../../http/errors.ts';
 import { routeFor, type Call, type SameShape } from '../../http/route.ts';
 import { storeProfilePicture } from '../../media.ts';
+import { checkMemberName } from '../../reserved.ts';
 import { birthOf, memberAnswer, setProfile } from '../../queries/members/profile.ts';
 import { liveMember } from '../../queries/members/record.ts';
 import { splitList, writeTags, type TagKind } from '../../queries/members/tags.ts';
@@ -57,6 +58,7 @@ export const profileRoutes = [
 
   routeFor(endpoints.updateName, async ({ uid, name }, { ctx }) => {
     if (!name.trim()) throw badRequest('名称不能为空');
+    await checkMemberName(ctx, uid, name);
     await setProfile(ctx.db, uid, { name });
     return OK;
   }),
