@@ -24,7 +24,8 @@ async function storeContentPicture(env: OpsEnv, file: string, folder: string): P
   } catch {
     throw new UsageError(`cannot read ${file}`);
   }
-  const picture = await checkedPicture(data, 2000, LIMITS.pixelLimit).catch((e: Error) => {
+  const rules = { maxSide: 2000, pixelLimit: LIMITS.pixelLimit, decodeMs: LIMITS.decodeMs };
+  const picture = await checkedPicture(data, rules).catch((e: Error) => {
     throw new UsageError(`${file}: ${e.message}`);
   });
   const name = `${folder}/${newName('c_', picture.ext)}`;

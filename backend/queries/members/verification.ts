@@ -3,25 +3,50 @@
 import type { VerificationRef } from '../../../protocol/index.ts';
 import type { Db } from '../../db/index.ts';
 
-/** A verification request (1 = real name, 2 = business), under review until an operator decides. */
+/**
+ * A verification request (1 = real name, 2 = business), under review until an operator decides.
+ * It replaces the member's request of that kind still under review, so at most one is: answers
+ * the document names of the requests it replaced, whose files the caller removes. Decided
+ * requests stay as they are, documents and all, for the operators' record.
+ */
 export async function addVerification(
   db: Db,
   request: { uid: number; kind: 1 | 2; name: string; idcard: string; images: string[] },
   now: Date,
-): Promise<void> {
-  await db
-    .insertInto('verifications')
-    .values({
-      uid: request.uid,
-      kind: request.kind,
-      name: request.name,
-      idcard: request.idcard,
-      images: request.images.join(','),
-      state: 0,
-      created_at: now.toISOString(),
-      reviewed_at: '',
-    })
-    .execute();
+): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const replaced = await trx
+      .selectFrom('verifications')
+      .select(['id', 'images'])
+      .where('uid', '=', request.uid)
+      .where('kind', '=', request.kind)
+      .where('state', '=', 0)
+      .execute();
+    if (replaced.length)
+      await trx
+        .deleteFrom('verifications')
+        .where(
+          'id',
+          'in',
+          replaced.map((r) => r.id),
+        )
+        .where('state', '=', 0)
+        .execute();
+    await trx
+      .insertInto('verifications')
+      .values({
+        uid: request.uid,
+        kind: request.kind,
+        name: request.name,
+        idcard: request.idcard,
+        images: request.images.join(','),
+        state: 0,
+        created_at: now.toISOString(),
+        reviewed_at: '',
+      })
+      .execute();
+    return replaced.flatMap((r) => r.images.split(',')).filter(Boolean);
+  });
 }
 
 /** One verification state per kind: a pass stands; otherwise the latest request's state. */

@@ -15,7 +15,7 @@ const OK = { status: 'ok' as const };
 
 async function profilePicture(uid: number, call: Call, kind: 'head' | 'background') {
   if (!call.file) throw badRequest('缺少文件 file');
-  const name = await storeProfilePicture(call.ctx, call.file.path, uid, kind);
+  const name = await storeProfilePicture(call.ctx, call.file, uid, kind, call);
   const address = call.ctx.mediaBase + name;
   await setProfile(call.ctx.db, uid, kind === 'head' ? { headurl: address } : { background: address });
   return address;
