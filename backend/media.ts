@@ -348,8 +348,11 @@ export async function storeDocument(
   return name;
 }
 
-/** Removes document pictures with their rows: a request's that another replaced, or one that failed half-way. */
-export async function removeDocuments(ctx: ServiceContext, names: string[]): Promise<void> {
+/**
+ * Removes document pictures with their rows: a replaced request's, or those of one that failed
+ * half-way; one already gone is no fault.
+ */
+export async function removeDocuments(ctx: ServiceContext, names: readonly string[]): Promise<void> {
   const own = names.filter(Boolean).map((n) => path.basename(n));
   for (const name of own) await fs.rm(path.join(documentsDir(ctx), name), { force: true });
   await removeMediaRows(ctx.db, own);

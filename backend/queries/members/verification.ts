@@ -1,37 +1,29 @@
 // Verification requests (1 = real name, 2 = business) and their states as the member's
 // record answers them.
 import type { VerificationRef } from '../../../protocol/index.ts';
+import { serialized } from '../../db/columns.ts';
 import type { Db } from '../../db/index.ts';
 
 /**
- * A verification request (1 = real name, 2 = business), under review until an operator decides.
- * It replaces the member's request of that kind still under review, so at most one is: answers
- * the document names of the requests it replaced, whose files the caller removes. Decided
- * requests stay as they are, documents and all, for the operators' record.
+ * Files a verification request (1 = real name, 2 = business), under review until an operator
+ * decides. A member has at most one request of a kind under review: the new one replaces an
+ * older one, which would otherwise stay under review after the newer is decided. Answers the
+ * document names of the requests it replaced, whose files the caller removes.
  */
 export async function addVerification(
   db: Db,
   request: { uid: number; kind: 1 | 2; name: string; idcard: string; images: string[] },
   now: Date,
 ): Promise<string[]> {
-  return db.transaction().execute(async (trx) => {
+  // Two requests sent together (a double tap) take turns, so neither misses the other.
+  return serialized(db, `verification:${request.uid}:${request.kind}`, async (trx: Db) => {
     const replaced = await trx
-      .selectFrom('verifications')
-      .select(['id', 'images'])
+      .deleteFrom('verifications')
       .where('uid', '=', request.uid)
       .where('kind', '=', request.kind)
       .where('state', '=', 0)
+      .returning('images')
       .execute();
-    if (replaced.length)
-      await trx
-        .deleteFrom('verifications')
-        .where(
-          'id',
-          'in',
-          replaced.map((r) => r.id),
-        )
-        .where('state', '=', 0)
-        .execute();
     await trx
       .insertInto('verifications')
       .values({
@@ -45,7 +37,7 @@ export async function addVerification(
         reviewed_at: '',
       })
       .execute();
-    return replaced.flatMap((r) => r.images.split(',')).filter(Boolean);
+    return replaced.flatMap((r) => r.images.split(',')).filter((name) => name !== '');
   });
 }
 
