@@ -4,10 +4,12 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { pictureQueue } from './media.ts';
 import { msgOf } from './test/content-fixtures.ts';
 import { forEachStorage } from './test/harness.ts';
 
 const QUOTA = 200 * 1024;
+const WORK_MS = 3000;
 
 const picture = (seed: number, side = 64) =>
   sharp({ create: { width: side, height: side, channels: 3, background: { r: seed * 40, g: 90, b: 30 } } })
@@ -78,6 +80,62 @@ forEachStorage(
         expect(await t.ctx.uploads.sweep(120_000)).toBe(1);
         expect(tmpFiles()).toEqual(['up_fresh.tmp']);
         fs.rmSync(fresh!);
+      });
+    });
+
+    describe('answers in time', () => {
+      /** Takes every place of the picture queue until let go. */
+      function holdQueue() {
+        let release = () => {};
+        const held = new Promise<void>((r) => (release = r));
+        const jobs = Array.from({ length: pictureQueue.places }, (_, i) =>
+          pictureQueue.run(() => held, { key: `holder${i}` }),
+        );
+        return async () => {
+          release();
+          await Promise.all(jobs);
+        };
+      }
+      const mediaOf = (uid: number) =>
+        t.db.selectFrom('media').select('name').where('uid', '=', uid).execute();
+
+      it('an upload whose turn does not come in time is answered 503 within it, storing nothing', async () => {
+        const m = await t.member();
+        const release = holdQueue();
+        const started = Date.now();
+        const r = await t.call('testUpload', {}, { token: m.token, file: { data: await picture(2) } });
+        const took = Date.now() - started;
+        await release();
+        expect([r.status, msgOf(r)]).toEqual([503, '服务器繁忙，请稍后再试']);
+        expect(took).toBeLessThan(WORK_MS + 1000);
+        expect(await mediaOf(m.uid)).toEqual([]);
+        await until(() => tmpFiles().length === 0);
+      });
+
+      it('the work of a client that has gone is dropped: nothing is decoded or stored', async () => {
+        await t.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => {});
+        const { port } = t.app.server.address() as AddressInfo;
+        const m = await t.member();
+        const release = holdQueue();
+        const data = await picture(3);
+        const head = Buffer.from(
+          `--cut\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+        );
+        const tail = Buffer.from('\r\n--cut--\r\n');
+        const socket = net.connect(port, '127.0.0.1');
+        socket.write(
+          `POST /api/testUpload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${m.token}\r\n` +
+            `Content-Type: multipart/form-data; boundary=cut\r\nContent-Length: ${head.length + data.length + tail.length}\r\n\r\n`,
+        );
+        socket.write(Buffer.concat([head, data, tail]));
+        // Whole, and waiting for its turn.
+        await until(() => pictureQueue.size > pictureQueue.places);
+        socket.destroy();
+        await until(() => pictureQueue.size === pictureQueue.places);
+        await release();
+        await new Promise((r) => setTimeout(r, 200));
+        expect(await mediaOf(m.uid)).toEqual([]);
+        await until(() => tmpFiles().length === 0);
       });
     });
 
@@ -159,5 +217,5 @@ forEachStorage(
       });
     });
   },
-  { limits: { memberQuotaBytes: QUOTA, verificationsPerHour: 3 } },
+  { limits: { memberQuotaBytes: QUOTA, verificationsPerHour: 3, uploadWorkMs: WORK_MS } },
 );
