@@ -38,21 +38,21 @@ async function fill(dataDir: string): Promise<string[]> {
   return tokens;
 }
 
+/** Frames of a colour field and two moving discs: about 200 KB, and seconds to decode and encode again. */
 async function costlyGif(): Promise<Buffer> {
-  const frames = await Promise.all(
-    Array.from({ length: 49 }, (_, i) =>
-      sharp({
-        create: {
-          width: 1000,
-          height: 1000,
-          channels: 3,
-          background: { r: (i * 5) % 256, g: 40, b: 200 - i },
-        },
-      })
-        .png()
-        .toBuffer(),
-    ),
-  );
+  const frame = (i: number) =>
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="1000">` +
+        `<rect width="1000" height="1000" fill="rgb(${(i * 5) % 256},40,${200 - i})"/>` +
+        [0, 1]
+          .map(
+            (k) =>
+              `<circle cx="${(k * 83 + i * 17) % 1000}" cy="${(k * 131 + i * 29) % 1000}" r="${60 + k * 7}" fill="rgb(${k * 20},${255 - k * 15},${(i * 9) % 256})"/>`,
+          )
+          .join('') +
+        `</svg>`,
+    );
+  const frames = await Promise.all(Array.from({ length: 49 }, (_, i) => sharp(frame(i)).png().toBuffer()));
   return sharp(frames, { join: { animated: true } })
     .gif()
     .toBuffer();
