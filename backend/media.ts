@@ -138,7 +138,8 @@ export async function checkedPicture(
       }
       return picture;
     } catch (e) {
-      if (e instanceof ApiError || work.signal?.aborted) throw e;
+      if (work.signal?.aborted) throw work.signal.reason;
+      if (e instanceof ApiError) throw e;
       if (/timeout/i.test((e as Error).message)) {
         // Past the budget the picture costs too much; past the answer's time the service is.
         throw budget === rules.decodeMs ? new ApiError(413, 'too_costly', '图片过于复杂，无法处理') : busy();
@@ -207,8 +208,9 @@ export interface Upload {
 
 /** A post picture with its thumbnail; answers the stored name. */
 export async function storePicture(ctx: ServiceContext, file: Upload, uid: number, work: Work = {}) {
+  await refuseDeskPicture(ctx, uid, file.path);
   const picture = await checkedPicture(file.path, rulesOf(ctx, 2560, 400), { key: String(uid), ...work });
-  await refuseDeskPicture(ctx, uid, await fs.readFile(file.path), picture.data);
+  await refuseDeskPicture(ctx, uid, picture.data);
   await checkQuota(ctx, uid, picture.data.length, file.bytes);
   const name = newName('p_', picture.ext);
   const thumb = newName('t_', 'jpg');
@@ -228,11 +230,12 @@ export async function storeProfilePicture(
   kind: 'head' | 'background',
   work: Work = {},
 ): Promise<string> {
+  await refuseDeskPicture(ctx, uid, file.path);
   const picture = await checkedPicture(file.path, rulesOf(ctx, kind === 'head' ? 800 : 1600), {
     key: String(uid),
     ...work,
   });
-  await refuseDeskPicture(ctx, uid, await fs.readFile(file.path), picture.data);
+  await refuseDeskPicture(ctx, uid, picture.data);
   await checkQuota(ctx, uid, picture.data.length, file.bytes);
   const name = newName(kind === 'head' ? 'h_' : 'b_', picture.ext);
   await keep(ctx, work, [[name, picture.data]]);

@@ -2,8 +2,9 @@
 // and the desk's pictures. A member who showed either would pass for the desk in chat, in the
 // directory and on their public record.
 import { createHash } from 'node:crypto';
-import fs from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { SERVICE_DESK_ID } from '../protocol/index.ts';
 import type { ServiceContext } from './context.ts';
 import { badRequest, forbidden } from './http/errors.ts';
@@ -31,34 +32,41 @@ export async function checkMemberName(ctx: ServiceContext, uid: number, name: st
   }
 }
 
-const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+/** SHA-256 of bytes, or of a file's, read as a stream. */
+async function sha256(picture: Buffer | string): Promise<string> {
+  const hash = createHash('sha256');
+  if (typeof picture === 'string') await pipeline(createReadStream(picture), hash);
+  else hash.update(picture);
+  return hash.digest('hex');
+}
 
 /** Hashes of stored files by path: a stored name never changes its bytes. */
 const storedHashes = new Map<string, string | undefined>();
 
 async function storedHash(file: string): Promise<string | undefined> {
   if (!storedHashes.has(file)) {
-    const data = await fs.readFile(file).catch(() => undefined);
+    const hash = await sha256(file).catch(() => undefined);
     if (storedHashes.size > 64) storedHashes.clear();
-    storedHashes.set(file, data && sha256(data));
+    storedHashes.set(file, hash);
   }
   return storedHashes.get(file);
 }
 
 /**
- * Refuses a picture whose bytes are those of the desk's head picture or background, as it was
- * sent or as the service would store it.
+ * Refuses a picture (its bytes, or a file's) that is the desk's head picture or background:
+ * checked on the upload as it was sent, before it is decoded, and on what the service would
+ * store.
  */
-export async function refuseDeskPicture(ctx: ServiceContext, uid: number, ...pictures: Buffer[]) {
+export async function refuseDeskPicture(ctx: ServiceContext, uid: number, picture: Buffer | string) {
   if (uid === SERVICE_DESK_ID) return;
   const desk = await memberById(ctx.db, SERVICE_DESK_ID);
   const own = [desk?.headurl, desk?.background].filter(
     (a): a is string => !!a && a.startsWith(ctx.mediaBase),
   );
   if (!own.length) return;
-  const hashes = new Set(pictures.map(sha256));
+  const hash = await sha256(picture);
   for (const address of own) {
-    const hash = await storedHash(path.join(ctx.mediaDir, path.basename(address)));
-    if (hash && hashes.has(hash)) throw forbidden('不能使用客服的头像或背景图片');
+    if ((await storedHash(path.join(ctx.mediaDir, path.basename(address)))) === hash)
+      throw forbidden('不能使用客服的头像或背景图片');
   }
 }

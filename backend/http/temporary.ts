@@ -26,11 +26,6 @@ export class TemporaryFiles {
     return this.held.get(uid) ?? 0;
   }
 
-  /** Files under way, by their members: the uploads this process is receiving or checking. */
-  get members(): number {
-    return this.held.size;
-  }
-
   open(uid: number): TemporaryFile {
     const file = path.join(this.dir, `up_${randomBytes(12).toString('hex')}.tmp`);
     let bytes = 0;
