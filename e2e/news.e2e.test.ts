@@ -156,6 +156,8 @@ describe('news', () => {
     );
     expect(hit).toBe('返回');
     await screenshot(page, 'news-covering-block');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'news-covering-block-320');
     await back.click();
     await expect.poll(() => article.isVisible()).toBe(false);
     await context.close();
