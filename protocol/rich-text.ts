@@ -28,8 +28,9 @@ const COLOUR = /^(?:#[0-9a-f]{3,8}|[a-z]{3,20}|(?:rgb|hsl)a?\(\s*[-0-9.%,\s/deg]
 
 /**
  * The style properties kept, each with the values it may take. Nothing that moves a block out
- * of the text's flow or sizes it (position, z-index, transforms, width, margins) is here, and
- * no value can hold `url(`, `var(` or an escape.
+ * of the text's flow or sizes it past the column (position, z-index, transforms, heights,
+ * margins) is here: a width only as a share of the column (a picture's `width:100%`). No value
+ * can hold `url(`, `var(` or an escape.
  */
 export const RICH_TEXT_STYLES: Readonly<Record<string, RegExp>> = {
   color: COLOUR,
@@ -38,6 +39,7 @@ export const RICH_TEXT_STYLES: Readonly<Record<string, RegExp>> = {
   'font-style': /^(?:normal|italic|oblique)$/i,
   'text-align': /^(?:left|right|center|justify|start|end)$/i,
   'text-decoration': /^(?:none|underline|overline|line-through)(?:\s+(?:solid|double|dotted|dashed|wavy))?$/i,
+  width: /^(?:100(?:\.0+)?|[1-9]?\d(?:\.\d+)?)%$/,
 };
 
 /**

@@ -100,6 +100,11 @@ describe('sanitizeRichText', () => {
       html: '<p style="background-color:url(https://x.example/a.png);color:var(--orvi-text)">背景</p>',
       style: null,
     },
+    {
+      what: 'widths as a share of the column only',
+      html: '<p style="width:100%;height:100vh;width:100.5%;min-width:900px">宽度</p>',
+      style: 'width: 100%',
+    },
     { what: 'an escape', html: '<p style="color:red;posit\\69on:fixed">转义</p>', style: null },
     { what: 'a comment', html: '<p style="color:red;/**/position:fixed">注释</p>', style: null },
     {
