@@ -2,6 +2,7 @@
 // picker is the browser's own date input inside the dialog: on a phone it opens the system's
 // wheel or calendar, which a thumb handles at any screen width.
 import './pickers.css';
+import { holdBackKey } from '../web/back.ts';
 import { dateWithin } from './dates.ts';
 import type { Pickers } from './types.ts';
 
@@ -19,14 +20,18 @@ function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 export function createWebPickers(root: HTMLElement): Pickers {
-  /** A modal layer over the app; a tap on the dim backdrop cancels. */
+  /** A modal layer over the app; a tap on the dim backdrop, the back key and Escape cancel. */
   function layer(box: HTMLElement, cancel: () => void) {
     const backdrop = el('div', 'orvi-mask orvi-mask-center orvi-picker-mask', {}, box);
     backdrop.addEventListener('click', (e) => e.target === backdrop && cancel());
     root.append(backdrop);
     box.tabIndex = -1;
     box.focus({ preventScroll: true });
-    return () => backdrop.remove();
+    const release = holdBackKey(() => (cancel(), 'closed'));
+    return () => {
+      release();
+      backdrop.remove();
+    };
   }
 
   function buttons(texts: readonly [string, string], onCancel: () => void, onConfirm: () => void) {
