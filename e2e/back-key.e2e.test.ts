@@ -53,6 +53,8 @@ afterAll(async () => {
 
 /** The app started afresh on the home frame's sub-tab `tab` (1 to 4). */
 async function restart(page: Page, tab = 1) {
+  // A case that failed by leaving the app leaves the next one a page to come back to.
+  if (!page.url().startsWith(app.url)) await page.goto(app.url);
   await page.evaluate((t) => localStorage.setItem('orvi:tab', `"${t}"`), tab);
   await page.goto(app.url);
   await page.locator('.orvi-win[data-win="root"]:not(.orvi-prerender)').waitFor();
