@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, laterAnswer, type Answers } from '../../shell/testing.ts';
+import { windowPage, type WindowName } from '../../shell/pages.ts';
 import { createData } from './model.ts';
 
 const record = {
@@ -26,7 +27,7 @@ function open(answers: Answers = {}) {
   const asked: string[] = [];
   root.host.expose('indexOpenCommon', (name = '') => {
     asked.push(name);
-    root.host.openWin({ name, page: `html/detailframes/${name}` });
+    root.host.openWin({ name, page: windowPage(name as WindowName) });
   });
   root.host.openWin({ name: 'data', page: 'html/detailframes/data' });
   const { ctx, model } = app.start(createData, { win: 'data', frame: 'data' });

@@ -1,7 +1,7 @@
 import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
-import { LikeButton } from '../../shell/like-button.tsx';
-import { ListState } from '../../shell/list-state.tsx';
-import { CachedImg } from '../../shell/pictures.tsx';
+import { LikeButton } from '../../shell/ui/like-button.tsx';
+import { ListState } from '../../shell/ui/list-state.tsx';
+import { CachedImg } from '../../shell/ui/pictures.tsx';
 import { RichText } from '../../shell/ui/rich-text.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import type { DetailModel, SignUpRow } from './model.ts';

@@ -1,11 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testPicture } from '../../platform/media/memory.ts';
 import type { DataUrlCopy, ImageKit, ImageResult } from '../../platform/media/types.ts';
-import { createTestApp } from '../testing.ts';
+import { createTestApp, type ScriptedAnswer } from '../testing.ts';
 import { BUSINESS, createVerification, REAL_NAME, type VerificationForm } from './model.ts';
 
-function openForm(form: VerificationForm, updateAnswer: unknown = { status: 'ok' }) {
-  const app = createTestApp({ answers: { [form.endpoint]: updateAnswer } });
+function openForm(
+  form: VerificationForm,
+  updateAnswer: ScriptedAnswer<VerificationForm['endpoint']> = { status: 'ok' },
+) {
+  const app = createTestApp();
+  app.answerWith(form.endpoint, updateAnswer);
   app.store.set('userid', 8);
   const win = form === REAL_NAME ? 'aprove' : 'aprove2';
   const ctx = app.open({ win, frame: win, params: { id: '-' } });

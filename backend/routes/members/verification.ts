@@ -4,7 +4,7 @@ import { endpoints } from '../../../protocol/index.ts';
 import { badRequest } from '../../http/errors.ts';
 import { routeFor, type Call } from '../../http/route.ts';
 import { storeDocument } from '../../media.ts';
-import { addVerification } from '../../queries/members.ts';
+import { addVerification } from '../../queries/members/verification.ts';
 
 const OK = { status: 'ok' as const };
 

@@ -3,9 +3,9 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ListState } from './list-state.tsx';
-import type { LoadState } from './load-state.ts';
-import { PageCtx } from './page.tsx';
-import { createTestApp } from './testing.ts';
+import type { LoadState } from '../load-state.ts';
+import { PageCtx } from '../page.tsx';
+import { createTestApp } from '../testing.ts';
 
 const el = document.createElement('div');
 afterEach(() => render(null, el));

@@ -3,8 +3,8 @@
 // own empty text. A failed read never shows the empty text: nothing is known to be empty. A
 // failed list in sight tries again by itself when the phone has a network again.
 import { useContext, useEffect, useRef } from 'preact/hooks';
-import type { LoadState } from './load-state.ts';
-import { PageCtx } from './page.tsx';
+import type { LoadState } from '../load-state.ts';
+import { PageCtx } from '../page.tsx';
 import './list-state.css';
 
 /** The shape of the rows the skeleton stands in for. */
