@@ -96,6 +96,3 @@ export function holdBackKey(onBack: OnBack): () => void {
     else dropOne();
   };
 }
-
-/** How many things hold the back key now, for tests and tools. */
-export const heldCount = () => held.length;
