@@ -2,6 +2,7 @@
 // read is on its way, a retry after a failure (the alert has already said why), or the list's
 // own empty text. A failed read never shows the empty text: nothing is known to be empty. A
 // failed list in sight tries again by itself when the phone has a network again.
+import type { ComponentChildren } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
 import type { LoadState } from '../load-state.ts';
 import { PageCtx } from '../page.tsx';
@@ -58,4 +59,13 @@ function Failed({ onRetry }: { onRetry: () => void }) {
       </button>
     </div>
   );
+}
+
+/**
+ * What needs the screen's read before it can be used (a form that starts from a record): the
+ * skeleton while the read is on its way and the retry after a failure, in its place.
+ */
+export function Loaded(props: { state: LoadState; onRetry: () => void; children: ComponentChildren }) {
+  if (props.state === 'done') return <>{props.children}</>;
+  return <ListState state={props.state} empty="" shape="block" onRetry={props.onRetry} />;
 }
