@@ -27,8 +27,8 @@ export interface Limits {
   connections: number;
   /** Chat sends a member may make at once before the sustained rate applies. */
   chatBurst: number;
-  /** Chat sends a member may make per second, sustained. */
-  chatPerSecond: number;
+  /** Chat sends a member may make per minute, sustained. */
+  chatPerMinute: number;
   /** Sends refused for speed, in a row, before the relay closes the connection. */
   chatStrikes: number;
   /** Characters of chat a member may store per day (China time). */
@@ -78,7 +78,7 @@ export const LIMITS: Readonly<Limits> = {
   unusedUploadMs: 24 * 3600 * 1000,
   connections: defaultConnectionCap(),
   chatBurst: 20,
-  chatPerSecond: 2,
+  chatPerMinute: 120,
   chatStrikes: 10,
   chatDailyChars: 100_000,
   chatSocketsPerSession: 3,

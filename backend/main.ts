@@ -6,7 +6,7 @@
 // ORVI_PIXEL_LIMIT (50000000 pixels a picture, every frame counted), ORVI_MEMBER_QUOTA_MB (1024),
 // ORVI_UPLOADS_PER_MINUTE (30 a member), ORVI_CONNECTIONS_PER_ADDRESS (100), ORVI_CONNECTIONS
 // (open connections in all; by default the file limit less a tenth), ORVI_CHAT_BURST (20 sends)
-// and ORVI_CHAT_PER_SECOND (2) a member, ORVI_CHAT_DAILY_CHARS (100000 a member), ORVI_CHAT_SOCKETS_PER_SESSION
+// and ORVI_CHAT_PER_MINUTE (120) a member, ORVI_CHAT_DAILY_CHARS (100000 a member), ORVI_CHAT_SOCKETS_PER_SESSION
 // (3), ORVI_BEHIND_TLS (1 when a proxy in front ends TLS for every request: answers carry HSTS).
 import { buildServer } from './server.ts';
 
@@ -60,7 +60,7 @@ const app = await buildServer({
     ...whole('ORVI_UPLOADS_PER_MINUTE', (n) => ({ uploadsPerMinute: n })),
     ...whole('ORVI_CONNECTIONS', (n) => ({ connections: n })),
     ...whole('ORVI_CHAT_BURST', (n) => ({ chatBurst: n })),
-    ...whole('ORVI_CHAT_PER_SECOND', (n) => ({ chatPerSecond: n })),
+    ...whole('ORVI_CHAT_PER_MINUTE', (n) => ({ chatPerMinute: n })),
     ...whole('ORVI_CHAT_DAILY_CHARS', (n) => ({ chatDailyChars: n })),
     ...whole('ORVI_CHAT_SOCKETS_PER_SESSION', (n) => ({ chatSocketsPerSession: n })),
     behindTls: yes('ORVI_BEHIND_TLS'),

@@ -10,8 +10,8 @@ import { chatGuard } from './guard.ts';
 
 const limits = {
   chatBurst: 3,
-  // A refused send waits 1000 / 20 = 50 ms of real time before the next frame is read.
-  chatPerSecond: 20,
+  // A refused send waits 60 000 / 1200 = 50 ms of real time before the next frame is read.
+  chatPerMinute: 1200,
   chatStrikes: 3,
   chatDailyChars: 50,
   chatSocketsPerSession: 3,
@@ -65,7 +65,9 @@ forEachStorage(
       expect(refused).toMatchObject({ code: 'too-fast', msg: '发送太频繁，请稍后再试' });
       expect(await c.closed).toBe(CLOSE.tooFast);
       // Each refusal held the connection back before its next frame was read.
-      expect(Date.now() - started).toBeGreaterThanOrEqual((limits.chatStrikes * 1000) / limits.chatPerSecond);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(
+        (limits.chatStrikes * 60_000) / limits.chatPerMinute,
+      );
       expect(c.frames.filter((f) => f.type === 'refused')).toHaveLength(limits.chatStrikes);
       expect(c.frames.some((f) => f.type === 'sent' && f.message.text === '刷屏')).toBe(false);
 

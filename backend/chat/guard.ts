@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Limits } from '../limits.ts';
 
-type Rules = Pick<Limits, 'chatBurst' | 'chatPerSecond' | 'chatDailyChars'>;
+type Rules = Pick<Limits, 'chatBurst' | 'chatPerMinute' | 'chatDailyChars'>;
 
 /** One send against the rate: taken (with the sends left in hand), or refused with how long until one is. */
 export type Take = { ok: true; left: number } | { ok: false; waitMs: number };
@@ -45,11 +45,12 @@ export function chatGuard(db: Db, rules: Rules): ChatGuard {
   // forgets nothing) and kept here after; a pending read is shared.
   const volumes = new Map<number, { day: number; chars: Promise<number> | number }>();
   let sweptAt = 0;
+  const perMs = rules.chatPerMinute / 60_000;
 
   function sweep(at: number) {
     if (at - sweptAt < 60_000) return;
     sweptAt = at;
-    const full = (rules.chatBurst / rules.chatPerSecond) * 1000;
+    const full = rules.chatBurst / perMs;
     for (const [m, b] of buckets) if (at - b.at >= full) buckets.delete(m);
     const today = dayOf(new Date(at));
     for (const [m, v] of volumes) if (v.day !== today) volumes.delete(m);
@@ -60,14 +61,14 @@ export function chatGuard(db: Db, rules: Rules): ChatGuard {
       const at = now.getTime();
       sweep(at);
       const b = buckets.get(member) ?? { tokens: rules.chatBurst, at };
-      b.tokens = Math.min(rules.chatBurst, b.tokens + ((at - b.at) / 1000) * rules.chatPerSecond);
+      b.tokens = Math.min(rules.chatBurst, b.tokens + (at - b.at) * perMs);
       b.at = at;
       buckets.set(member, b);
       if (b.tokens >= 1) {
         b.tokens -= 1;
         return { ok: true, left: b.tokens };
       }
-      return { ok: false, waitMs: Math.ceil(((1 - b.tokens) / rules.chatPerSecond) * 1000) };
+      return { ok: false, waitMs: Math.ceil((1 - b.tokens) / perMs) };
     },
     async reserve(member, chars, now) {
       const day = dayOf(now);

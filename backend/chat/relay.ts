@@ -280,17 +280,22 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, b
       bySession.set(token, same);
     }
 
-    /** Whether `me` may send `text` now; refused, the connection is also made to wait. */
-    async function admit(c: Conn, text: string, now: Date): Promise<RefusalCode | undefined> {
+    /**
+     * Whether `me` may send `text` now. Over the rate, the refusal goes out at once and nothing
+     * more of this connection is handled until the rate allows a send again (`hold`).
+     */
+    async function admit(
+      c: Conn,
+      text: string,
+      now: Date,
+    ): Promise<RefusalCode | { hold: number } | undefined> {
       const taken = ctx.chat.take(c.member, now);
       if (!taken.ok) {
         if (++c.strikes > limits.chatStrikes) {
           refuse(CLOSE.tooFast, 'too fast');
           return 'too-fast';
         }
-        // Nothing more of this connection is handled until the rate allows a send again.
-        await new Promise((r) => setTimeout(r, taken.waitMs));
-        return 'too-fast';
+        return { hold: taken.waitMs };
       }
       // Back at an easy pace (half the burst in hand): earlier refusals are forgiven.
       if (taken.left >= limits.chatBurst / 2) c.strikes = 0;
@@ -326,7 +331,12 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, b
         }
         case 'send': {
           const problem = frame.peer === me ? 'self' : textProblem(frame.text);
-          const held = problem ?? (await admit(conn, frame.text, now));
+          const admitted = problem ?? (await admit(conn, frame.text, now));
+          if (typeof admitted === 'object') {
+            put(socket, { type: 'refused', cid: frame.cid, code: 'too-fast', msg: REFUSALS['too-fast'] });
+            return new Promise((r) => setTimeout(r, admitted.hold));
+          }
+          const held = admitted;
           const outcome: Outcome = held
             ? { refused: held }
             : await store({ from: me, to: frame.peer, text: frame.text, cid: frame.cid }).catch(
