@@ -66,6 +66,18 @@ interface Conn {
   strikes: number;
 }
 
+/**
+ * Closes a connection with `code` and reads nothing more of it: a sender closed for flooding
+ * would otherwise have its backlog read and parsed while the relay waits for its closing
+ * frame. The socket goes a second later, once the code has had time to arrive.
+ */
+function shut(socket: WebSocket, code: number, why: string) {
+  if (socket.readyState !== socket.OPEN) return;
+  socket.close(code, why);
+  socket.pause();
+  setTimeout(() => socket.terminate(), 1000).unref();
+}
+
 const isId = (v: unknown): v is number =>
   Number.isInteger(v) && (v as number) > 0 && (v as number) <= LARGEST_ID;
 const optionalId = (v: unknown) => v === undefined || isId(v);
@@ -152,7 +164,7 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, b
   // catches up from storage when it connects again.
   const put = (socket: WebSocket, frame: ServerFrame | string) => {
     if (socket.readyState !== socket.OPEN) return;
-    if (socket.bufferedAmount > OUT_MAX) return socket.close(CLOSE.busy, 'behind');
+    if (socket.bufferedAmount > OUT_MAX) return shut(socket, CLOSE.busy, 'behind');
     socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   };
 
@@ -168,7 +180,7 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, b
     if (now.getTime() - conn.checkedAt <= RECHECK_MS) return true;
     conn.checkedAt = now.getTime();
     if ((await sessionMember(ctx.db, conn.token, now)) === conn.member) return true;
-    conn.socket.close(CLOSE.unauthorized, 'session ended');
+    shut(conn.socket, CLOSE.unauthorized, 'session ended');
     return false;
   }
 
@@ -229,13 +241,13 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, b
     ctx.connections.chat(
       req.raw.socket,
       () => lastFrameAt,
-      () => socket.close(CLOSE.busy, 'shed'),
+      () => shut(socket, CLOSE.busy, 'shed'),
     );
     // Frames of one connection are handled one after another, so its sends are stored in the
     // order they were made. The queue is bounded: the socket is not read while it is long.
     let queue = Promise.resolve();
     let pending = 0;
-    const refuse = (code: number, why: string) => socket.close(code, why);
+    const refuse = (code: number, why: string) => shut(socket, code, why);
     const authWait = setTimeout(() => refuse(CLOSE.unauthorized, 'no auth'), AUTH_WAIT_MS);
 
     socket.on('message', (data, isBinary) => {
@@ -250,9 +262,10 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, b
           await handle(frame);
         } catch (e) {
           console.error(e);
-          socket.close(1011, 'internal');
+          shut(socket, 1011, 'internal');
         } finally {
-          if (--pending < QUEUE_PAUSE / 2 && socket.isPaused) socket.resume();
+          if (--pending < QUEUE_PAUSE / 2 && socket.isPaused && socket.readyState === socket.OPEN)
+            socket.resume();
         }
       });
     });
@@ -276,7 +289,7 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, b
       open.get(member)!.add(conn);
       const same = [...(bySession.get(token) ?? []), conn];
       while (same.length > limits.chatSocketsPerSession)
-        same.shift()!.socket.close(CLOSE.replaced, 'replaced');
+        shut(same.shift()!.socket, CLOSE.replaced, 'replaced');
       bySession.set(token, same);
     }
 

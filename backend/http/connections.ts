@@ -4,7 +4,8 @@
 // near the total the connections that cost their client least to lose go first: idle
 // kept-alive ones, then chat sockets that have sent nothing for a while. At the cap, a client
 // from an address holding few connections may still come in: the address holding the most
-// gives up its oldest connection that is idle or still waiting for its headers. A connection
+// (at least twice as many) gives up its oldest connection that is idle or still waiting for
+// its headers. A connection
 // that is refused is closed at once, before anything of it is read.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -94,9 +95,10 @@ export function connectionGovernor(rules: ConnectionRules): Connections {
     const own = byAddress.get(address)?.size ?? 0;
     const top = heaviest();
     const atCap = count >= rules.total;
-    // Another address that holds more than this one would: its idle ones first, and at the
-    // cap also one still waiting for its headers.
-    if (top && top[0] !== address && top[1].size > own + 1) {
+    // An address that holds at least twice what this one would gives way: its idle ones first,
+    // and at the cap also one still waiting for its headers. Addresses that hold about as
+    // many as each other (one attacker's) don't take each other's places round and round.
+    if (top && top[0] !== address && top[1].size >= 2 * (own + 1)) {
       const victim = pick(top[1], atCap);
       if (victim) {
         shed(victim);
@@ -114,18 +116,20 @@ export function connectionGovernor(rules: ConnectionRules): Connections {
     return false;
   }
 
-  function onConnection(socket: Socket) {
+  /** Holds the connection, or closes it at once: false when it was refused. */
+  function onConnection(socket: Socket): boolean {
     const address = socket.remoteAddress ?? '';
     const own = byAddress.get(address)?.size ?? 0;
     if (!address || (own >= rules.perAddress && !rules.exempt(address)) || !room(address)) {
       socket.destroy();
-      return;
+      return false;
     }
     const h: Held = { socket, address, phase: 'new', inFlight: 0 };
     held.set(socket, h);
     if (!byAddress.has(address)) byAddress.set(address, new Set());
     byAddress.get(address)!.add(h);
     socket.once('close', () => forget(h));
+    return true;
   }
 
   function onRequest(req: IncomingMessage, res: ServerResponse) {
@@ -154,7 +158,14 @@ export function connectionGovernor(rules: ConnectionRules): Connections {
       h.chat = { lastFrameAt, shed: close };
     },
     watch(server) {
-      server.on('connection', onConnection);
+      // Ahead of the server's own handling: a refused connection is closed before a parser,
+      // timers or buffers are made for it, so refusing thousands a second costs little.
+      const handlers = server.listeners('connection') as ((socket: Socket) => void)[];
+      server.removeAllListeners('connection');
+      server.on('connection', (socket: Socket) => {
+        if (!onConnection(socket)) return;
+        for (const handle of handlers) handle.call(server, socket);
+      });
       server.on('request', onRequest);
       server.on('upgrade', (req: IncomingMessage) => {
         const h = held.get(req.socket);
