@@ -5,9 +5,20 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { CLOSE, RELAY_PATH } from '../../protocol/relay.ts';
+import { newMember } from '../queries/members.ts';
+import { openSession } from '../queries/sessions.ts';
 import { buildServer } from '../server.ts';
 
-const limits = { connections: 10, connectionsPerAddress: 8, headersMs: 20_000, idleMs: 20_000 };
+// Every chat socket counts as idle at once here.
+const limits = {
+  connections: 10,
+  connectionsPerAddress: 8,
+  headersMs: 20_000,
+  idleMs: 20_000,
+  chatIdleMs: 0,
+};
 const HALF = 'GET /api/health HTTP/1.1\r\nHost: a\r\n';
 const WHOLE = 'GET /api/health HTTP/1.1\r\nHost: a\r\n\r\n';
 
@@ -94,4 +105,25 @@ it('near the cap, sheds an idle kept-alive connection before any that is still w
     false,
     false,
   ]);
+});
+
+it('near the cap, sheds an idle chat socket before any connection still waiting', async () => {
+  const { id } = await app.orvi.db
+    .insertInto('members')
+    .values(newMember('15000000077', new Date()))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await openSession(app.orvi.db, id, new Date());
+  const chat = await new Promise<{ closed: Promise<number> }>((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${RELAY_PATH}`, { localAddress: '127.0.0.2' });
+    const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
+    ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+    ws.once('message', () => resolve({ closed }));
+  });
+  const waiting = await many(7, '127.0.0.2', HALF);
+  await connect('127.0.0.3', HALF);
+  const next = await connect('127.0.0.4', WHOLE);
+  expect(next.answer()).toMatch(/^HTTP\/1\.1 200 /);
+  expect(await chat.closed).toBe(CLOSE.busy);
+  expect(waiting.map((c) => c.isClosed())).toEqual(Array(7).fill(false));
 });
