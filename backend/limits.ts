@@ -21,6 +21,8 @@ export interface Limits {
   memberQuotaBytes: number;
   /** Uploads per member per minute. */
   uploadsPerMinute: number;
+  /** Feedback entries per client address per hour. */
+  remarksPerHour: number;
   /** An upload no post uses is removed after this. */
   unusedUploadMs: number;
   /** Open connections in all, kept below the process's file limit (see `defaultConnectionCap`). */
@@ -75,6 +77,7 @@ export const LIMITS: Readonly<Limits> = {
   pixelLimit: 50_000_000,
   memberQuotaBytes: 1024 * 1024 * 1024,
   uploadsPerMinute: 30,
+  remarksPerHour: 30,
   unusedUploadMs: 24 * 3600 * 1000,
   connections: defaultConnectionCap(),
   chatBurst: 20,

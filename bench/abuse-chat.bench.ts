@@ -15,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { openStorage } from '../backend/db/index.ts';
 import { LIMITS, openFileLimit } from '../backend/limits.ts';
-import { newMember } from '../backend/queries/members.ts';
+import { newMember } from '../backend/queries/members/record.ts';
 import { openSession } from '../backend/queries/sessions.ts';
 import { RELAY_PATH, type ServerFrame } from '../protocol/relay.ts';
 import { report, start } from './lib.ts';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { CLOSE, RELAY_PATH } from '../../protocol/relay.ts';
-import { newMember } from '../queries/members.ts';
+import { newMember } from '../queries/members/record.ts';
 import { openSession } from '../queries/sessions.ts';
 import { buildServer } from '../server.ts';
 

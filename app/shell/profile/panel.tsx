@@ -4,9 +4,9 @@
 // lead to their editors; either page adds what is only its own (the follow button, the "+").
 import type { ComponentChildren } from 'preact';
 import type { ReadonlySignal } from '@preact/signals';
-import { ListState } from '../list-state.tsx';
+import { ListState } from '../ui/list-state.tsx';
 import type { LoadState } from '../load-state.ts';
-import { CachedImg } from '../pictures.tsx';
+import { CachedImg } from '../ui/pictures.tsx';
 import { BackButton, Tabs, useStatusBar } from '../ui/index.ts';
 import { PROFILE_TABS, type ProfileLine, type ProfileTab } from './lines.ts';
 import type { Thumbnail } from './media-lists.ts';

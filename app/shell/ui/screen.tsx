@@ -3,7 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import type { Signal } from '@preact/signals';
 import { usePageCtx } from '../page.tsx';
-import { CachedImg } from '../pictures.tsx';
+import { CachedImg } from './pictures.tsx';
 import './screen.css';
 
 export function BackArrow() {
@@ -144,11 +144,11 @@ export interface FormField {
   autoComplete?: string;
 }
 
-/** One input bound to its signal. */
-export function Field({ field }: { field: FormField }) {
+/** One input bound to its signal; `class` is for a screen that lays its fields out itself. */
+export function Field({ field, class: extra }: { field: FormField; class?: string }) {
   return (
     <input
-      class="sc-field"
+      class={extra ? `sc-field ${extra}` : 'sc-field'}
       type={field.type}
       {...(field.type === 'tel' ? { inputMode: 'numeric' as const } : {})}
       {...(field.autoComplete ? { autoComplete: field.autoComplete } : {})}
