@@ -1,5 +1,5 @@
 // The service against chat floods and connection exhaustion, each beside a baseline measured
-// in this run with no attack. While each attack runs, the others go on as usual: a phone reads
+// in this run with no attack, just before it. While each attack runs, the others go on as usual: a phone reads
 // the directory and a member record over HTTP, and ten pairs of members chat (a message each
 // every 600 ms, within the rate). Measured: their HTTP p99 and chat send→deliver p99, the share
 // of their requests answered, the service's peak memory, and what the flooders got stored.
@@ -240,7 +240,13 @@ async function storedChars(dataDir: string, uids: number[]): Promise<number> {
   }
 }
 
-function verdict(name: string, quiet: Others, loaded: Others, extra: Record<string, string | number>) {
+function verdict(
+  name: string,
+  quiet: Others,
+  loaded: Others,
+  extra: Record<string, string | number>,
+  withinQuota = true,
+) {
   const httpRatio = quantile(loaded.http, 0.99) / quantile(quiet.http, 0.99);
   const chatRatio = quantile(loaded.chat, 0.99) / quantile(quiet.chat, 0.99);
   const answered = loaded.answered / loaded.asked;
@@ -263,8 +269,9 @@ function verdict(name: string, quiet: Others, loaded: Others, extra: Record<stri
         chatRatio <= BUDGET.ratio &&
         answered === 1 &&
         delivered === 1 &&
-        loaded.peakMb <= BUDGET.memoryMb,
-      budget: `p99s within ${BUDGET.ratio}x, all answered and delivered, memory within ${BUDGET.memoryMb} MB`,
+        loaded.peakMb <= BUDGET.memoryMb &&
+        withinQuota,
+      budget: `p99s within ${BUDGET.ratio}x, all answered and delivered, memory within ${BUDGET.memoryMb} MB, stored within the quota`,
     },
   );
 }
@@ -284,7 +291,7 @@ async function main() {
       NODE_ENV: 'production',
       LOG_LEVEL: 'warn',
     });
-    service = s.child;
+    const child = (service = s.child);
     const base = `http://127.0.0.1:${port}`;
     const relay = `ws://127.0.0.1:${port}${RELAY_PATH}`;
     await waitFor(`${base}/api/health`, service, s.output, (r) => r.ok);
@@ -295,9 +302,12 @@ async function main() {
 
     const sockets = await chatters(relay, pairs);
     await others(base, service, sockets, pairs, 2); // warm-up
-    const quiet = await others(base, service, sockets, pairs, PHASE_SECONDS);
+    // Each attack's baseline is taken just before it: on a shared machine the load of the
+    // moment moves the p99s more than a run's length apart.
+    const baseline = () => others(base, child, sockets, pairs, PHASE_SECONDS);
 
     for (const n of [1, FLOODERS]) {
+      const quiet = await baseline();
       const flood = attack([
         {
           kind: 'flood',
@@ -316,16 +326,23 @@ async function main() {
         refused: number;
         closes: object;
       }[];
-      verdict(`chat flood from ${n} socket${n > 1 ? 's' : ''}`, quiet, loaded, {
-        'flood frames': seen!.frames,
-        stored: seen!.sent,
-        refused: seen!.refused,
-        closes: JSON.stringify(seen!.closes),
-        'most stored by one flooder': `${await storedChars(
-          dataDir,
-          flooders.map((m) => m.uid),
-        )} chars (quota ${LIMITS.chatDailyChars})`,
-      });
+      const most = await storedChars(
+        dataDir,
+        flooders.map((m) => m.uid),
+      );
+      verdict(
+        `chat flood from ${n} socket${n > 1 ? 's' : ''}`,
+        quiet,
+        loaded,
+        {
+          'flood frames': seen!.frames,
+          stored: seen!.sent,
+          refused: seen!.refused,
+          closes: JSON.stringify(seen!.closes),
+          'most stored by one flooder today': `${most} chars (quota ${LIMITS.chatDailyChars})`,
+        },
+        most <= LIMITS.chatDailyChars,
+      );
     }
 
     const addresses = Array.from(
@@ -333,6 +350,7 @@ async function main() {
       (_, k) => `127.1.${Math.floor(k / 250)}.${(k % 250) + 1}`,
     );
     const share = Math.ceil(addresses.length / HALF_OPEN.processes);
+    const quiet = await baseline();
     const halfOpen = attack(
       Array.from({ length: HALF_OPEN.processes }, (_, i) => ({
         kind: 'half-open',
