@@ -26,9 +26,9 @@ function cookieToken(req: FastifyRequest): string | undefined {
   return undefined;
 }
 
-function sessionCookie(req: FastifyRequest, token: string | undefined): string {
-  // Secure behind TLS (the proxy's X-Forwarded-Proto when it is trusted); plain HTTP on a desk's own machine.
-  const secure = req.protocol === 'https' ? '; Secure' : '';
+function sessionCookie(ctx: ServiceContext, req: FastifyRequest, token: string | undefined): string {
+  // Secure behind TLS (said by the setting, or the trusted proxy's X-Forwarded-Proto); plain HTTP on a desk's own machine.
+  const secure = ctx.limits.behindTls || req.protocol === 'https' ? '; Secure' : '';
   const value = token ? `${token}` : '';
   const ending = token ? '' : '; Max-Age=0';
   return `${SESSION_COOKIE}=${value}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Strict${secure}${ending}`;
@@ -103,7 +103,7 @@ function register(app: FastifyInstance, ctx: ServiceContext, route: OperatorRout
         ip: req.ip,
         operator: (req as OperatorRequest).operator,
         token: cookieToken(req),
-        setSession: (token) => void reply.header('set-cookie', sessionCookie(req, token)),
+        setSession: (token) => void reply.header('set-cookie', sessionCookie(ctx, req, token)),
       });
       reply.header('cache-control', 'no-store');
       return answer;
