@@ -7,7 +7,17 @@ export async function reportedPosts(db: Db, limit?: number) {
   let q = db
     .selectFrom('posts as p')
     .innerJoin('members as m', 'm.id', 'p.uid')
-    .select(['p.id', 'p.uid', 'm.name', 'p.title', 'p.ctype', 'p.btype', 'p.reports', 'p.created_at'])
+    .select([
+      'p.id',
+      'p.uid',
+      'm.name',
+      'p.title',
+      'p.ctype',
+      'p.btype',
+      'p.image',
+      'p.reports',
+      'p.created_at',
+    ])
     .where('p.reports', '>', 0)
     .orderBy('p.reports', 'desc')
     .orderBy('p.id', 'desc');

@@ -14,7 +14,7 @@ import {
 import { ActionError, decide, dismissReports, givePoints, takeDown } from '../../operators/actions.ts';
 import { operatorRoute } from '../../operators/route.ts';
 import { requestsForReview } from '../../queries/members/verification.ts';
-import { postFiles, reportedPosts } from '../../queries/moderation.ts';
+import { reportedPosts } from '../../queries/moderation.ts';
 import { feedbackPage, markHandled, memberFile, searchMembers } from '../../queries/operator-reads.ts';
 import { audit, auditEntries, listOperators } from '../../queries/operators.ts';
 
@@ -65,25 +65,21 @@ export const operatorWorkRoutes = [
     return { ...file, verifications: (await requestsForReview(ctx.db, { uid })).map(asItem) };
   }),
 
-  operatorRoute(ops.opReported, async (_, { ctx }) => {
-    const rows = await reportedPosts(ctx.db, 100);
-    const data = [];
-    for (const r of rows) {
-      const files = await postFiles(ctx.db, r.id);
-      const names = (files?.image ?? '').split(',').filter(Boolean);
-      data.push({
-        id: r.id,
-        uid: r.uid,
-        member: r.name,
-        title: r.title,
-        files: names.map((n) => ctx.mediaBase + n),
-        video: r.btype === 1,
-        reports: r.reports,
-        created_at: r.created_at,
-      });
-    }
-    return { data };
-  }),
+  operatorRoute(ops.opReported, async (_, { ctx }) => ({
+    data: (await reportedPosts(ctx.db, 100)).map((r) => ({
+      id: r.id,
+      uid: r.uid,
+      member: r.name,
+      title: r.title,
+      files: r.image
+        .split(',')
+        .filter(Boolean)
+        .map((n) => ctx.mediaBase + n),
+      video: r.btype === 1,
+      reports: r.reports,
+      created_at: r.created_at,
+    })),
+  })),
   operatorRoute(ops.opTakedown, async ({ post, reason }, { ctx, actor }) => {
     if (!reason.trim()) throw badRequest('请填写删除原因');
     const removed = await refused(() => takeDown(ctx, post, reason, actor, ctx.now()));
