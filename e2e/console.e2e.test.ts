@@ -222,10 +222,21 @@ describe("the operators' console", () => {
     await page.getByRole('button', { name: '搜索' }).click();
     await page.getByRole('article', { name: '会员档案' }).waitFor();
     await looked(page, 'members');
+    await phone.evaluate(() =>
+      fetch('/api/createRemark', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          title: '建议增加夜间模式',
+          content: '晚上看通告太亮了，希望能有深色主题。',
+        }),
+      }),
+    );
     await page.getByRole('link', { name: '意见反馈' }).click();
-    await page.getByRole('heading', { name: '意见反馈' }).waitFor();
-    await page.locator('.cs-state, .cs-cards').first().waitFor();
+    await page.getByRole('heading', { name: '建议增加夜间模式' }).waitFor();
     await looked(page, 'feedback');
+    await page.getByRole('button', { name: '标记已处理' }).first().click();
+    await page.getByText('已处理', { exact: true }).first().waitFor();
     await phoneContext.close();
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('button', { name: '登录' }).waitFor();

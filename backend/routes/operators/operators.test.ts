@@ -372,3 +372,23 @@ forEachStorage((t) => {
     });
   });
 });
+
+forEachStorage(
+  (t) => {
+    it('behind TLS the session cookie is Secure as well', async () => {
+      const printed = await t.ops('operator', 'add', 'tls', 'desk');
+      const first = await t.opCall('opLogin', {
+        login: 'tls',
+        password: printed[0]!.match(/setup code (\S+)/)![1]!,
+      });
+      const { ticket, secret } = first.body as { ticket: string; secret: string };
+      const enrolled = await t.opCall('opEnrol', {
+        ticket,
+        password: PASSWORD,
+        code: codeAt(secret, t.clock.now()),
+      });
+      expect(String(enrolled.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict; Secure$/);
+    });
+  },
+  { limits: { behindTls: true } },
+);

@@ -60,9 +60,11 @@ export function OperatorsView({ model }: { model: OperatorsModel }) {
                   <td>{r.roles.map((x) => ROLE_NAMES[x]).join('、')}</td>
                   <td>{r.disabled ? '已停用' : r.pending ? '待首次登录' : '正常'}</td>
                   <td>{when(r.created_at)}</td>
-                  <td class="cs-actions">
-                    {!r.disabled && <Button onClick={() => void model.disable(r.login)}>停用</Button>}
-                    <Button onClick={() => void model.reset(r.login)}>重置</Button>
+                  <td>
+                    <div class="cs-actions">
+                      {!r.disabled && <Button onClick={() => void model.disable(r.login)}>停用</Button>}
+                      <Button onClick={() => void model.reset(r.login)}>重置</Button>
+                    </div>
                   </td>
                 </tr>
               ))}
