@@ -125,6 +125,14 @@ describe("the operators' console", () => {
     await page.getByRole('heading', { name: '认证审核' }).waitFor();
     await page.getByText('没有待审核的申请').waitFor();
     await looked(page, 'queue-empty');
+    // A failed read says so and offers the retry; the retry reads again.
+    await page.route('**/ops/api/opQueue', (route) => route.abort());
+    await page.getByRole('button', { name: '刷新' }).click();
+    await page.getByRole('alert').filter({ hasText: '加载失败' }).waitFor();
+    await looked(page, 'queue-failed');
+    await page.unroute('**/ops/api/opQueue');
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByText('没有待审核的申请').waitFor();
 
     const { context: phoneContext, page: phone } = await newPhone(browser);
     await openConsented(phone, app.url);

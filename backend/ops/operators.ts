@@ -25,8 +25,8 @@ const SETUP_NOTE =
 export const operatorCommands: OpsCommand[] = [
   {
     name: 'operator',
-    args: `add <login> <role…> | list | disable <login> | reset <login>  (roles: ${ROLES.join(' ')})`,
-    summary: "manage the console's operators",
+    args: 'add <login> <role…> | list | disable <login> | reset <login>',
+    summary: `manage the console's operators; roles: ${ROLES.join(' ')}`,
     async run([what, login, ...rest], { db, print, now }) {
       if (what === 'list') {
         const rows = await listOperators(db);
