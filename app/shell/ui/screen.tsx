@@ -142,6 +142,8 @@ export interface FormField {
   /** A number field brings up the digits keyboard; a password field is masked. */
   type: 'tel' | 'password' | 'text';
   autoComplete?: string;
+  /** The most the service takes; the field stops there, so nothing typed is refused later. */
+  maxLength?: number;
 }
 
 /** One input bound to its signal; `class` is for a screen that lays its fields out itself. */
@@ -152,6 +154,7 @@ export function Field({ field, class: extra }: { field: FormField; class?: strin
       type={field.type}
       {...(field.type === 'tel' ? { inputMode: 'numeric' as const } : {})}
       {...(field.autoComplete ? { autoComplete: field.autoComplete } : {})}
+      {...(field.maxLength ? { maxLength: field.maxLength } : {})}
       placeholder={field.placeholder}
       aria-label={field.placeholder}
       value={field.value.value}
