@@ -185,10 +185,10 @@ export function createComposer(ctx: Ctx) {
     const results = await Promise.all(
       taken.map((picture) =>
         fitted(picture).catch((error: unknown) => ({
-            ok: false as const,
-            code: 'failed' as const,
-            msg: error instanceof Error ? error.message : String(error),
-          })),
+          ok: false as const,
+          code: 'failed' as const,
+          msg: error instanceof Error ? error.message : String(error),
+        })),
       ),
     );
     const failed = results.find((r) => !r.ok);
