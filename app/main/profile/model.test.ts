@@ -38,6 +38,7 @@ const failing: ChatKit = {
   register: () => Promise.reject(new Error('down')),
   login: () => Promise.reject(new Error('down')),
   openChat: () => {},
+  watchUnread: () => () => {},
 };
 
 /** A getUserById that answers only when the test says so. */
