@@ -126,6 +126,9 @@ describe('the service chat', () => {
     await expect.poll(() => gear.getAttribute('class'), { timeout: 15_000 }).toContain('root-gear-unread');
     expect(await gear.getAttribute('aria-description')).toBe('客服有新消息');
     await screenshot(page, 'gear-unread');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'gear-unread-320');
+    await page.setViewportSize({ width: 390, height: 800 });
     await gear.click();
     const row = win(page, 'setting').getByRole('button', { name: '客服中心' });
     await row.locator('.sc-badge').waitFor({ timeout: 15_000 });

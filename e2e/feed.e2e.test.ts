@@ -390,9 +390,11 @@ describe('the community', () => {
     const row = (await rowOf(feed, bid).locator('.fd-media').boundingBox())!;
     expect((await player.boundingBox())!.width).toBeCloseTo(row.width / 2, 0);
     await screenshot(phone.page, 'feed-landscape-video');
+    await narrow(phone.page, 'feed-landscape-video-320', '.fd-scroll');
     await feed.getByRole('button', { name: '#舞蹈类' }).click();
     await shapeIn(win(phone.page, 'filter'));
     await screenshot(phone.page, 'feed-category-landscape-video');
+    await narrow(phone.page, 'feed-category-landscape-video-320', '.orvi-win[data-win="filter"] .fd-scroll');
     await phone.context.close();
   });
 
