@@ -71,17 +71,27 @@ describe('unread messages', () => {
     expect(s.watch.counts.value).toEqual({ [DESK]: 3 });
   });
 
-  it('an open chat reads its conversation, also what arrives meanwhile and after it closes', () => {
+  it('an open chat reads its conversation and holds the relay alone; closed, the counts come afresh', () => {
     const s = setup();
     s.watch.start();
     s.ready({ [DESK]: 2, '12': 1 });
     s.watch.opened(DESK);
     expect(s.watch.counts.value).toEqual({ '12': 1 });
-    s.socket().answer({ type: 'message', message: message(3) });
-    expect(s.watch.counts.value).toEqual({ '12': 1 });
+    // The screen's own connection is the only one while it is open.
+    expect([s.socket().readyState, s.timers.length]).toEqual([3, 0]);
     s.watch.closed(DESK);
+    expect(s.sockets).toHaveLength(2);
+    s.ready({ '12': 1 });
     s.socket().answer({ type: 'message', message: message(3) });
     expect(s.watch.counts.value).toEqual({ '12': 1, [DESK]: 1 });
+  });
+
+  it('a newer connection of the session taking the place is not fought for', () => {
+    const s = setup();
+    s.watch.start();
+    s.ready({ [DESK]: 1 });
+    s.socket().close(CLOSE.replaced);
+    expect([s.timers.length, s.watch.counts.value]).toEqual([0, { [DESK]: 1 }]);
   });
 
   it('signs in again after a lost connection or a resync, and clears when the session ends', () => {

@@ -1,6 +1,8 @@
 // The member's unread messages while no chat screen shows them: one relay connection that hears
-// the counts the relay answers at sign-in and every message delivered since. A conversation
-// whose chat screen is open counts as read, and so does everything it showed once it closes.
+// the counts the relay answers at sign-in and every message delivered since. While a chat screen
+// is open its conversation counts as read and this connection is let go, so a tab holds one
+// relay connection at a time (the relay keeps only a few per session); once the screen closes,
+// a new sign-in answers the counts afresh, with what the screen marked read.
 import { signal } from '@preact/signals';
 import { CLOSE, type ServerFrame } from '../../../protocol/relay.ts';
 import type { RelaySocket } from './conversation.ts';
@@ -52,8 +54,15 @@ export function createUnreadWatch(o: UnreadOptions) {
     }
   }
 
+  function letGo() {
+    clearTimer(retryTimer);
+    const s = socket;
+    socket = undefined;
+    s?.close(1000);
+  }
+
   function connect() {
-    if (!running) return;
+    if (!running || socket || open.size > 0) return;
     const token = o.token();
     if (!token) return void (counts.value = {});
     const s = o.connect();
@@ -70,8 +79,10 @@ export function createUnreadWatch(o: UnreadOptions) {
     s.onclose = (event) => {
       if (socket !== s) return;
       socket = undefined;
-      if (!running) return;
+      if (!running || open.size > 0) return;
       if (event.code === CLOSE.unauthorized) return void (counts.value = {});
+      // Another screen of this session took the place: connecting again would close it in turn.
+      if (event.code === CLOSE.replaced) return;
       const delay = retryDelays[Math.min(tries++, retryDelays.length - 1)]!;
       retryTimer = setTimer(connect, delay);
     };
@@ -86,21 +97,20 @@ export function createUnreadWatch(o: UnreadOptions) {
     },
     stop() {
       running = false;
-      clearTimer(retryTimer);
-      const s = socket;
-      socket = undefined;
-      s?.close(1000);
+      letGo();
       counts.value = {};
     },
     /** A chat screen with `peer` opened: its messages are read from now until it closes. */
     opened(peer: string) {
       open.set(peer, (open.get(peer) ?? 0) + 1);
       if (counts.value[peer]) counts.value = without(counts.value);
+      letGo();
     },
     closed(peer: string) {
       const n = (open.get(peer) ?? 1) - 1;
       if (n > 0) open.set(peer, n);
       else open.delete(peer);
+      connect();
     },
   };
 }
