@@ -58,9 +58,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('loading the tab', () => {
   it('a member: the stored name first, then the record, the counts and the tags', async () => {
-    const { app, tab } = openTab(
-      answer(['ap3'], { favorit: [{ recordId: 2 }, { recordId: 3 }], follow: [{ userId: 4 }], fans: [] }),
-    );
+    const { app, tab } = openTab(answer(['ap3'], { counts: { favorit: 2, follow: 1, fans: 0 } }));
     expect([tab.loggedIn.value, tab.name.value]).toEqual([true, '存名']);
     await app.flush();
     expect(app.sentTo('getUserById').map((r) => r.pairs)).toEqual([[['uid', '8']]]);
@@ -78,11 +76,11 @@ describe('loading the tab', () => {
   });
 
   it.each([
-    ['no data', { favorit: [{ recordId: 2 }], ap1: REF }],
-    ['an empty record list', { data: [], favorit: [{ recordId: 2 }], ap1: REF }],
+    ['no data', { counts: { favorit: 1, follow: 0, fans: 0 }, ap1: REF }],
+    ['an empty record list', { data: [], counts: { favorit: 1, follow: 0, fans: 0 }, ap1: REF }],
     [
       'an empty name and head picture',
-      { data: [{ name: '', headurl: '' }], favorit: [{ recordId: 2 }], ap1: REF },
+      { data: [{ name: '', headurl: '' }], counts: { favorit: 1, follow: 0, fans: 0 }, ap1: REF },
     ],
   ])('%s keeps the name and head picture and still applies the rest', async (_case, body) => {
     const { app, tab } = openTab(body);
@@ -92,10 +90,11 @@ describe('loading the tab', () => {
     expect(tab.tags[1].value).toBe('已实名认证');
   });
 
-  it('a list missing from the answer leaves its count as it was', async () => {
-    const { app, tab } = openTab(answer([], { follow: [{ userId: 4 }, { userId: 5 }] }));
+  it('an answer without counts leaves them as they were and still applies the tags', async () => {
+    const { app, tab } = openTab(answer(['ap1']));
     await app.flush();
-    expect([tab.follows.value, tab.fans.value, tab.visitors.value]).toEqual([0, 2, 0]);
+    expect([tab.follows.value, tab.fans.value, tab.visitors.value]).toEqual([0, 0, 0]);
+    expect(tab.tags[1].value).toBe('已实名认证');
   });
 
   it('a failed read alerts and leaves counts, tags and flags at their start', async () => {
@@ -211,7 +210,7 @@ describe('isapprove', () => {
 
 describe('afterLogin', () => {
   it('redraws the rows from the store without reading the member again', async () => {
-    const { app, tab } = openTab(answer(['ap3'], { favorit: [{ recordId: 2 }] }));
+    const { app, tab } = openTab(answer(['ap3'], { counts: { favorit: 1, follow: 0, fans: 0 } }));
     await app.flush();
     app.store.set('username', '新名字');
     app.store.set('avator', 'https://media.example/new.jpg');
@@ -230,8 +229,8 @@ describe('afterLogin', () => {
   it('a logout clears the counts and tags; another member’s login reads that member', async () => {
     const { app, tab } = openTab((fields) =>
       fields.uid === '8'
-        ? answer(['ap1'], { favorit: REF, follow: REF, fans: REF })
-        : answer([], { favorit: [...REF, ...REF] }),
+        ? answer(['ap1'], { counts: { favorit: 1, follow: 1, fans: 1 } })
+        : answer([], { counts: { favorit: 2, follow: 0, fans: 0 } }),
     );
     await app.flush();
     const seen = () => [
@@ -273,7 +272,7 @@ describe('afterLogin', () => {
     sendAfterLogin(app);
     await app.flush();
     expect(tab.name.value).toBe('改名');
-    release(answer(['ap1'], { fans: [{ myid: 1 }, { myid: 2 }] }));
+    release(answer(['ap1'], { counts: { favorit: 0, follow: 0, fans: 2 } }));
     await app.flush();
     expect([tab.name.value, tab.head.value, tab.visitors.value]).toEqual([MEMBER.name, MEMBER.headurl, 2]);
     expect([tab.tags[1].value, app.store.text('isapprove')]).toEqual(['已实名认证', '1']);

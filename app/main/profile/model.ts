@@ -79,9 +79,10 @@ export function createProfile(ctx: Ctx) {
     const record = Array.isArray(answer?.data) ? answer.data[0] : undefined;
     if (record?.headurl) head.value = record.headurl;
     if (record?.name) name.value = record.name;
-    if (Array.isArray(answer?.favorit)) follows.value = answer.favorit.length;
-    if (Array.isArray(answer?.follow)) fans.value = answer.follow.length;
-    if (Array.isArray(answer?.fans)) visitors.value = answer.fans.length;
+    const counts = answer?.counts;
+    if (typeof counts?.favorit === 'number') follows.value = counts.favorit;
+    if (typeof counts?.follow === 'number') fans.value = counts.follow;
+    if (typeof counts?.fans === 'number') visitors.value = counts.fans;
     if (record) keepTags(ctx, uid, record);
     // Each answer says the states anew: a request filed since the last one replaces its state.
     for (const kind of [1, 2] as const) {
