@@ -3,7 +3,7 @@ import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
 import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
 import type { MemoryChatOptions } from '../../platform/chat/memory.ts';
 import type { ChatKit } from '../../platform/chat/types.ts';
-import { createProfile, REOPEN_DELAY, TAG_START } from './model.ts';
+import { createProfile, REOPEN_DELAY, START_NAME, TAG_START } from './model.ts';
 
 const REF = [{ id: 1, created_at: '2026-01-01' }];
 const MEMBER = { name: '小林', headurl: 'https://media.example/h.jpg' };
@@ -38,6 +38,7 @@ const failing: ChatKit = {
   register: () => Promise.reject(new Error('down')),
   login: () => Promise.reject(new Error('down')),
   openChat: () => {},
+  watchUnread: () => () => {},
 };
 
 /** A getUserById that answers only when the test says so. */
@@ -231,6 +232,44 @@ describe('afterLogin', () => {
     sendAfterLogin(app);
     await app.flush();
     expect(tab.loggedIn.value).toBe(false);
+  });
+
+  it('a logout clears the counts and tags; another member’s login reads that member', async () => {
+    const { app, tab } = openTab((fields) =>
+      fields.uid === '8'
+        ? answer(['ap1'], { counts: { favorit: 1, follow: 1, fans: 1 } })
+        : answer([], { counts: { favorit: 2, follow: 0, fans: 0 } }),
+    );
+    await app.flush();
+    const seen = () => [
+      tab.name.value,
+      tab.follows.value,
+      tab.fans.value,
+      tab.visitors.value,
+      tab.tags[1].value,
+    ];
+    expect(seen()).toEqual([MEMBER.name, 1, 1, 1, '已实名认证']);
+    app.store.clear();
+    sendAfterLogin(app);
+    await app.flush();
+    expect([tab.loggedIn.value, ...seen(), tab.head.value]).toEqual([
+      false,
+      START_NAME,
+      0,
+      0,
+      0,
+      TAG_START[1],
+      DEFAULT_HEAD,
+    ]);
+    tab.goApprove(1);
+    expect(app.toasts).toEqual([]); // the earlier member's "已认证" went with them
+
+    app.store.set('userid', 9);
+    app.store.set('username', '新会员');
+    sendAfterLogin(app);
+    await app.flush();
+    expect(app.sentTo('getUserById').map((r) => r.fields.uid)).toEqual(['8', '9']);
+    expect(seen()).toEqual([MEMBER.name, 2, 0, 0, TAG_START[1]]);
   });
 
   it('while the read is out: the rows redraw now and the late answer still fills the tab', async () => {

@@ -54,10 +54,25 @@ export function createProfile(ctx: Ctx) {
   const tags = { 1: signal<string>(TAG_START[1]), 2: signal<string>(TAG_START[2]) };
   /** The state whose text the tag shows, for its colour. */
   const tagStates = { 1: signal<State | undefined>(undefined), 2: signal<State | undefined>(undefined) };
-  const flags = noFlags();
+  let flags = noFlags();
   /** The reviewer's reason for a failed request of each kind, told with its tap. */
   const reasons: Record<Kind, string> = { 1: '', 2: '' };
   let reopen: ReturnType<typeof setTimeout> | undefined;
+  /** The member whose name, counts and tags the tab shows; '' for the visitor view. */
+  let shown = '';
+
+  /** Back to the visitor view: nothing of a member who has left stays on the tab. */
+  function clearMember() {
+    name.value = START_NAME;
+    head.value = DEFAULT_HEAD;
+    follows.value = fans.value = visitors.value = 0;
+    for (const kind of [1, 2] as const) {
+      tags[kind].value = TAG_START[kind];
+      tagStates[kind].value = undefined;
+      reasons[kind] = '';
+    }
+    flags = noFlags();
+  }
 
   function showRows(uid: string) {
     loggedIn.value = uid !== '';
@@ -94,7 +109,8 @@ export function createProfile(ctx: Ctx) {
 
   async function loadMember(uid: string) {
     const answer = await ctx.service.get('getUserById', { uid });
-    if (answer.ok) apply(answer.body ?? undefined, uid);
+    // An answer for a member who has logged out since is not drawn for whoever holds the phone.
+    if (answer.ok && shown === uid) apply(answer.body ?? undefined, uid);
   }
 
   /** Registers the member's chat account, or logs in when it is there already; quietly. */
@@ -113,6 +129,7 @@ export function createProfile(ctx: Ctx) {
     const uid = ctx.store.text('userid');
     if (username) name.value = username;
     showRows(uid);
+    shown = uid;
     if (uid) {
       void loadMember(uid);
       void setUpChat(uid);
@@ -125,13 +142,20 @@ export function createProfile(ctx: Ctx) {
     });
   }
 
-  /** Redraws the rows from the store; counts and tags stay until the next load. */
+  /**
+   * Redraws the rows from the store. The same member's counts and tags stay until the next load;
+   * after a logout they are cleared, and another member's login reads that member.
+   */
   function refreshList() {
     const uid = ctx.store.text('userid');
     showRows(uid);
+    const changed = uid !== shown;
+    if (changed) clearMember();
+    shown = uid;
     if (!uid) return;
     name.value = ctx.store.text('username') || START_NAME;
     head.value = ctx.store.text('avator') || DEFAULT_HEAD;
+    if (changed) void loadMember(uid);
   }
 
   function goApprove(kind: Kind) {

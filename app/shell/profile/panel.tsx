@@ -118,7 +118,8 @@ function MainPanel(props: ProfilePageProps) {
       ) : (
         prompts && <p class="pp-prompt">{prompts.lines}</p>
       ),
-    act: props.experience ? (
+    // A text of spaces alone, saved before the editor refused it, shows the prompt too.
+    act: props.experience.trim() ? (
       <p class="pp-text">{props.experience}</p>
     ) : (
       prompts && <p class="pp-prompt">{prompts.experience}</p>
