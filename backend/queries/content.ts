@@ -68,7 +68,8 @@ export async function stageDetail(db: Db, id: number, uid: number | undefined) {
   ]);
   return {
     data: detail.map((d) => ({ ...asStageRow(d), content: d.content, like: Number(d.like ?? 0) })),
-    users,
+    // A withdrawn call answers as a missing one: nobody is listed under it.
+    users: detail.length ? users : [],
     like,
     stage,
   };

@@ -62,8 +62,15 @@ export function DetailView({ model }: { model: DetailModel }) {
         </>
       }
     >
-      {!record && state !== 'done' ? (
-        <ListState state={state} empty="" shape="block" onRetry={() => void model.load()} />
+      {!record ? (
+        // A call that is gone (withdrawn, or never there) is answered without a record: the
+        // failed state, whose retry reads it again.
+        <ListState
+          state={state === 'done' ? 'failed' : state}
+          empty=""
+          shape="block"
+          onRetry={() => void model.load()}
+        />
       ) : (
         <article class="dt-article">
           {record && (
@@ -75,7 +82,7 @@ export function DetailView({ model }: { model: DetailModel }) {
           )}
         </article>
       )}
-      {state === 'done' && (
+      {state === 'done' && record && (
         <section class="dt-users" aria-label="报名人员">
           <h3 class="dt-users-title">报名人员:</h3>
           <ul class="dt-user-list">

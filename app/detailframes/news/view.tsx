@@ -21,8 +21,14 @@ export function ArticleView({ model }: { model: ArticleModel }) {
         </>
       }
     >
-      {!article && state !== 'done' ? (
-        <ListState state={state} empty="" shape="block" onRetry={() => void model.load()} />
+      {!article ? (
+        // An item that is gone (withdrawn, or never there) is answered without a record.
+        <ListState
+          state={state === 'done' ? 'failed' : state}
+          empty=""
+          shape="block"
+          onRetry={() => void model.load()}
+        />
       ) : (
         <article class="nw-article">
           <h2 class="nw-title article-title">{article?.name ?? ''}</h2>

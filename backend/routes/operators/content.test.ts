@@ -60,7 +60,7 @@ forEachStorage((t) => {
         200,
       );
       expect(await board(t)).toEqual([]);
-      expect((await t.call('getStageById', { id: `"${sid}"` })).body.data).toEqual([]);
+      expect((await t.call('getStageById', { id: `"${sid}"` })).body).toMatchObject({ data: [], users: [] });
       const mine = (await t.call('getMyStage', { uid: m.uid }, { token: m.token })).body.data;
       expect(mine).toMatchObject([{ id: sid, name: '广告拍摄（加急）', withdrawn: true }]);
       // Nobody signs up for, or likes, what is withdrawn.

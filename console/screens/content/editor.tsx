@@ -86,7 +86,7 @@ export function RichEditor({
         { label: '粗体', text: 'B', active: on('bold'), run: () => chain().toggleBold().run() },
         { label: '斜体', text: 'I', active: on('italic'), run: () => chain().toggleItalic().run() },
         {
-          label: '标题',
+          label: '大标题',
           text: 'H2',
           active: on('heading', { level: 2 }),
           run: () => chain().toggleHeading({ level: 2 }).run(),
@@ -109,7 +109,7 @@ export function RichEditor({
           active: on('orderedList'),
           run: () => chain().toggleOrderedList().run(),
         },
-        { label: '链接', text: '🔗', active: on('link'), run: link },
+        { label: '链接', text: '链接', active: on('link'), run: link },
         {
           label: '左对齐',
           text: '⇤',
@@ -139,12 +139,12 @@ export function RichEditor({
             key={t.label}
             type="button"
             class="ce-tool"
-            aria-label={t.label}
             title={t.label}
             aria-pressed={t.active}
             onClick={t.run}
           >
-            {t.text}
+            <span aria-hidden="true">{t.text}</span>
+            <span class="cs-visually-hidden">{t.label}</span>
           </button>
         ))}
         <label class="ce-tool ce-colour" title="文字颜色">
