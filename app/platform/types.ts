@@ -21,6 +21,8 @@ export interface Device {
   /** Size of the app's screen. */
   winWidth: number;
   winHeight: number;
+  /** The member has asked the phone to save data: nothing is fetched before it is needed. */
+  saveData: boolean;
 }
 
 /** A frame's place inside its window. `w`/`h` 'auto' fill to the window's edge. */
@@ -78,6 +80,11 @@ export interface PageHost {
   expose(op: string, fn: (...args: string[]) => void): void;
   /** Listens for a host notice for as long as this page lives. */
   on(notice: HostNotice, fn: () => void): void;
+  /**
+   * Runs `task` once the app has started and the phone has nothing else to do: work that only
+   * readies what the member may ask for next.
+   */
+  whenIdle(task: () => void): void;
   /** Turns off bouncing of this page when dragged. */
   setBounce(on: boolean): void;
   /** Ends the app at once. */

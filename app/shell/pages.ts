@@ -1,6 +1,6 @@
 // Every page by its page path, loaded on first use so that start-up loads only the root
 // window and the home frame. A screen that is not here yet cannot be opened.
-import type { Page } from './context.ts';
+import type { Ctx, Page } from './context.ts';
 
 /** The main frames of the root window, in tab order. */
 export const MAIN_FRAMES = ['home', 'featured', 'fun', 'profile'] as const;
@@ -75,7 +75,15 @@ export interface WindowOperations {
 export type OperationWindow = keyof WindowOperations;
 export type Operation = WindowOperations[OperationWindow];
 
-type Loader = () => Promise<{ default: Page }>;
+/**
+ * What a page module offers: its page, and for a main frame what it reads first, to be read
+ * ahead of a tap (through `ctx.service.readAhead`).
+ */
+export interface PageModule {
+  default: Page;
+  readAhead?: (ctx: Ctx) => void;
+}
+type Loader = () => Promise<PageModule>;
 
 export const pages: { readonly [P in MainPage | ContentPage | OwnPage]?: Loader } = {
   'html/main/home': () => import('../main/home/index.tsx'),
@@ -133,6 +141,19 @@ const isWindow = (name: string): name is WindowName => (WINDOWS as readonly stri
 
 // Every detail window shares one window page, which opens its `-con` frame.
 const DETAIL = /^html\/detailframes\/([a-z0-9]+)$/;
+
+/**
+ * Fetches a main frame's code and reads ahead what it shows first, so that a tap on its tab has
+ * both at hand. Settles once that is under way; a failure (offline) leaves the tap to try again.
+ */
+export async function readAhead(name: MainFrame, ctx: Ctx): Promise<void> {
+  try {
+    const module = await pages[mainPage(name)]?.();
+    module?.readAhead?.(ctx);
+  } catch {
+    // The tap loads it again, and tells the member if it still cannot.
+  }
+}
 
 /** The page behind a path; detail windows resolve to the shared window page. */
 export async function loadPage(path: string): Promise<Page | undefined> {

@@ -1,5 +1,6 @@
 import { definePage } from '../../shell/page.tsx';
-import { createFeatured } from './model.ts';
+import { createFeatured, readFeedAhead } from './model.ts';
 import { FeaturedView } from './view.tsx';
 
 export default definePage(createFeatured, FeaturedView);
+export const readAhead = readFeedAhead;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, offProtocol, type ScriptedAnswer } from '../../shell/testing.ts';
-import { createFeatured, thumbOf } from './model.ts';
+import { createFeatured, readFeedAhead, thumbOf } from './model.ts';
 
 // The likes carry the ids as text; a like must match its row all the same.
 const FEED = {
@@ -84,5 +84,23 @@ describe('the feed', () => {
     feed.open(9);
     await app.flush();
     expect(opened).toEqual([['news', '9']]);
+  });
+});
+
+describe('read ahead of the tab', () => {
+  it('the tab opened after its feed was read ahead shows it without asking again; a reload asks anew', async () => {
+    const app = createTestApp({ answers: { getNotice: offProtocol(FEED) } });
+    app.store.set('userid', 8);
+    readFeedAhead(app.open({ win: 'root', page: 'html/root' }));
+    await app.flush();
+    const where = { win: 'root', frame: 'featured', page: 'html/main/featured' };
+    const { model } = app.start(createFeatured, where);
+    await app.flush();
+    expect(model.rows.value.map((r) => r.name)).toEqual(['带图资讯', '无图资讯']);
+    expect(model.isLiked(4)).toBe(true);
+    expect(app.sentTo('getNotice')).toHaveLength(1);
+    app.start(createFeatured, where);
+    await app.flush();
+    expect(app.sentTo('getNotice')).toHaveLength(2);
   });
 });

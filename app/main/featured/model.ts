@@ -15,6 +15,15 @@ export function thumbOf(row: Pick<NewsRow, 'thumb'>, contentBase: string = setti
   return first === undefined ? undefined : mediaUrl(first, contentBase);
 }
 
+/** What the feed asks for: the member's likes come with it. */
+const feedFields = (ctx: Ctx) => {
+  const uid = ctx.store.text('userid');
+  return uid ? { uid } : {};
+};
+
+/** Reads the feed ahead of a tap on its tab; the tab's first request takes that answer. */
+export const readFeedAhead = (ctx: Ctx) => ctx.service.readAhead('getNotice', feedFields(ctx));
+
 export function createFeatured(ctx: Ctx) {
   const rows = signal<readonly NewsRow[]>([]);
   /** Ids of the items the member likes, as text. */
@@ -23,8 +32,7 @@ export function createFeatured(ctx: Ctx) {
 
   async function load() {
     state.value = 'loading';
-    const uid = ctx.store.text('userid');
-    const answer = await ctx.service.get('getNotice', uid ? { uid } : {});
+    const answer = await ctx.service.get('getNotice', feedFields(ctx));
     if (!answer.ok) {
       state.value = 'failed';
       return;

@@ -162,6 +162,10 @@ export function createWebHost(options: WebHostOptions) {
    * app shows is not held up by the work of the frames below.
    */
   let startWinLive: Promise<void> | undefined;
+  /** Frames opened while the start window goes live, each settling once it has mounted or failed. */
+  const startFrames: Promise<boolean>[] = [];
+  /** Settles once the start window is live and the frames it opened meanwhile have mounted. */
+  let started: Promise<void> = Promise.resolve();
 
   const findWin = (name: string) => stack.find((w) => w.name === name);
   const top = () => stack[stack.length - 1];
@@ -255,10 +259,24 @@ export function createWebHost(options: WebHostOptions) {
         run: (win, op, ...args) => hub.run(win, op, args),
         expose: (op, fn) => void record.ops.set(op, fn),
         on: (notice, fn) => hub.listen(record, notice, fn),
+        whenIdle: (task) => whenIdle(record, task),
         setBounce: (on) => void (el.style.overscrollBehavior = on ? '' : 'none'),
         closeApp,
       },
     };
+  }
+
+  /**
+   * After the start, in the first moment the browser has nothing to do (a short wait where it
+   * cannot tell): the start's own frames and their code come first. A page that has ended by
+   * then runs nothing.
+   */
+  function whenIdle(record: PageRecord, task: () => void) {
+    void started.then(() => {
+      const run = () => void (!record.ended && !closed && task());
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+      else setTimeout(run, 200);
+    });
   }
 
   /** `painted`: the build's copy of this window, whose nodes the live one takes over. */
@@ -324,6 +342,7 @@ export function createWebHost(options: WebHostOptions) {
       mounted,
     };
     win.opening.set(o.name, pending);
+    if (startWinLive) startFrames.push(mounted);
     settle(await load(win, o, pending));
     return mounted;
   }
@@ -463,6 +482,7 @@ export function createWebHost(options: WebHostOptions) {
       startWinLive = afterNextFrame()
         .then(() => untilQuiet(50, 400))
         .then(() => void (startWinLive = undefined));
+      started = startWinLive.then(() => Promise.all(startFrames)).then(() => {});
       const painted = findPrerendered(options.root, name, page);
       await openWin({ name, page, params }, painted);
       for (const copy of options.root.querySelectorAll(`:scope > .${PRERENDERED}`)) copy.remove();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../testing.ts';
 import { createRoot, PERMISSIONS } from './model.ts';
 import { openCommon } from '../nav.ts';
@@ -203,5 +203,46 @@ describe('openCommon', () => {
       ['detail', 'html/detailframes/detail', { name: 'detail', title: '57' }],
       ['setting', 'html/detailframes/setting', { name: 'setting', title: '-' }],
     ]);
+  });
+});
+
+describe('the tabs read ahead while the phone is idle', () => {
+  function idleApp(options: { saveData?: boolean } = {}) {
+    const app = createTestApp({
+      device: { saveData: options.saveData ?? false },
+      answers: { getNotice: { data: [] }, getPost: { data: [] } },
+    });
+    app.store.set('asked', 1);
+    app.store.set('userid', 8);
+    return { app, ...startRoot(app) };
+  }
+  const reads = (app: TestApp) => app.sent.map((r) => r.name);
+  /** The page modules load for real: wait until their reads have gone out. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('sends nothing at start, then the first pages of 资讯 and 社区 once idle, and once only', async () => {
+    const { app } = idleApp();
+    await app.flush();
+    expect(reads(app)).toEqual([]);
+    await app.idle();
+    await vi.waitFor(() => expect(reads(app).sort()).toEqual(['getNotice', 'getPost']));
+    await app.idle();
+    await settled();
+    expect(reads(app)).toHaveLength(2);
+    expect(app.sentTo('getNotice')[0]!.pairs).toEqual([['uid', '8']]);
+  });
+
+  it('sends nothing ahead for a member saving data', async () => {
+    const { app } = idleApp({ saveData: true });
+    await app.idle();
+    await settled();
+    expect(reads(app)).toEqual([]);
+  });
+
+  it('leaves out a tab opened before the phone was idle', async () => {
+    const { app, root } = idleApp();
+    root.changeIndexFrame(1);
+    await app.idle();
+    await vi.waitFor(() => expect(reads(app)).toEqual(['getPost']));
   });
 });

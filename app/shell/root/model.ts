@@ -4,7 +4,7 @@ import { batch, signal } from '@preact/signals';
 import type { Ctx } from '../context.ts';
 import { openCommon } from '../nav.ts';
 import { readTab } from '../keys.ts';
-import { MAIN_FRAMES, mainPage, windowPage, type MainFrame, type WindowName } from '../pages.ts';
+import { MAIN_FRAMES, mainPage, readAhead, windowPage, type MainFrame, type WindowName } from '../pages.ts';
 import { settings } from '../../service/settings.ts';
 
 export const frameJson = MAIN_FRAMES;
@@ -35,6 +35,8 @@ export function createRoot(ctx: Ctx) {
   /** Main frame opens asked for so far; the frame in sight and the open that brought it. */
   let opens = 0;
   let inSight = { index: 0, open: 0 };
+  /** Main frames opened so far: their code is here and their first page read. */
+  const opened = new Set<FrameName>();
 
   function showConsent() {
     void ctx.ui
@@ -89,6 +91,7 @@ export function createRoot(ctx: Ctx) {
     if (name === undefined) return;
     // The header and tab bar follow the tap at once; the frame's code may still be on its way.
     current.value = index;
+    opened.add(name);
     const open = ++opens;
     void openMainFrame(name, true).then((opened) => {
       if (opened) {
@@ -141,6 +144,15 @@ export function createRoot(ctx: Ctx) {
     else void openMainFrame(frameJson[current.value] ?? 'home', false);
   }
 
+  /**
+   * The tabs not opened yet get their code and first page while the phone is idle, so that a
+   * tap shows their rows at once; nothing is fetched ahead for a member saving data.
+   */
+  function readTabsAhead() {
+    if (ctx.host.device.saveData) return;
+    for (const name of frameJson) if (!opened.has(name)) void readAhead(name, ctx);
+  }
+
   function start() {
     // Names come from other pages' `openCommon`, which only takes window names.
     ctx.host.expose('indexOpenCommon', (name, title) => indexOpenCommon(name as WindowName, title ?? ''));
@@ -155,6 +167,7 @@ export function createRoot(ctx: Ctx) {
     });
     statusBarHeight.value = ctx.host.device.statusBarHeight;
     ctx.store.set('funIndex', 0);
+    ctx.host.whenIdle(readTabsAhead);
   }
 
   return {
