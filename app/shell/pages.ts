@@ -1,6 +1,7 @@
 // Every page by its page path, loaded on first use so that start-up loads only the root
 // window and the home frame. A screen that is not here yet cannot be opened.
 import type { Ctx, Page } from './context.ts';
+import { readFirstAhead } from './first-reads.ts';
 
 /** The main frames of the root window, in tab order. */
 export const MAIN_FRAMES = ['home', 'featured', 'fun', 'profile'] as const;
@@ -75,15 +76,7 @@ export interface WindowOperations {
 export type OperationWindow = keyof WindowOperations;
 export type Operation = WindowOperations[OperationWindow];
 
-/**
- * What a page module offers: its page, and for a main frame what it reads first, to be read
- * ahead of a tap (through `ctx.service.readAhead`).
- */
-export interface PageModule {
-  default: Page;
-  readAhead?: (ctx: Ctx) => void;
-}
-type Loader = () => Promise<PageModule>;
+type Loader = () => Promise<{ default: Page }>;
 
 export const pages: { readonly [P in MainPage | ContentPage | OwnPage]?: Loader } = {
   'html/main/home': () => import('../main/home/index.tsx'),
@@ -143,16 +136,12 @@ const isWindow = (name: string): name is WindowName => (WINDOWS as readonly stri
 const DETAIL = /^html\/detailframes\/([a-z0-9]+)$/;
 
 /**
- * Fetches a main frame's code and reads ahead what it shows first, so that a tap on its tab has
- * both at hand. Settles once that is under way; a failure (offline) leaves the tap to try again.
+ * Reads ahead what a main frame shows first and fetches its code, side by side, so that a tap
+ * on its tab has both at hand. A failure (offline) leaves the tap to try again and tell it.
  */
-export async function readAhead(name: MainFrame, ctx: Ctx): Promise<void> {
-  try {
-    const module = await pages[mainPage(name)]?.();
-    module?.readAhead?.(ctx);
-  } catch {
-    // The tap loads it again, and tells the member if it still cannot.
-  }
+export function readAhead(name: MainFrame, ctx: Ctx) {
+  readFirstAhead[name]?.(ctx);
+  void pages[mainPage(name)]?.().catch(() => {});
 }
 
 /** The page behind a path; detail windows resolve to the shared window page. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, offProtocol, type ScriptedAnswer } from '../../shell/testing.ts';
-import { createFeatured, readFeedAhead, thumbOf } from './model.ts';
+import { readFirstAhead } from '../../shell/first-reads.ts';
+import { createFeatured, thumbOf } from './model.ts';
 
 // The likes carry the ids as text; a like must match its row all the same.
 const FEED = {
@@ -91,7 +92,7 @@ describe('read ahead of the tab', () => {
   it('the tab opened after its feed was read ahead shows it without asking again; a reload asks anew', async () => {
     const app = createTestApp({ answers: { getNotice: offProtocol(FEED) } });
     app.store.set('userid', 8);
-    readFeedAhead(app.open({ win: 'root', page: 'html/root' }));
+    readFirstAhead.featured!(app.open({ win: 'root', page: 'html/root' }));
     await app.flush();
     const where = { win: 'root', frame: 'featured', page: 'html/main/featured' };
     const { model } = app.start(createFeatured, where);

@@ -3,6 +3,7 @@
 import { signal } from '@preact/signals';
 import type { NewsRow } from '../../../protocol/news.ts';
 import type { Ctx } from '../../shell/context.ts';
+import { newsFields } from '../../shell/first-reads.ts';
 import { NEWS_LIKES, toggleLike } from '../../shell/likes.ts';
 import type { LoadState } from '../../shell/load-state.ts';
 import { openCommon } from '../../shell/nav.ts';
@@ -15,15 +16,6 @@ export function thumbOf(row: Pick<NewsRow, 'thumb'>, contentBase: string = setti
   return first === undefined ? undefined : mediaUrl(first, contentBase);
 }
 
-/** What the feed asks for: the member's likes come with it. */
-const feedFields = (ctx: Ctx) => {
-  const uid = ctx.store.text('userid');
-  return uid ? { uid } : {};
-};
-
-/** Reads the feed ahead of a tap on its tab; the tab's first request takes that answer. */
-export const readFeedAhead = (ctx: Ctx) => ctx.service.readAhead('getNotice', feedFields(ctx));
-
 export function createFeatured(ctx: Ctx) {
   const rows = signal<readonly NewsRow[]>([]);
   /** Ids of the items the member likes, as text. */
@@ -32,7 +24,7 @@ export function createFeatured(ctx: Ctx) {
 
   async function load() {
     state.value = 'loading';
-    const answer = await ctx.service.get('getNotice', feedFields(ctx));
+    const answer = await ctx.service.get('getNotice', newsFields(ctx));
     if (!answer.ok) {
       state.value = 'failed';
       return;

@@ -197,6 +197,7 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
         expose: (op, fn) => void record.ops.set(op, fn),
         on: (notice, fn) => hub.listen(record, notice, fn),
         whenIdle: (task) => void idleTasks.push({ page: record, task }),
+        afterPaint: (task) => void tasks.push(() => void (!record.ended && task())),
         setBounce() {},
         closeApp() {
           log.appClosed = true;

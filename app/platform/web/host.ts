@@ -108,6 +108,14 @@ function afterNextFrame(): Promise<void> {
   });
 }
 
+/** Settles in the browser's next idle period (a short wait where it cannot tell). */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
 /** Settles once no touch or click has come for `quiet` ms, or after `most` ms in any case. */
 function untilQuiet(quiet: number, most: number): Promise<void> {
   return new Promise((resolve) => {
@@ -260,6 +268,7 @@ export function createWebHost(options: WebHostOptions) {
         expose: (op, fn) => void record.ops.set(op, fn),
         on: (notice, fn) => hub.listen(record, notice, fn),
         whenIdle: (task) => whenIdle(record, task),
+        afterPaint: (task) => void afterNextFrame().then(() => void (!record.ended && task())),
         setBounce: (on) => void (el.style.overscrollBehavior = on ? '' : 'none'),
         closeApp,
       },
@@ -272,11 +281,7 @@ export function createWebHost(options: WebHostOptions) {
    * then runs nothing.
    */
   function whenIdle(record: PageRecord, task: () => void) {
-    void started.then(() => {
-      const run = () => void (!record.ended && !closed && task());
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-      else setTimeout(run, 200);
-    });
+    void started.then(idleMoment).then(() => void (!record.ended && !closed && task()));
   }
 
   /** `painted`: the build's copy of this window, whose nodes the live one takes over. */
@@ -351,8 +356,12 @@ export function createWebHost(options: WebHostOptions) {
   async function load(win: WinEntry, o: OpenFrameOptions, pending: Opening): Promise<boolean> {
     // In a window on screen, what the opener changed itself (a tab's header and label) is drawn
     // before the page's code is fetched and run; a new window's content comes with the window.
-    if (startWinLive) await startWinLive;
-    else if (win.drawn) await afterNextFrame();
+    if (startWinLive) {
+      await startWinLive;
+      // Out of sight by then (the member has tapped another tab), it mounts when the browser
+      // is idle, behind the one in sight: a later tap on it loads it anew in any case.
+      if (pending.hidden) await idleMoment();
+    } else if (win.drawn) await afterNextFrame();
     const mounted = await prepare(win.name, o.page, o.params ?? {}, o.name);
     // A later open of the same name has taken over; this page never shows.
     if (win.opening.get(o.name) !== pending) {

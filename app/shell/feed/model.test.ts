@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '../../../protocol/posts.ts';
 import { createTestApp, offProtocol, type Answers } from '../testing.ts';
-import { createFilter, createFun, FADE_MS, readFunAhead, REPORTED } from './model.ts';
+import { readFirstAhead } from '../first-reads.ts';
+import { createFilter, createFun, FADE_MS, REPORTED } from './model.ts';
 
 const post = (bid: number, uid: number, more: Partial<PostRecord> = {}): PostRecord => ({
   bid,
@@ -304,7 +305,7 @@ describe('read ahead of the community tab', () => {
     async ({ member }) => {
       const app = createTestApp({ answers: { getPost: { data: FEED, like: [{ bid: 2 }] } } });
       if (member !== undefined) app.store.set('userid', member);
-      readFunAhead(app.open({ win: 'root', page: 'html/root' }));
+      readFirstAhead.fun!(app.open({ win: 'root', page: 'html/root' }));
       await app.flush();
       const { model } = app.start(createFun, { win: 'root', frame: 'fun' });
       await app.flush();

@@ -6,6 +6,7 @@ import { computed, signal } from '@preact/signals';
 import { POST_CATEGORIES } from '../../../protocol/index.ts';
 import type { PostRecord, PostRef } from '../../../protocol/posts.ts';
 import type { Ctx } from '../context.ts';
+import { postPageFields } from '../first-reads.ts';
 import { openCommon } from '../nav.ts';
 import { createPaged } from '../paged.ts';
 import { VIEWER_PLACEHOLDER } from '../profile/media-lists.ts';
@@ -38,16 +39,6 @@ type Pair = { on: 'sendToLike' | 'sendToReport'; off: 'sendToUnlike' | 'sendToUn
 const LIKE: Pair = { on: 'sendToLike', off: 'sendToUnlike' };
 const REPORT: Pair = { on: 'sendToReport', off: 'sendToUnReport' };
 
-/** A page of the feed: the rows after `before`, or the first. */
-const pageFields = (ctx: Ctx, type: string | undefined, before?: number) => ({
-  uid: ctx.store.text('userid') || '0',
-  ...(type === undefined ? {} : { type }),
-  ...(before === undefined ? {} : { before }),
-});
-
-/** Reads the community tab's first page ahead of a tap on it; the tab's first request takes it. */
-export const readFunAhead = (ctx: Ctx) => ctx.service.readAhead('getPost', pageFields(ctx, undefined));
-
 /** `type`: the category window's label; the community tab lists every category. */
 export function createFeed(ctx: Ctx, type?: string) {
   const list = createPaged<PostRecord>((post) => post.bid);
@@ -70,7 +61,7 @@ export function createFeed(ctx: Ctx, type?: string) {
   let generation = 0;
 
   async function readPage(mine: number, before: number | undefined, quiet: boolean) {
-    const answer = await ctx.service.get('getPost', pageFields(ctx, type, before), { quiet });
+    const answer = await ctx.service.get('getPost', postPageFields(ctx, type, before), { quiet });
     if (!answer.ok || mine !== generation) return undefined;
     const body = answer.body ?? {};
     const data = Array.isArray(body.data) ? body.data : [];

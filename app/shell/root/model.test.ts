@@ -239,10 +239,23 @@ describe('the tabs read ahead while the phone is idle', () => {
     expect(reads(app)).toEqual([]);
   });
 
-  it('leaves out a tab opened before the phone was idle', async () => {
+  it('a tab tapped before then reads its first page as the tap shows, and not again once idle', async () => {
     const { app, root } = idleApp();
     root.changeIndexFrame(1);
+    expect(reads(app)).toEqual([]); // the tap's own change goes first
+    await app.flush();
+    await vi.waitFor(() => expect(reads(app)).toEqual(['getNotice']));
     await app.idle();
-    await vi.waitFor(() => expect(reads(app)).toEqual(['getPost']));
+    await vi.waitFor(() => expect(reads(app)).toEqual(['getNotice', 'getPost']));
+  });
+
+  it('a tab tapped when it has been read ahead asks for nothing more', async () => {
+    const { app, root } = idleApp();
+    await app.idle();
+    await vi.waitFor(() => expect(reads(app)).toHaveLength(2));
+    root.changeIndexFrame(2);
+    await app.flush();
+    await settled();
+    expect(reads(app)).toHaveLength(2);
   });
 });

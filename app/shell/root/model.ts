@@ -106,7 +106,11 @@ export function createRoot(ctx: Ctx) {
   }
 
   function changeIndexFrame(index: number) {
-    if (frameJson[index] === undefined) return;
+    const name = frameJson[index];
+    if (name === undefined) return;
+    // A tab opened before it was read ahead: its code and first page are asked for once the
+    // tap's change is drawn, while its frame may still wait for the start to be over.
+    if (!opened.has(name)) ctx.host.afterPaint(() => readAhead(name, ctx));
     // One change for the view: the pulse plays on the tab being shown, not on the one it leaves.
     batch(() => {
       pulseKey.value++;
@@ -150,7 +154,7 @@ export function createRoot(ctx: Ctx) {
    */
   function readTabsAhead() {
     if (ctx.host.device.saveData) return;
-    for (const name of frameJson) if (!opened.has(name)) void readAhead(name, ctx);
+    for (const name of frameJson) if (!opened.has(name)) readAhead(name, ctx);
   }
 
   function start() {
