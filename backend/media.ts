@@ -236,3 +236,9 @@ export async function storeDocument(ctx: ServiceContext, field: string, value: s
   await fs.writeFile(path.join(dir, name), picture.data);
   return name;
 }
+
+/** Removes document pictures that no request keeps any more; one already gone is no fault. */
+export async function removeDocuments(ctx: ServiceContext, names: readonly string[]): Promise<void> {
+  const dir = path.join(ctx.privateDir, 'documents');
+  for (const name of names) await fs.rm(path.join(dir, path.basename(name)), { force: true });
+}

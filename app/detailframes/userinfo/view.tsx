@@ -1,4 +1,5 @@
 import { BackButton, useStatusBar } from '../../shell/ui/index.ts';
+import { Loaded } from '../../shell/ui/list-state.tsx';
 import { HeadPicture, ProfileForm } from '../../shell/profile/parts.tsx';
 import type { UserinfoModel } from './model.ts';
 import './userinfo.css';
@@ -16,15 +17,17 @@ export function UserinfoView({ model }: { model: UserinfoModel }) {
         <p class="ui-hint">点击上传头像</p>
       </header>
       <main class="sc-body">
-        <ProfileForm
-          fields={[
-            { value: model.name, placeholder: '艺名', type: 'text' },
-            { value: model.gender, placeholder: '性别', pick: () => void model.pickGender() },
-            { value: model.age, placeholder: '出生年月', pick: () => void model.pickAge() },
-          ]}
-          submit="完成"
-          onSubmit={() => void model.goNext()}
-        />
+        <Loaded state={model.state.value} onRetry={() => void model.load()}>
+          <ProfileForm
+            fields={[
+              { value: model.name, placeholder: '艺名', type: 'text' },
+              { value: model.gender, placeholder: '性别', pick: () => void model.pickGender() },
+              { value: model.age, placeholder: '出生年月', pick: () => void model.pickAge() },
+            ]}
+            submit="完成"
+            onSubmit={() => void model.goNext()}
+          />
+        </Loaded>
       </main>
       <footer class="sc-foot">
         <BackButton />

@@ -73,6 +73,33 @@ describe('confirming', () => {
     expect(closeWin).toHaveBeenCalledOnce();
   });
 
+  it('"确认" tapped while the copy is still being made sends the copy, once however often it is tapped', async () => {
+    const { app, ctx } = openForm(BUSINESS);
+    let finish: (r: ImageResult<DataUrlCopy>) => void = () => {};
+    const slowImages: ImageKit = {
+      ...ctx.images,
+      toDataUrl: () => new Promise((resolve) => (finish = resolve)),
+    };
+    const model = createVerification({ ...ctx, images: slowImages }, BUSINESS);
+    const refreshes: string[] = [];
+    app.open({ win: 'root', frame: 'profile' }).events.on('refreshUser', (e) => refreshes.push(e.state));
+    app.media.queue('album', [testPicture('licence.jpg', 4000, 3000)]);
+    void model.getPicture('image1', 'album');
+    await app.flush();
+    filled(model, '某公司', '9132');
+    const taps = [model.goNext(), model.goNext()];
+    await app.flush();
+    expect(app.sentTo('updateData2')).toEqual([]);
+    finish({ ok: true, dataUrl: 'data:image/jpeg;base64,bGljZW5jZQ==', width: 1000, height: 750 });
+    await Promise.all(taps);
+    await app.flush();
+    expect(app.sentTo('updateData2').map((r) => r.fields.image1)).toEqual([
+      'data:image/jpeg;base64,bGljZW5jZQ==',
+    ]);
+    // The My tab beneath hears of it and reads the request's state.
+    expect(refreshes).toEqual(['no']);
+  });
+
   it('a failure alerts and keeps the fields and pictures', async () => {
     const { app, model, closeWin } = openForm(REAL_NAME, {
       fail: { code: '500', msg: 'down', statusCode: 500 },

@@ -1,27 +1,44 @@
 // Verification requests (1 = real name, 2 = business) and their states as the member's
 // record answers them.
 import type { VerificationRef } from '../../../protocol/index.ts';
+import { serialized } from '../../db/columns.ts';
 import type { Db } from '../../db/index.ts';
 
-/** A verification request (1 = real name, 2 = business), under review until an operator decides. */
+/**
+ * Files a verification request (1 = real name, 2 = business), under review until an operator
+ * decides. A member has at most one request of a kind under review: the new one replaces an
+ * older one, which would otherwise stay under review after the newer is decided. Answers the
+ * document names of the requests it replaced, whose files the caller removes.
+ */
 export async function addVerification(
   db: Db,
   request: { uid: number; kind: 1 | 2; name: string; idcard: string; images: string[] },
   now: Date,
-): Promise<void> {
-  await db
-    .insertInto('verifications')
-    .values({
-      uid: request.uid,
-      kind: request.kind,
-      name: request.name,
-      idcard: request.idcard,
-      images: request.images.join(','),
-      state: 0,
-      created_at: now.toISOString(),
-      reviewed_at: '',
-    })
-    .execute();
+): Promise<string[]> {
+  // Two requests sent together (a double tap) take turns, so neither misses the other.
+  return serialized(db, `verification:${request.uid}:${request.kind}`, async (trx: Db) => {
+    const replaced = await trx
+      .deleteFrom('verifications')
+      .where('uid', '=', request.uid)
+      .where('kind', '=', request.kind)
+      .where('state', '=', 0)
+      .returning('images')
+      .execute();
+    await trx
+      .insertInto('verifications')
+      .values({
+        uid: request.uid,
+        kind: request.kind,
+        name: request.name,
+        idcard: request.idcard,
+        images: request.images.join(','),
+        state: 0,
+        created_at: now.toISOString(),
+        reviewed_at: '',
+      })
+      .execute();
+    return replaced.flatMap((r) => r.images.split(',')).filter((name) => name !== '');
+  });
 }
 
 /** One verification state per kind: a pass stands; otherwise the latest request's state. */
