@@ -2,6 +2,7 @@
 // the rate limits and the clock.
 import path from 'node:path';
 import type { FirstPages } from './content/first-pages.ts';
+import type { TemporaryFiles } from './http/temporary.ts';
 import type { Db } from './db/index.ts';
 import type { FindSession } from './queries/sessions.ts';
 import type { Limits } from './limits.ts';
@@ -17,6 +18,8 @@ export interface ServiceContext {
   contentDir: string;
   /** Files that are never served: identity documents. */
   privateDir: string;
+  /** Uploads under way, in their temporary files: counted against their members' quotas. */
+  uploads: TemporaryFiles;
   /** Prefix that makes a stored media name a whole address (`headurl`, `background`). */
   mediaBase: string;
   sms: SmsSender;

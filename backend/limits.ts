@@ -1,4 +1,4 @@
-// The service's limits against slow clients, floods and full disks, with their defaults.
+// The service's limits against slow clients, floods, full disks and impostors, with their defaults.
 // Each can be set (see main.ts); tests shorten them.
 export interface Limits {
   /** A request's headers must arrive within this. */
@@ -19,10 +19,21 @@ export interface Limits {
   memberQuotaBytes: number;
   /** Uploads per member per minute. */
   uploadsPerMinute: number;
+  /** Verification requests (with their identity documents) per member per hour. */
+  verificationsPerHour: number;
+  /** Longest a picture's decode may take before it is stopped as too costly. */
+  decodeMs: number;
+  /**
+   * An upload is answered within this once its bytes are in (503 when its turn to decode does
+   * not come in time); kept below `idleMs`, which would cut the silent connection.
+   */
+  uploadWorkMs: number;
   /** Feedback entries per client address per hour. */
   remarksPerHour: number;
   /** An upload no post uses is removed after this. */
   unusedUploadMs: number;
+  /** Words no member's name may hold, besides the desk's own name. */
+  reservedNameWords: readonly string[];
 }
 
 export const LIMITS: Readonly<Limits> = {
@@ -35,6 +46,10 @@ export const LIMITS: Readonly<Limits> = {
   pixelLimit: 50_000_000,
   memberQuotaBytes: 1024 * 1024 * 1024,
   uploadsPerMinute: 30,
+  verificationsPerHour: 5,
+  decodeMs: 10_000,
+  uploadWorkMs: 20_000,
   remarksPerHour: 30,
   unusedUploadMs: 24 * 3600 * 1000,
+  reservedNameWords: ['客服', '官方'],
 };

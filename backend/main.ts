@@ -4,7 +4,8 @@
 // ORVI_DEMO_PASSWORD (the seeded demo accounts' password), LOG_LEVEL (info: one line per request;
 // warn, error or silent for less), ORVI_SMS_RESEND_SECONDS (30: one code per number this often),
 // ORVI_PIXEL_LIMIT (50000000 pixels a picture, every frame counted), ORVI_MEMBER_QUOTA_MB (1024),
-// ORVI_UPLOADS_PER_MINUTE (30 a member), ORVI_CONNECTIONS_PER_ADDRESS (100).
+// ORVI_UPLOADS_PER_MINUTE (30 a member), ORVI_CONNECTIONS_PER_ADDRESS (100), ORVI_RESERVED_NAMES
+// (客服,官方: words no member's name may hold, besides the desk's own name).
 import { buildServer } from './server.ts';
 
 function seconds(name: string): number {
@@ -47,6 +48,9 @@ const app = await buildServer({
     ...whole('ORVI_MEMBER_QUOTA_MB', (n) => ({ memberQuotaBytes: n * 1024 * 1024 })),
     ...whole('ORVI_CONNECTIONS_PER_ADDRESS', (n) => ({ connectionsPerAddress: n })),
     ...whole('ORVI_UPLOADS_PER_MINUTE', (n) => ({ uploadsPerMinute: n })),
+    ...(process.env.ORVI_RESERVED_NAMES !== undefined
+      ? { reservedNameWords: process.env.ORVI_RESERVED_NAMES.split(',').map((w) => w.trim()) }
+      : {}),
   },
   seed: true,
   demoPassword: process.env.ORVI_DEMO_PASSWORD,
