@@ -300,8 +300,10 @@ async function run(
     throw new Error(`${what}: ${String(error)}`, { cause: error });
   } finally {
     stop.done = true;
-    await tapping;
+    // Closed first: a tap sent as the page navigated away may never be acknowledged, and the
+    // close settles it.
     await close();
+    await tapping;
   }
   return got;
 }
@@ -341,9 +343,11 @@ async function viewport(browser: Browser, url: string, v: (typeof VIEWPORTS)[num
       at: at.linked,
     });
     idleRow.linked.push(lateLinked.row! - lateLinked.touch!);
+    process.stderr.write(`${v.key} ${i + 1}/${RUNS} `);
   }
   const base = median(paint.baseline);
   const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
+  process.stderr.write('\n');
   console.log(`-- ${v.name}, ${RUNS} runs of each`);
   const paintRatio = median(paint.app) / base;
   report(
@@ -415,13 +419,13 @@ async function main() {
       { ok: (sizes.Script ?? 0) <= 35 * 1024, budget: 'JavaScript ≤ 35 KB' },
     );
     console.log(startScripts.map(([file, n]) => `  ${kb(n).padStart(8)}  ${file}`).join('\n'));
+    // The tabs' code comes from the service worker's copies by then (0 KB over the network).
+    const api = aheadFiles.filter(([file]) => file.startsWith('/api/'));
     report('read ahead once the start window is idle (the other tabs)', {
+      'first pages': kb(api.reduce((a, [, n]) => a + n, 0)),
       JavaScript: kb(ahead.Script),
-      CSS: kb(ahead.Stylesheet),
-      'first pages': kb((ahead.Fetch ?? 0) + (ahead.XHR ?? 0)),
-      all: kb(total(ahead)),
     });
-    console.log(aheadFiles.map(([file, n]) => `  ${kb(n).padStart(8)}  ${file}`).join('\n'));
+    console.log(api.map(([file, n]) => `  ${kb(n).padStart(8)}  ${file}`).join('\n'));
   } finally {
     removeBaseline();
     removeLinked();

@@ -358,7 +358,12 @@ export function createWebHost(options: WebHostOptions) {
   async function load(win: WinEntry, o: OpenFrameOptions, pending: Opening): Promise<boolean> {
     // In a window on screen, what the opener changed itself (a tab's header and label) is drawn
     // before the page's code is fetched and run; a new window's content comes with the window.
-    if (startWinLive) {
+    if (startWinLive && pending.order > 1) {
+      // Asked for by a tap while the start window goes live (its first frame is its own): the
+      // tap has been served, and what the member waits for now is this frame, so it loads as
+      // a tab switch does, once the tap's change is drawn.
+      await afterNextFrame();
+    } else if (startWinLive) {
       await startWinLive;
       // Out of sight by then (the member has tapped another tab), it mounts when the browser
       // is idle, behind the one in sight: a later tap on it loads it anew in any case.

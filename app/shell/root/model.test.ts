@@ -107,12 +107,17 @@ describe('confirmPer', () => {
 });
 
 describe('frame switch', () => {
-  it('shows the chosen frame with its header, reloads it on every switch and hides the others', () => {
+  it('shows the chosen frame with its header, reloads it on every switch and hides the others', async () => {
     const app = createTestApp();
     app.store.set('asked', 1);
     const { root } = startRoot(app);
     root.changeIndexFrame(3);
     expect(root.current.value).toBe(3);
+    // Tapped again while it loads, it goes on loading; once there, a tap reloads it.
+    root.changeIndexFrame(3);
+    expect(app.frames.map((f) => f.name)).toEqual(['home', 'profile']);
+    expect(root.pulseKey.value).toBe(2);
+    await app.flush();
     root.changeIndexFrame(3);
     const opened = app.frames.map((f) => f.name);
     expect(opened).toEqual(['home', 'profile', 'profile']);

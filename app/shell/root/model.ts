@@ -35,6 +35,8 @@ export function createRoot(ctx: Ctx) {
   /** Main frame opens asked for so far; the frame in sight and the open that brought it. */
   let opens = 0;
   let inSight = { index: 0, open: 0 };
+  /** The main frame open still loading, if any. */
+  let loading: { index: number; open: number } | undefined;
   /** Main frames opened so far: their code is here and their first page read. */
   const opened = new Set<FrameName>();
 
@@ -93,7 +95,9 @@ export function createRoot(ctx: Ctx) {
     current.value = index;
     opened.add(name);
     const open = ++opens;
+    loading = { index, open };
     void openMainFrame(name, true).then((opened) => {
+      if (loading?.open === open) loading = undefined;
       if (opened) {
         if (open > inSight.open) inSight = { index, open };
         return;
@@ -111,6 +115,12 @@ export function createRoot(ctx: Ctx) {
     // A tab opened before it was read ahead: its code and first page are asked for once the
     // tap's change is drawn, while its frame may still wait for the start to be over.
     if (!opened.has(name)) ctx.host.afterPaint(() => readAhead(name, ctx));
+    // Tapped again while its frame is still loading: that load goes on (a reload would start
+    // it over and read its page again); the tap only pulses.
+    if (loading?.index === index && current.value === index) {
+      pulseKey.value++;
+      return;
+    }
     // One change for the view: the pulse plays on the tab being shown, not on the one it leaves.
     batch(() => {
       pulseKey.value++;
