@@ -2,7 +2,6 @@
 // /content/, the website at /site/ and the built client at /.
 import fs from 'node:fs';
 import http from 'node:http';
-import type { Socket } from 'node:net';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -20,15 +19,19 @@ import pino from 'pino';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FieldDef } from '../protocol/index.ts';
 import { bearer } from './auth.ts';
+import { busFor } from './chat/bus.ts';
+import { chatGuard } from './chat/guard.ts';
 import { registerRelay } from './chat/relay.ts';
+import { registerOperators } from './operators/server.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
 import { LIMITS, type Limits } from './limits.ts';
 import { ratesFor } from './rates.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
 import { keptFirstPages } from './content/first-pages.ts';
+import { connectionGovernor } from './http/connections.ts';
 import { COMPRESSIBLE, fileRoutes } from './http/files.ts';
-import { securityHeaderSets } from './http/headers.ts';
+import { HSTS, securityHeaderSets } from './http/headers.ts';
 import { encodingFor, KeptAnswer } from './http/kept.ts';
 import { shortLane } from './http/lane.ts';
 import { takeTurns } from './http/turns.ts';
@@ -45,6 +48,8 @@ import { outboxSender, SMS_RULES, type SmsRules, type SmsSender } from './sms.ts
 export interface ServerOptions {
   /** Folder of the built client, served at "/". */
   clientDir: string;
+  /** Folder of the built operators' console, served at "/ops/". */
+  consoleDir?: string | undefined;
   /** State: the SQLite file and the media folders. Default "data". */
   dataDir?: string;
   /** postgres://… to keep the tables on PostgreSQL instead of SQLite. */
@@ -107,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const isProxy = proxies.length ? proxyAddr.compile(proxies) : () => false;
   // First of all: a request waits for its turn before any of its work is done.
   const enter = takeTurns(TURN_SLICE_MS);
+  const bus = await busFor(storage);
   const ctx: ServiceContext = {
     db: storage.db,
     kind: storage.kind,
@@ -120,6 +126,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     firstPages: keptFirstPages(storage.db, enter),
     findSession: sessionsByPass(storage.db, enter),
     now,
+    connections: connectionGovernor({
+      total: limits.connections,
+      perAddress: limits.connectionsPerAddress,
+      exempt: (address) => isProxy(address, 0),
+      chatIdleMs: limits.chatIdleMs,
+    }),
+    chat: chatGuard(storage.db, limits),
+    sessionsEnded: (uid) => bus.ended(uid),
   };
   if (options.seed) {
     const { seedIfEmpty } = await import('./seed/index.ts');
@@ -129,6 +143,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       { demoPassword: options.demoPassword },
     );
   }
+
+  // Over TLS only: the service is told so, or the trusted proxy in front says the request came so.
+  const overTls = (req: http.IncomingMessage) =>
+    limits.behindTls ||
+    (isProxy(req.socket.remoteAddress ?? '', 0) &&
+      String(req.headers['x-forwarded-proto'] ?? '')
+        .split(',')
+        .at(-1)
+        ?.trim()
+        .toLowerCase() === 'https');
 
   // Worked out once: built per request, helmet's policy text alone costs more than some answers.
   const { pageHeaders, siteHeaders, scriptHeaders, fileHeaders } = securityHeaderSets(options.clientDir);
@@ -149,6 +173,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             routes: allRoutes.filter((r) => r.options.kept !== undefined),
             enter,
             headers: () => fileHeaders,
+            extraHeaders: (req) => (overTls(req) ? ['strict-transport-security', HSTS] : []),
             log: () => app.log,
             requestId,
           },
@@ -187,7 +212,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('orvi', ctx);
   // First of all hooks: a request waits for its turn before any of its work is done.
   app.addHook('onRequest', (_req, _reply, done) => enter(done));
-  capConnections(app, limits.connectionsPerAddress, (address) => isProxy(address, 0));
+  ctx.connections.watch(app.server);
   app.decorateRequest('orvi', null);
   if (!options.storage) app.addHook('onClose', () => storage.close());
   if (options.sweepUploads !== false) {
@@ -216,7 +241,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyFormbody);
 
   // Before the other routes, so that an upgrade asked of any other path is turned away.
-  await registerRelay(app, ctx, storage);
+  await registerRelay(app, ctx, bus);
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     const status =
@@ -247,6 +272,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onSend', (req, reply, payload, done) => {
+    if (overTls(req.raw)) reply.header('strict-transport-security', HSTS);
     // A 304 carries no type: its headers would replace those the browser keeps with the body.
     if (reply.statusCode === 304) reply.headers(scriptHeaders);
     else {
@@ -272,6 +298,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   for (const route of allRoutes.filter((r) => !r.endpoint.upload)) register(app, ctx, route);
+  await registerOperators(app, ctx);
   // Multipart forms are read only where a file is taken: its hooks stay off every other request.
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart, {
@@ -284,6 +311,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mediaDir: ctx.mediaDir,
     contentDir: ctx.contentDir,
     clientDir: fs.existsSync(options.clientDir) ? options.clientDir : undefined,
+    consoleDir: options.consoleDir && fs.existsSync(options.consoleDir) ? options.consoleDir : undefined,
   });
   await app.register(siteRoutes);
   return app;
@@ -503,24 +531,4 @@ function describe(e: SchemaError): string {
     default:
       return `参数 ${field} 无效：${e.message ?? ''}`;
   }
-}
-
-/** Closes a connection beyond `cap` open ones from the same address, before it is read. */
-function capConnections(app: FastifyInstance, cap: number, exempt: (address: string) => boolean) {
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (!address || exempt(address)) return;
-    const n = (open.get(address) ?? 0) + 1;
-    if (n > cap) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, n);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
 }

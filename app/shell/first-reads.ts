@@ -3,11 +3,11 @@
 import type { Ctx } from './context.ts';
 import type { MainFrame } from './pages.ts';
 
-/** What the news feed asks for: the member's likes come with it. */
-export const newsFields = (ctx: Ctx) => {
-  const uid = ctx.store.text('userid');
-  return uid ? { uid } : {};
-};
+/** A page of the news feed, for member `uid` (their likes come with it): after `before`, or the first. */
+export const newsFields = (uid: string, before?: number) => ({
+  ...(uid ? { uid } : {}),
+  ...(before === undefined ? {} : { before }),
+});
 
 /** A page of the community feed, or of one category: the rows after `before`, or the first. */
 export const postPageFields = (ctx: Ctx, type: string | undefined, before?: number) => ({
@@ -18,6 +18,6 @@ export const postPageFields = (ctx: Ctx, type: string | undefined, before?: numb
 
 /** Reads a frame's first page ahead; the frame's first request then takes its answer. */
 export const readFirstAhead: { readonly [F in MainFrame]?: (ctx: Ctx) => void } = {
-  featured: (ctx) => ctx.service.readAhead('getNotice', newsFields(ctx)),
+  featured: (ctx) => ctx.service.readAhead('getNotice', newsFields(ctx.store.text('userid'))),
   fun: (ctx) => ctx.service.readAhead('getPost', postPageFields(ctx, undefined)),
 };
