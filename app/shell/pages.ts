@@ -67,8 +67,11 @@ export type PagePath = typeof ROOT_PAGE | WindowPage | ContentPage | MainPage | 
  * (`ctx.host.run`), by the window whose page exposes them. Their arguments travel as text.
  */
 export interface WindowOperations {
-  /** `indexOpenCommon(window, value)` opens a detail window; `changeIndexFrame(index)` a tab. */
-  root: 'indexOpenCommon' | 'changeIndexFrame';
+  /**
+   * `indexOpenCommon(window, value)` opens a detail window; `changeIndexFrame(index)` a tab;
+   * `openLink(hash)` the window a link names.
+   */
+  root: 'indexOpenCommon' | 'changeIndexFrame' | 'openLink';
   /** The picture browser's header shows the viewer's position. */
   wxpictureupload_browse: 'showIndex';
 }

@@ -93,6 +93,8 @@ describe('loading', () => {
     });
     await detail.load();
     expect(detail.record.value).toBeUndefined();
+    // A casting call that is not there (a link to a withdrawn one) shows the failed state.
+    expect(detail.state.value).toBe('failed');
     expect(detail.users.value).toHaveLength(1);
     expect([detail.liked.value, detail.signedUp.value]).toEqual([true, true]);
 

@@ -36,8 +36,8 @@ export function createDetail(ctx: Ctx) {
   const liked = signal(false);
   const signedUp = signal(false);
 
-  const load = () =>
-    loadInto(
+  const load = async () => {
+    await loadInto(
       state,
       () => {
         const uid = ctx.store.text('userid');
@@ -64,6 +64,9 @@ export function createDetail(ctx: Ctx) {
         if (first) record.value = first;
       },
     );
+    // A casting call that is not there (withdrawn, or a link to a wrong id) has nothing to show.
+    if (state.value === 'done' && !record.value) state.value = 'failed';
+  };
 
   const loaded = () => state.value === 'done' && record.value !== undefined;
 
