@@ -88,6 +88,40 @@ describe('a link', () => {
   });
 });
 
+describe('sharing', () => {
+  it.each([
+    { what: 'a casting call', win: 'detail', path: async () => `detail/${(await firstStage()).id}` },
+    { what: 'a member page', win: 'personal', path: async () => `personal/${(await firstMember()).id}` },
+  ])('$what without a share sheet copies its link', async (c) => {
+    const path = await c.path();
+    const { context, page } = await newPhone(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(app.url).origin,
+    });
+    await openConsented(page, app.url);
+    await coldOpen(page, path);
+    const window = win(page, c.win);
+    const share = window.getByRole('button', { name: '分享' });
+    await share.waitFor();
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 700 });
+      await screenshot(page, `share-${c.win}-${width}`);
+      const foot = window.locator('.sc-foot');
+      expect(await foot.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      const box = (await share.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    expect(await windowFaults(page, c.win)).toEqual([]);
+
+    // Chromium on Linux has no share sheet.
+    await share.click();
+    await page.locator('.orvi-toast', { hasText: '链接已复制' }).waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(link(path));
+    await context.close();
+  });
+});
+
 describe('the installed app', () => {
   it('opens the link of a casting call seen before while offline', async () => {
     const stage = await firstStage();
