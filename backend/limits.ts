@@ -34,6 +34,8 @@ export interface Limits {
   remarksPerHour: number;
   /** An upload no post uses is removed after this. */
   unusedUploadMs: number;
+  /** An operator's console session ends after this long without a request. */
+  operatorIdleMs: number;
   /** Words no member's name may hold, besides the desk's own name. */
   reservedNameWords: readonly string[];
   /** Open connections in all, kept below the process's file limit (see `defaultConnectionCap`). */
@@ -103,4 +105,5 @@ export const LIMITS: Readonly<Limits> = {
   chatPingMs: 30_000,
   chatIdleMs: 5 * 60_000,
   behindTls: false,
+  operatorIdleMs: 30 * 60_000,
 };

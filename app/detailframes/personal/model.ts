@@ -1,6 +1,7 @@
 // Another member's page: their profile, pictures and videos, and the visitor's follow button.
-// Opening it records the visit among the member's recent visitors. The four start requests
-// answer in any order; each fills only its own part of the page.
+// Opening it records the visit among the member's recent visitors and tells whether the visitor
+// follows the member. The three start requests answer in any order; each fills only its own
+// part of the page.
 import { signal } from '@preact/signals';
 import { DEFAULT_HEAD } from '../../../protocol/index.ts';
 import type { Ctx } from '../../shell/context.ts';
@@ -42,11 +43,17 @@ export function createPersonal(ctx: Ctx) {
   const follow = signal<typeof FOLLOW | typeof FOLLOWING>(FOLLOW);
   /** A follow or unfollow waiting for its answer: a second tap meanwhile sends nothing. */
   let following = false;
+  /** The visitor tapped the button since the profile was last asked for. */
+  let tapped = false;
   const me = () => ctx.store.text('userid');
 
+  /** The profile, and with a visitor whether they follow the member, in one read. */
   async function loadProfile(visitor: string) {
     const answer = await ctx.service.get('getUserById', { uid: id, addlist: 1, myid: visitor });
-    const record = answer.ok ? answer.body?.data?.[0] : undefined;
+    if (!answer.ok) return;
+    // A tap on the button since the read left wins over what the read saw.
+    if (answer.body?.followed === 1 && !tapped) follow.value = FOLLOWING;
+    const record = answer.body?.data?.[0];
     if (!record) return;
     name.value = record.name ?? '';
     city.value = record.city ?? '';
@@ -61,16 +68,9 @@ export function createPersonal(ctx: Ctx) {
     tags.hobby.value = tagList(record.hobby);
   }
 
-  async function loadFollowState(visitor: string) {
-    const answer = await ctx.service.get('getUserById', { uid: visitor });
-    if (!answer.ok) return;
-    const follows = answer.body?.favorit ?? [];
-    if (follows.some((f) => String(f.recordId) === id)) follow.value = FOLLOWING;
-  }
-
   function refreshUser() {
-    const visitor = me();
-    return Promise.all([media.load(), visitor ? loadFollowState(visitor) : undefined, loadProfile(visitor)]);
+    tapped = false;
+    return Promise.all([media.load(), loadProfile(me())]);
   }
 
   async function addToFav() {
@@ -78,6 +78,7 @@ export function createPersonal(ctx: Ctx) {
     if (!visitor) return openCommon(ctx, 'login');
     if (following) return;
     following = true;
+    tapped = true;
     const on = follow.value === FOLLOWING;
     try {
       const answer = await ctx.service.post(on ? 'removeFromfavorit' : 'addTofavorit', {
@@ -122,6 +123,8 @@ export function createPersonal(ctx: Ctx) {
     videos: media.videos,
     picturesState: media.picturesState,
     videosState: media.videosState,
+    morePictures: media.morePictures,
+    moreVideos: media.moreVideos,
     reloadMedia: media.load,
     follow,
     thumbHeight: () => (ctx.host.device.model.includes('iPad') ? 220 : 100),

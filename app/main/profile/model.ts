@@ -54,8 +54,25 @@ export function createProfile(ctx: Ctx) {
   const tags = { 1: signal<string>(TAG_START[1]), 2: signal<string>(TAG_START[2]) };
   /** The state whose text the tag shows, for its colour. */
   const tagStates = { 1: signal<State | undefined>(undefined), 2: signal<State | undefined>(undefined) };
-  const flags = noFlags();
+  let flags = noFlags();
+  /** The reviewer's reason for a failed request of each kind, told with its tap. */
+  const reasons: Record<Kind, string> = { 1: '', 2: '' };
   let reopen: ReturnType<typeof setTimeout> | undefined;
+  /** The member whose name, counts and tags the tab shows; '' for the visitor view. */
+  let shown = '';
+
+  /** Back to the visitor view: nothing of a member who has left stays on the tab. */
+  function clearMember() {
+    name.value = START_NAME;
+    head.value = DEFAULT_HEAD;
+    follows.value = fans.value = visitors.value = 0;
+    for (const kind of [1, 2] as const) {
+      tags[kind].value = TAG_START[kind];
+      tagStates[kind].value = undefined;
+      reasons[kind] = '';
+    }
+    flags = noFlags();
+  }
 
   function showRows(uid: string) {
     loggedIn.value = uid !== '';
@@ -65,21 +82,24 @@ export function createProfile(ctx: Ctx) {
     const record = Array.isArray(answer?.data) ? answer.data[0] : undefined;
     if (record?.headurl) head.value = record.headurl;
     if (record?.name) name.value = record.name;
-    if (Array.isArray(answer?.favorit)) follows.value = answer.favorit.length;
-    if (Array.isArray(answer?.follow)) fans.value = answer.follow.length;
-    if (Array.isArray(answer?.fans)) visitors.value = answer.fans.length;
+    const counts = answer?.counts;
+    if (typeof counts?.favorit === 'number') follows.value = counts.favorit;
+    if (typeof counts?.follow === 'number') fans.value = counts.follow;
+    if (typeof counts?.fans === 'number') visitors.value = counts.fans;
     if (record) keepTags(ctx, uid, record);
     // Each answer says the states anew: a request filed since the last one replaces its state.
     for (const kind of [1, 2] as const) {
       flags[kind].clear();
       tags[kind].value = TAG_START[kind];
       tagStates[kind].value = undefined;
+      reasons[kind] = '';
     }
     for (const ap of AP) {
       const list = answer?.[ap.key];
       if (!Array.isArray(list) || list.length === 0) continue;
       flags[ap.kind].add(ap.state);
       tags[ap.kind].value = ap.tag;
+      if (ap.state === 'failed') reasons[ap.kind] = list[0]?.reason ?? '';
       tagStates[ap.kind].value = ap.state;
       // An answer that arrives after a logout or another member's login must not mark the phone
       // as verified for whoever holds it now.
@@ -89,7 +109,8 @@ export function createProfile(ctx: Ctx) {
 
   async function loadMember(uid: string) {
     const answer = await ctx.service.get('getUserById', { uid });
-    if (answer.ok) apply(answer.body ?? undefined, uid);
+    // An answer for a member who has logged out since is not drawn for whoever holds the phone.
+    if (answer.ok && shown === uid) apply(answer.body ?? undefined, uid);
   }
 
   /** Registers the member's chat account, or logs in when it is there already; quietly. */
@@ -108,6 +129,7 @@ export function createProfile(ctx: Ctx) {
     const uid = ctx.store.text('userid');
     if (username) name.value = username;
     showRows(uid);
+    shown = uid;
     if (uid) {
       void loadMember(uid);
       void setUpChat(uid);
@@ -120,13 +142,20 @@ export function createProfile(ctx: Ctx) {
     });
   }
 
-  /** Redraws the rows from the store; counts and tags stay until the next load. */
+  /**
+   * Redraws the rows from the store. The same member's counts and tags stay until the next load;
+   * after a logout they are cleared, and another member's login reads that member.
+   */
   function refreshList() {
     const uid = ctx.store.text('userid');
     showRows(uid);
+    const changed = uid !== shown;
+    if (changed) clearMember();
+    shown = uid;
     if (!uid) return;
     name.value = ctx.store.text('username') || START_NAME;
     head.value = ctx.store.text('avator') || DEFAULT_HEAD;
+    if (changed) void loadMember(uid);
   }
 
   function goApprove(kind: Kind) {
@@ -134,7 +163,8 @@ export function createProfile(ctx: Ctx) {
     if (held.has('passed')) return showOutcome(ctx, '已认证');
     if (held.has('pending')) return showOutcome(ctx, '认证中,请您耐心等待!');
     if (held.has('failed')) {
-      showOutcome(ctx, '认证失败请重新上传资料');
+      // The reviewer's reason follows the product's words, when there is one.
+      showOutcome(ctx, `认证失败请重新上传资料${reasons[kind] ? `：${reasons[kind]}` : ''}`);
       clearTimeout(reopen);
       reopen = setTimeout(() => openCommon(ctx, WINDOW[kind]), REOPEN_DELAY);
       return;

@@ -25,6 +25,9 @@ import { watchSwipes } from './swipe.ts';
 /** What the screen says once the app has closed itself (the member did not agree). */
 export const CLOSED_TEXT = 'ORVI 已关闭。如需继续使用，请重新打开本页面。';
 
+/** How long a window uncovered by a close ignores taps: longer than a double tap's gap. */
+export const UNCOVERED_TAP_HOLD_MS = 350;
+
 export type PageMount = (ctx: PageContext) => ComponentChild;
 
 export interface WebHostOptions {
@@ -179,6 +182,17 @@ export function createWebHost(options: WebHostOptions) {
    */
   function coverBelowTop() {
     stack.forEach((w, i) => (w.el.inert = i !== stack.length - 1));
+  }
+
+  /**
+   * A window closed by a tap often gets a second one at once (a double tap on "保存"): the
+   * window it uncovers takes no taps for a moment, so that tap lands on nothing instead of
+   * opening whatever lay beneath the button.
+   */
+  function holdTaps(win: WinEntry | undefined) {
+    if (!win) return;
+    win.el.style.pointerEvents = 'none';
+    setTimeout(() => (win.el.style.pointerEvents = ''), UNCOVERED_TAP_HOLD_MS);
   }
 
   function disappear(win: WinEntry | undefined) {
@@ -405,6 +419,7 @@ export function createWebHost(options: WebHostOptions) {
     win.el.remove();
     stack.splice(index, 1);
     coverBelowTop();
+    if (index === stack.length && !how.keepHistory) holdTaps(top());
     if (!how.keepHistory) win.release?.();
   }
 

@@ -6,6 +6,7 @@ import type { ComponentChildren } from 'preact';
 import type { ReadonlySignal } from '@preact/signals';
 import { ListState } from '../ui/list-state.tsx';
 import type { LoadState } from '../load-state.ts';
+import { NearEnd } from '../near-end.tsx';
 import { CachedImg } from '../ui/pictures.tsx';
 import { BackButton, Tabs, useStatusBar } from '../ui/index.ts';
 import { PROFILE_TABS, type ProfileLine, type ProfileTab } from './lines.ts';
@@ -28,6 +29,9 @@ export interface ProfileShown {
   videos: ReadonlySignal<string[]>;
   picturesState: ReadonlySignal<LoadState>;
   videosState: ReadonlySignal<LoadState>;
+  /** Read the next page of pictures, of videos, as the grid's end comes near. */
+  morePictures(): unknown;
+  moreVideos(): unknown;
   /** Reads the pictures and videos again, after a failure. */
   reloadMedia(): unknown;
   thumbHeight(): number;
@@ -116,7 +120,8 @@ function MainPanel(props: ProfilePageProps) {
       ) : (
         prompts && <p class="pp-prompt">{prompts.lines}</p>
       ),
-    act: props.experience ? (
+    // A text of spaces alone, saved before the editor refused it, shows the prompt too.
+    act: props.experience.trim() ? (
       <p class="pp-text">{props.experience}</p>
     ) : (
       prompts && <p class="pp-prompt">{prompts.experience}</p>
@@ -170,6 +175,7 @@ function PicturesPanel({ profile, empty }: ProfilePageProps) {
           <CachedImg src={picture.thumb} alt="" />
         </button>
       ))}
+      <NearEnd count={pictures.length} onNear={() => void profile.morePictures()} />
     </div>
   );
 }
@@ -183,6 +189,7 @@ function VideosPanel({ profile, empty }: ProfilePageProps) {
       {videos.map((src) => (
         <video key={src} class="pp-video" src={src} controls preload="metadata" playsInline />
       ))}
+      <NearEnd count={videos.length} onNear={() => void profile.moreVideos()} />
     </div>
   );
 }
