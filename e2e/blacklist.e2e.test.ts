@@ -32,16 +32,31 @@ describe('the block list', () => {
     await loginByCode(page, app, MEMBER_PHONE);
     await backToRoot(page);
 
+    // The row in the account window, at both widths.
+    await tapGear(page);
+    await win(page, 'setting').getByRole('button', { name: '账号管理' }).click();
+    const account = win(page, 'account');
+    const row = account.getByRole('button', { name: '黑名单' });
+    await row.waitFor();
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 700 });
+      await screenshot(page, `account-blacklist-${width}`);
+      expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    }
+    await page.setViewportSize({ width: 390, height: 800 });
+    expect(await windowFaults(page, 'account')).toEqual([]);
+    await backToRoot(page);
+
     // The empty list first.
     let list = await openBlacklist(page);
     await list.getByText('暂无黑名单').waitFor();
     await backToRoot(page);
 
     const rows = await openFeed(page);
-    const row = rows.locator('.fd-row', { has: page.locator('.fd-chip', { hasText: '拉黑' }) }).first();
-    const owner = await row.locator('.fd-name').innerText();
+    const post = rows.locator('.fd-row', { has: page.locator('.fd-chip', { hasText: '拉黑' }) }).first();
+    const owner = await post.locator('.fd-name').innerText();
     const byOwner = rows.locator('.fd-row', { has: page.locator('.fd-name', { hasText: owner }) });
-    await row.locator('.fd-chip').click();
+    await post.locator('.fd-chip').click();
     await answerDialog(page, '确定');
     await expect.poll(() => byOwner.count()).toBe(0);
 
