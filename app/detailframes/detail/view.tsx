@@ -1,5 +1,5 @@
 import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
-import { LikeButton } from '../../shell/ui/like-button.tsx';
+import { LikeButton, ShareButton } from '../../shell/ui/like-button.tsx';
 import { ListState } from '../../shell/ui/list-state.tsx';
 import { CachedImg } from '../../shell/ui/pictures.tsx';
 import { RichText } from '../../shell/ui/rich-text.tsx';
@@ -51,6 +51,7 @@ export function DetailView({ model }: { model: DetailModel }) {
         <>
           <LikeButton liked={model.liked.value} onClick={() => void model.sendTo()} />
           <span class="dt-count">{record ? `${record.like}人点赞` : ''}</span>
+          {loaded && <ShareButton onClick={() => void model.share()} />}
           <button
             type="button"
             class={signedUp ? 'dt-signup done' : 'dt-signup'}

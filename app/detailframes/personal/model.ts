@@ -5,7 +5,9 @@
 import { signal } from '@preact/signals';
 import { DEFAULT_HEAD } from '../../../protocol/index.ts';
 import type { Ctx } from '../../shell/context.ts';
+import { linkFor } from '../../shell/links.ts';
 import { openCommon } from '../../shell/nav.ts';
+import { sharePage } from '../../shell/share.ts';
 import {
   ageText,
   profileLines,
@@ -91,9 +93,23 @@ export function createPersonal(ctx: Ctx) {
     }
   }
 
+  /** The member's name, where they are and what they do in one line, their head picture, the link. */
+  async function share() {
+    if (!name.value) return;
+    await sharePage(ctx, {
+      title: name.value,
+      description: [city.value, gender.value, age.value, tags.skill.value.join('、')]
+        .filter(Boolean)
+        .join(' · '),
+      picture: head.value === DEFAULT_HEAD ? '' : head.value,
+      link: linkFor('personal', id),
+    });
+  }
+
   return {
     id,
     name,
+    share,
     city,
     gender,
     age,

@@ -1,4 +1,5 @@
 import { HeadPicture } from '../../shell/profile/parts.tsx';
+import { ShareButton } from '../../shell/ui/like-button.tsx';
 import { ProfilePage } from '../../shell/profile/panel.tsx';
 import { FOLLOWING, type PersonalModel } from './model.ts';
 import './personal.css';
@@ -22,6 +23,7 @@ export function PersonalView({ model }: { model: PersonalModel }) {
           {model.follow.value}
         </button>
       }
+      bar={model.name.value && <ShareButton class="ps-share" onClick={() => void model.share()} />}
       experience={model.history.value}
       empty={{ pictures: '用户暂无发布相片', videos: '用户暂无发布视频' }}
     />

@@ -517,6 +517,8 @@ export function createWebHost(options: WebHostOptions) {
     windows: () => stack.map((w) => w.name),
     /** For tests and tools: opens a window as a page would. */
     open: (o: OpenWinOptions) => openWin(o),
+    /** Runs an operation a page of the named window exposed, as another page would. */
+    run: (win: string, op: string, ...args: string[]) => hub.run(win, op, args),
     notify(win: string, notice: HostNotice) {
       const entry = findWin(win);
       if (entry) for (const m of pagesOfWin(entry)) hub.notify(m.record, notice);

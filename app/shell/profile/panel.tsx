@@ -89,6 +89,8 @@ export interface ProfilePageProps {
   /** The head picture, and beside it what the page adds there. */
   head: ComponentChildren;
   aside?: ComponentChildren;
+  /** More of the bottom bar, beside the back arrow. */
+  bar?: ComponentChildren;
   /** The experience section's body; the line under the name is the profile's `history`. */
   experience: string;
   /** Opens an editor: given, the info line, the experience line's arrow and each section lead to theirs. */
@@ -262,6 +264,7 @@ export function ProfilePage(props: ProfilePageProps) {
       </main>
       <footer class="sc-foot">
         <BackButton />
+        {props.bar}
       </footer>
       {props.children}
     </div>
