@@ -2,7 +2,7 @@
 // Opening it records the visit among the member's recent visitors. The four start requests
 // answer in any order; each fills only its own part of the page.
 import { signal } from '@preact/signals';
-import { DEFAULT_HEAD } from '../../../protocol/index.ts';
+import { DEFAULT_HEAD, type MemberRecord } from '../../../protocol/index.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import {
@@ -14,6 +14,7 @@ import {
 } from '../../shell/profile/lines.ts';
 import { createMediaLists, openPictures } from '../../shell/profile/media-lists.ts';
 import { showOutcome } from '../../shell/ui/index.ts';
+import { reloadInto, type LoadState } from '../../shell/load-state.ts';
 
 export const FOLLOWING = '已关注';
 export const FOLLOW = '加关注';
@@ -42,10 +43,21 @@ export function createPersonal(ctx: Ctx) {
   let following = false;
   const me = () => ctx.store.text('userid');
 
-  async function loadProfile(visitor: string) {
-    const answer = await ctx.service.get('getUserById', { uid: id, addlist: 1, myid: visitor });
-    const record = answer.ok ? answer.body?.data?.[0] : undefined;
-    if (!record) return;
+  /** The member's record: until it is in, the page shows its skeleton and no follow button. */
+  const memberState = signal<LoadState>('loading');
+
+  function loadProfile(visitor: string) {
+    return reloadInto(
+      memberState,
+      () => ctx.service.get('getUserById', { uid: id, addlist: 1, myid: visitor }),
+      (body) => {
+        const record = body?.data?.[0];
+        if (record) take(record);
+      },
+    );
+  }
+
+  function take(record: MemberRecord) {
     name.value = record.name ?? '';
     city.value = record.city ?? '';
     gender.value = record.gender ?? '';
@@ -101,6 +113,8 @@ export function createPersonal(ctx: Ctx) {
     head,
     lines,
     tags,
+    memberState,
+    reloadMember: () => loadProfile(me()),
     tab,
     pictures: media.pictures,
     videos: media.videos,

@@ -13,14 +13,16 @@ export function PersonalView({ model }: { model: PersonalModel }) {
       background={{ src: model.background.value }}
       head={<HeadPicture src={model.head.value} />}
       aside={
-        <button
-          type="button"
-          class={followed ? 'ps-follow on' : 'ps-follow'}
-          aria-pressed={followed}
-          onClick={() => void model.addToFav()}
-        >
-          {model.follow.value}
-        </button>
+        model.memberState.value === 'done' && (
+          <button
+            type="button"
+            class={followed ? 'ps-follow on' : 'ps-follow'}
+            aria-pressed={followed}
+            onClick={() => void model.addToFav()}
+          >
+            {model.follow.value}
+          </button>
+        )
       }
       experience={model.history.value}
       empty={{ pictures: '用户暂无发布相片', videos: '用户暂无发布视频' }}

@@ -1,7 +1,7 @@
 // The member's own page: the profile as others see it, with every part leading to its editor,
 // the head picture and background changed here, and the member's pictures and videos.
 import { signal } from '@preact/signals';
-import { DEFAULT_HEAD, NEW_MEMBER_NAME } from '../../../protocol/index.ts';
+import { DEFAULT_HEAD, NEW_MEMBER_NAME, type MemberRecord } from '../../../protocol/index.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import type { WindowName } from '../../shell/pages.ts';
@@ -9,6 +9,7 @@ import { ageText, profileLines, type ProfileLine, type ProfileTab } from '../../
 import { createMediaLists, openPictures } from '../../shell/profile/media-lists.ts';
 import { changeablePicture } from '../../shell/profile/picture.ts';
 import { publish } from '../../shell/publish.ts';
+import { reloadInto, type LoadState } from '../../shell/load-state.ts';
 
 const TAG_KEYS = ['skill', 'look', 'hobby'] as const;
 
@@ -34,13 +35,23 @@ export function createUser(ctx: Ctx) {
   const media = createMediaLists(ctx, () => uid());
   const thumbHeight = () => (ctx.host.device.model.includes('iPad') ? 220 : 100);
   const uid = () => ctx.store.text('userid');
+  /** The member's record: until it is in, the page shows its skeleton, never the empty prompts. */
+  const memberState = signal<LoadState>('loading');
 
-  async function refreshUser() {
+  function refreshUser() {
     // The tags come from this phone's store, at once; a key never written leaves its rows.
     for (const key of TAG_KEYS) if (ctx.store.get(key) !== undefined) tags[key].value = ctx.store.list(key);
-    const answer = await ctx.service.get('getUserById', { uid: uid() });
-    const record = answer.ok ? answer.body.data?.[0] : undefined;
-    if (!record) return;
+    return reloadInto(
+      memberState,
+      () => ctx.service.get('getUserById', { uid: uid() }),
+      (body) => {
+        const record = body.data?.[0];
+        if (record) take(record);
+      },
+    );
+  }
+
+  function take(record: MemberRecord) {
     name.value = record.name ?? '';
     city.value = record.city ?? '';
     gender.value = record.gender ?? '';
@@ -74,6 +85,8 @@ export function createUser(ctx: Ctx) {
     lines,
     experience,
     tags,
+    memberState,
+    reloadMember: refreshUser,
     background,
     head,
     tab,
