@@ -20,7 +20,8 @@ export function createUserinfo(ctx: Ctx) {
     const answer = await ctx.service.get('getUserById', { uid: uid() });
     const record = answer.ok ? answer.body.data?.[0] : undefined;
     if (!record) return;
-    name.value = record.name ?? '';
+    // The name every member starts with is the field's placeholder, not text to delete.
+    if (record.name && record.name !== NEW_MEMBER_NAME) name.value = record.name;
     gender.value = record.gender ?? '';
     // A picture chosen while the record was on its way stays.
     if (record.headurl && head.shown.value === DEFAULT_HEAD) head.shown.value = record.headurl;

@@ -136,27 +136,47 @@ export function Tabs<T extends string | number>(props: {
   );
 }
 
-export interface FormField {
+interface FieldOptions {
   value: Signal<string>;
-  placeholder: string;
   /** A number field brings up the digits keyboard; a password field is masked. */
   type: 'tel' | 'password' | 'text';
+  /** The keyboard of a text field that takes a number with a point (a height, a weight). */
+  inputMode?: 'decimal';
   autoComplete?: string;
 }
 
-/** One input bound to its signal. */
+/**
+ * A field is named by its placeholder, shown inside it while it is empty, or by a label beside
+ * it, which a filled form keeps showing (a placeholder may then say what an empty one means).
+ */
+export type FormField = FieldOptions &
+  ({ placeholder: string; label?: string } | { label: string; placeholder?: undefined });
+
+/** What a field is called: its label, or its placeholder. */
+export const fieldName = (field: { label?: string | undefined; placeholder?: string | undefined }): string =>
+  field.label ?? field.placeholder ?? '';
+
+/** One input bound to its signal; a labelled one in a row with its label at the left. */
 export function Field({ field }: { field: FormField }) {
-  return (
+  const inputMode = field.inputMode ?? (field.type === 'tel' ? 'numeric' : undefined);
+  const input = (
     <input
-      class="sc-field"
+      class={field.label ? 'sc-input' : 'sc-field'}
       type={field.type}
-      {...(field.type === 'tel' ? { inputMode: 'numeric' as const } : {})}
+      {...(inputMode ? { inputMode } : {})}
       {...(field.autoComplete ? { autoComplete: field.autoComplete } : {})}
-      placeholder={field.placeholder}
-      aria-label={field.placeholder}
+      {...(field.placeholder ? { placeholder: field.placeholder } : {})}
+      {...(field.label ? {} : { 'aria-label': field.placeholder })}
       value={field.value.value}
       onInput={(e) => (field.value.value = e.currentTarget.value)}
     />
+  );
+  if (!field.label) return input;
+  return (
+    <label class="sc-field sc-labelled">
+      <span class="sc-label">{field.label}</span>
+      {input}
+    </label>
   );
 }
 
@@ -200,7 +220,7 @@ export function FormScreen(props: {
       >
         <Group>
           {props.fields.map((field) => (
-            <Field key={field.placeholder} field={field} />
+            <Field key={fieldName(field)} field={field} />
           ))}
         </Group>
         <Button type="submit">{props.submit}</Button>
