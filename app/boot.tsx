@@ -13,11 +13,13 @@ import { failureText, TOKEN_KEY } from './service/service.ts';
 import { FAILURE } from './platform/web/http.ts';
 import { lazyDialogs } from './platform/web/lazy-dialogs.ts';
 import { registerWorker } from './platform/web/install.ts';
+import { showPresses } from './platform/web/pressed.ts';
 import { outcome } from './shell/ui/toasts.ts';
 import { endpoints } from '../protocol/index.ts';
 import rootPage from './shell/root/index.tsx';
 
 const appRoot = document.getElementById('app')!;
+showPresses(appRoot);
 const kits: Kits = {
   ...lazyWebShareKits(),
   ...lazyWebKits(appRoot),
