@@ -132,6 +132,11 @@ export interface ProfilePageProps {
    * is left out.
    */
   prompts?: Record<SectionEditor, string>;
+  /**
+   * The tags are known before the member is read (the own page has them from the phone), so
+   * the head shows them as they are rather than waiting chips.
+   */
+  tagsKnown?: boolean;
   /** Shown in the pictures and videos tabs while they are empty. */
   empty?: { pictures: string; videos: string };
   /** Above the page, after the bottom bar. */
@@ -333,7 +338,7 @@ export function ProfilePage(props: ProfilePageProps) {
             </button>
           )}
         </div>
-        {waiting && skills.length === 0 ? (
+        {waiting && skills.length === 0 && !props.tagsKnown ? (
           <WaitingTags state={state} label="技能" />
         ) : (
           <TagRow tags={skills} label="技能" />
