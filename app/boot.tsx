@@ -2,7 +2,7 @@
 import './shell/app.css';
 import './platform/web/web.css';
 import { createWebHost } from './platform/web/host.ts';
-import { PictureCacheContext } from './shell/pictures.tsx';
+import { PictureCacheContext } from './shell/ui/pictures.tsx';
 import { withService, type Kits, type Page } from './shell/context.ts';
 import { loadPage, ROOT_PAGE, ROOT_WIN } from './shell/pages.ts';
 import { lazyWebShareKits } from './platform/share/lazy.ts';

@@ -1,10 +1,11 @@
 // What every handler can reach: storage, the media folders, the SMS sender and its limits,
-// and the clock.
+// the rate limits and the clock.
 import path from 'node:path';
 import type { FirstPages } from './content/first-pages.ts';
 import type { Db } from './db/index.ts';
 import type { FindSession } from './queries/sessions.ts';
 import type { Limits } from './limits.ts';
+import type { Rates } from './rates.ts';
 import type { SmsRules, SmsSender } from './sms.ts';
 
 export interface ServiceContext {
@@ -23,6 +24,8 @@ export interface ServiceContext {
   smsRules: SmsRules;
   now: () => Date;
   limits: Limits;
+  /** The counts of the rate limits, per client address or member. */
+  rates: Rates;
   /** The feed's and the directory's first pages, kept ready to send. */
   firstPages: FirstPages;
   /** The session of a token's hash, read with those of the other requests of the pass. */

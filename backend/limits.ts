@@ -19,6 +19,8 @@ export interface Limits {
   memberQuotaBytes: number;
   /** Uploads per member per minute. */
   uploadsPerMinute: number;
+  /** Feedback entries per client address per hour. */
+  remarksPerHour: number;
   /** An upload no post uses is removed after this. */
   unusedUploadMs: number;
 }
@@ -33,5 +35,6 @@ export const LIMITS: Readonly<Limits> = {
   pixelLimit: 50_000_000,
   memberQuotaBytes: 1024 * 1024 * 1024,
   uploadsPerMinute: 30,
+  remarksPerHour: 30,
   unusedUploadMs: 24 * 3600 * 1000,
 };

@@ -83,21 +83,13 @@ export async function checkedPicture(
   }, weight);
 }
 
-const recentUploads = new WeakMap<ServiceContext, Map<number, number[]>>();
-
 /**
  * Whether a member may start an upload now: within the upload rate, and with room left in the
  * quota. Checked before the upload is read.
  */
 export async function admitUpload(ctx: ServiceContext, uid: number): Promise<void> {
-  let byMember = recentUploads.get(ctx);
-  if (!byMember) recentUploads.set(ctx, (byMember = new Map()));
-  const t = ctx.now().getTime();
-  const recent = (byMember.get(uid) ?? []).filter((at) => t - at < 60_000);
-  if (recent.length >= ctx.limits.uploadsPerMinute) throw tooMany('上传过于频繁，请稍后再试');
-  recent.push(t);
-  byMember.set(uid, recent);
-  if (byMember.size > 100_000) byMember.clear();
+  if (!(await ctx.rates.uploads.take(String(uid), ctx.now().getTime())))
+    throw tooMany('上传过于频繁，请稍后再试');
   await checkQuota(ctx, uid, 1);
 }
 
@@ -243,4 +235,10 @@ export async function storeDocument(ctx: ServiceContext, field: string, value: s
   await fs.mkdir(dir, { recursive: true });
   await fs.writeFile(path.join(dir, name), picture.data);
   return name;
+}
+
+/** Removes document pictures that no request keeps any more; one already gone is no fault. */
+export async function removeDocuments(ctx: ServiceContext, names: readonly string[]): Promise<void> {
+  const dir = path.join(ctx.privateDir, 'documents');
+  for (const name of names) await fs.rm(path.join(dir, path.basename(name)), { force: true });
 }

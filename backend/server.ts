@@ -16,12 +16,13 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import pino from 'pino';
 import proxyAddr from '@fastify/proxy-addr';
-import { endpoints, type Endpoint, type FieldDef } from '../protocol/index.ts';
+import type { FieldDef } from '../protocol/index.ts';
 import { bearer } from './auth.ts';
 import { registerRelay } from './chat/relay.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
 import { LIMITS, type Limits } from './limits.ts';
+import { ratesFor } from './rates.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
 import { keptFirstPages } from './content/first-pages.ts';
 import { COMPRESSIBLE, fileRoutes } from './http/files.ts';
@@ -32,7 +33,7 @@ import { takeTurns } from './http/turns.ts';
 import { bodyLimit, JsonText, requestSchema, type Route, type UploadedFile } from './http/route.ts';
 import { admitUpload, newName, PICTURE_LIMIT, removeUnusedUploads } from './media.ts';
 import { sessionMember, sessionsByPass } from './queries/sessions.ts';
-import { allRoutes } from './routes/index.ts';
+import { allRoutes, routeNamed } from './routes/index.ts';
 import { siteRoutes } from './site.ts';
 import { outboxSender, SMS_RULES, type SmsRules, type SmsSender } from './sms.ts';
 
@@ -108,6 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: options.sms ?? outboxSender(storage.db, now),
     smsRules: { ...SMS_RULES, ...options.smsRules },
     limits,
+    rates: ratesFor(limits),
     firstPages: keptFirstPages(storage.db, enter),
     findSession: sessionsByPass(storage.db, enter),
     now,
@@ -222,7 +224,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setNotFoundHandler((req, reply) => {
     const name = apiName(req.url);
-    const known = name !== undefined && Object.values(endpoints).find((e: Endpoint) => e.name === name);
+    // A method other than its route's; a name with no route is no endpoint of this service.
+    const known = name !== undefined ? routeNamed(name)?.endpoint : undefined;
     if (known) {
       return reply
         .code(405)

@@ -4,6 +4,15 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { serialized } from './db/columns.ts';
 import type { Db } from './db/index.ts';
 import { tooMany } from './http/errors.ts';
+import {
+  addCode,
+  addOutboxMessage,
+  codesSince,
+  countCodeTry,
+  latestCodeRow,
+  latestOutboxMessage,
+  useCode,
+} from './queries/sms.ts';
 
 export interface SmsSender {
   send(phone: string, text: string): Promise<void>;
@@ -12,10 +21,7 @@ export interface SmsSender {
 export function outboxSender(db: Db, now: () => Date = () => new Date()): SmsSender {
   return {
     async send(phone, text) {
-      await db
-        .insertInto('sms_outbox')
-        .values({ phone, body: text, created_at: now().toISOString() })
-        .execute();
+      await addOutboxMessage(db, phone, text, now());
     },
   };
 }
@@ -49,16 +55,6 @@ export const smsText = (code: string) => `【Orvi】您的验证码是${code}，
 const hashCode = (phone: string, code: string) =>
   createHash('sha256').update(`${phone}:${code}`).digest('hex');
 
-async function countSince(db: Db, column: 'phone' | 'ip', value: string, since: Date): Promise<number> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('created_at', '>', since.toISOString())
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /**
  * Makes a new code for `phone` and sends it; refused (429) when asked too often. The limits are
  * counted and the code written in one serialised step, so requests at the same moment can't
@@ -75,27 +71,16 @@ export async function sendCode(
   const t = now.getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await serialized(db, 'sms_codes', async (trx: Db) => {
-    if (rules.resendMs > 0 && (await countSince(trx, 'phone', phone, new Date(t - rules.resendMs))) > 0) {
+    if (rules.resendMs > 0 && (await codesSince(trx, 'phone', phone, new Date(t - rules.resendMs))) > 0) {
       throw tooMany(`验证码发送过于频繁，请${Math.ceil(rules.resendMs / 1000)}秒后再试`);
     }
-    if ((await countSince(trx, 'phone', phone, new Date(t - DAY))) >= rules.dailyPerPhone) {
+    if ((await codesSince(trx, 'phone', phone, new Date(t - DAY))) >= rules.dailyPerPhone) {
       throw tooMany('该号码今日获取验证码次数已达上限');
     }
-    if ((await countSince(trx, 'ip', ip, new Date(t - HOUR))) >= rules.hourlyPerAddress) {
+    if ((await codesSince(trx, 'ip', ip, new Date(t - HOUR))) >= rules.hourlyPerAddress) {
       throw tooMany('获取验证码过于频繁，请稍后再试');
     }
-    await trx
-      .insertInto('sms_codes')
-      .values({
-        phone,
-        code_hash: hashCode(phone, code),
-        ip,
-        created_at: now.toISOString(),
-        expires_at: new Date(t + rules.validMs).toISOString(),
-        wrong_tries: 0,
-        used: 0,
-      })
-      .execute();
+    await addCode(trx, { phone, hash: hashCode(phone, code), ip, expires: new Date(t + rules.validMs) }, now);
   });
   await sender.send(phone, smsText(code));
 }
@@ -112,45 +97,19 @@ export async function takeCode(
   code: string,
   now: Date,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at'])
-    .where('phone', '=', phone)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const row = await latestCodeRow(db, phone);
   if (!row || row.expires_at <= now.toISOString()) return false;
-  const counted = await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('used', '=', 0)
-    .where('wrong_tries', '<', rules.maxWrongTries)
-    .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) !== 1) return false;
+  if (!(await countCodeTry(db, row.id, rules.maxWrongTries))) return false;
   const expected = Buffer.from(row.code_hash, 'hex');
   const actual = Buffer.from(hashCode(phone, code), 'hex');
   if (!timingSafeEqual(expected, actual)) return false;
-  // Single use even against two requests at once: only one update finds it unused. The right
-  // try gives its count back.
-  const taken = await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ used: 1, wrong_tries: eb('wrong_tries', '-', 1) }))
-    .where('id', '=', row.id)
-    .where('used', '=', 0)
-    .executeTakeFirst();
-  return Number(taken.numUpdatedRows) === 1;
+  // Single use even against two requests at once; the right try gives its count back.
+  return useCode(db, row.id);
 }
 
 /** The latest code sent to `phone`, read from the outbox. */
 export async function latestCode(db: Db, phone: string): Promise<{ code: string; at: string } | undefined> {
-  const row = await db
-    .selectFrom('sms_outbox')
-    .select(['body', 'created_at'])
-    .where('phone', '=', phone)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const row = await latestOutboxMessage(db, phone);
   const code = row?.body.match(/\d{6}/)?.[0];
   return row && code ? { code, at: row.created_at } : undefined;
 }

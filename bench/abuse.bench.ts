@@ -11,7 +11,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { hashPassword } from '../backend/auth.ts';
 import { openStorage } from '../backend/db/index.ts';
-import { newMember } from '../backend/queries/members.ts';
+import { newMember } from '../backend/queries/members/record.ts';
 import { openSession } from '../backend/queries/sessions.ts';
 import { median, report } from './lib.ts';
 import { freePort, startNode, waitFor } from './processes.ts';

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { openStorage, type StorageOptions } from '../backend/db/index.ts';
-import { newMember } from '../backend/queries/members.ts';
+import { newMember } from '../backend/queries/members/record.ts';
 import { openSession } from '../backend/queries/sessions.ts';
 import { RELAY_PATH, type ServerFrame } from '../protocol/relay.ts';
 import { report } from './lib.ts';

@@ -8,7 +8,7 @@ import type { Insertable } from 'kysely';
 import { POST_CATEGORIES, STAGE_TYPES } from '../protocol/index.ts';
 import { CITIES, citiesIn } from '../protocol/regions.ts';
 import type { Database, Db } from '../backend/db/index.ts';
-import { newMember } from '../backend/queries/members.ts';
+import { newMember } from '../backend/queries/members/record.ts';
 import { recountMarks } from '../backend/queries/posts.ts';
 import { drawPicture, drawThumbnail } from '../backend/seed/pictures.ts';
 

@@ -46,8 +46,14 @@ export interface AnswerOf<A> {
   readonly [answerType]?: A;
 }
 
-export interface Endpoint<F extends Fields = Fields, A = unknown, M extends Method = Method> {
-  readonly name: string;
+export interface Endpoint<
+  F extends Fields = Fields,
+  A = unknown,
+  M extends Method = Method,
+  N extends string = string,
+> {
+  /** The endpoint's key in the table of `index.ts`, which checks that the two agree. */
+  readonly name: N;
   readonly method: M;
   /** Milliseconds before the client gives up. */
   readonly timeout: number;
@@ -97,14 +103,14 @@ export const paging = () => ({
 /** Names the answer's type: `answer: shape<{ data: Member[] }>()`. */
 export const shape = <A>(): AnswerOf<A> => ({});
 
-export function endpoint<const F extends Fields, A, M extends Method>(def: {
-  name: string;
+export function endpoint<const F extends Fields, A, M extends Method, N extends string>(def: {
+  name: N;
   method: M;
   timeout: number;
   fields: F;
   upload?: boolean;
   answer: AnswerOf<A>;
-}): Endpoint<F, A, M> {
+}): Endpoint<F, A, M, N> {
   return def;
 }
 
@@ -121,4 +127,6 @@ export type RequestFor<E extends Endpoint> =
     : never;
 
 /** The answer an endpoint gives, as the client reads it. */
-export type AnswerFor<E extends Endpoint> = E extends Endpoint<Fields, infer A, Method> ? A : never;
+// Read through the property rather than inferred, so that it resolves for an endpoint whose
+// name is still generic (a route built for several endpoints of one shape).
+export type AnswerFor<E extends Endpoint> = Exclude<E['answer'][typeof answerType], undefined>;

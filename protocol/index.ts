@@ -19,7 +19,11 @@ export type * from './account.ts';
 export * from './member-records.ts';
 export type * from './uploads.ts';
 
-export const endpoints = {
+/** The table, refused by the compiler where an endpoint's `name` is not its key. */
+export const byName = <T extends { readonly [K in keyof T]: Endpoint & { readonly name: K } }>(table: T): T =>
+  table;
+
+export const endpoints = byName({
   ...health,
   ...account,
   ...members,
@@ -30,7 +34,7 @@ export const endpoints = {
   ...chat,
   ...content,
   ...remarks,
-} satisfies Record<string, Endpoint>;
+});
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;

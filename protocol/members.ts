@@ -167,7 +167,7 @@ export const updateData2 = endpoint({
 });
 
 /** Tags joined by ","; an empty text clears the list. The field is `skill` for all three. */
-const tagWrite = (name: string) =>
+const tagWrite = <N extends string>(name: N) =>
   endpoint({
     name,
     method: 'POST',

@@ -47,7 +47,7 @@ export const getPost = endpoint({
   answer: shape<{ data: PostRecord[]; like: PostRef[]; report: PostRef[] }>(),
 });
 
-const postAction = (name: string) =>
+const postAction = <N extends string>(name: N) =>
   endpoint({
     name,
     method: 'POST',

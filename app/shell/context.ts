@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import type { PageContext } from '../platform/types.ts';
+import type { OpenFrameOptions, OpenWinOptions, PageContext, PageHost } from '../platform/types.ts';
 import type { ChatKit } from '../platform/chat/types.ts';
 import type { ShareKits } from '../platform/share/types.ts';
 import type { MediaKits } from '../platform/media/types.ts';
@@ -8,6 +8,7 @@ import type { Pickers } from '../platform/pickers/types.ts';
 import { createService, type EndpointTable, type Service } from '../service/service.ts';
 import { appEvents, type AppEvents } from './events.ts';
 import { appStore, type AppStore } from './keys.ts';
+import type { Operation, OperationWindow, PagePath, WindowOperations } from './pages.ts';
 import { sessionExpired } from './session.ts';
 
 /** Facilities beyond the host kit proper, one set for the whole app. */
@@ -24,10 +25,23 @@ export interface Kits extends AppKits {
 }
 
 /**
- * Everything a page gets: the host kit with its store keys and app events typed, typed service
- * requests, the share, media and chat kits.
+ * The host kit with the app's page paths and cross-window operations (pages.ts): the platform
+ * takes any text, since it also opens pages of its own (the chat screen).
  */
-export interface Ctx extends Omit<PageContext, 'store' | 'events'>, AppKits {
+export interface AppHost extends Omit<PageHost, 'openWin' | 'openFrame' | 'run' | 'expose'> {
+  openWin(options: Omit<OpenWinOptions, 'page'> & { page: PagePath }): void;
+  openFrame(options: Omit<OpenFrameOptions, 'page'> & { page: PagePath }): Promise<boolean>;
+  /** Runs an operation that the page of window `winName` exposed. */
+  run<W extends OperationWindow>(winName: W, op: WindowOperations[W], ...args: string[]): void;
+  expose(op: Operation, fn: (...args: string[]) => void): void;
+}
+
+/**
+ * Everything a page gets: the host kit with its page paths, operations, store keys and app
+ * events typed, typed service requests, the share, media and chat kits.
+ */
+export interface Ctx extends Omit<PageContext, 'host' | 'store' | 'events'>, AppKits {
+  host: AppHost;
   store: AppStore;
   events: AppEvents;
   service: Service;

@@ -57,7 +57,11 @@ export interface StoreKeys extends SavedProfile {
 export type StoreKey = keyof StoreKeys;
 export type ListKey = { [K in StoreKey]: StoreKeys[K] extends Tags ? K : never }[StoreKey];
 
-/** The keys that describe the logged-in member, with the token that proves it. */
+/**
+ * The keys that describe the logged-in member, with the token that proves it. The tags are
+ * among them: the My page shows the stored ones before the record comes, and must not show
+ * the last member's to the next.
+ */
 export const SESSION_KEYS = [
   'userid',
   'username',
@@ -65,6 +69,9 @@ export const SESSION_KEYS = [
   'usertype',
   'avator',
   'isapprove',
+  'skill',
+  'look',
+  'hobby',
   TOKEN_KEY,
 ] as const satisfies readonly StoreKey[];
 

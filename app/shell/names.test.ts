@@ -1,10 +1,12 @@
-// Store keys, app events and window names are checked by the compiler: each misspelling below
+// Store keys, app events, window names, page paths and cross-window operations are checked by the compiler: each misspelling below
 // must fail the type check (`@ts-expect-error` fails the check if it does not), because at run
 // time it would do nothing at all, silently.
 import { describe, expect, it } from 'vitest';
 import { openCommon } from './nav.ts';
-import { createTestApp } from './testing.ts';
+import { createTestApp, offProtocol } from './testing.ts';
 import { listOf } from '../service/lists.ts';
+
+const FULL = { x: 0, y: 0, w: 'auto', h: 'auto' } as const;
 
 describe('misspelt names', () => {
   it('compile to nothing but would read, send and open nothing', async () => {
@@ -25,6 +27,16 @@ describe('misspelt names', () => {
     ctx.events.send('afterLogn');
     // @ts-expect-error a window that does not exist
     openCommon(ctx, 'nmae');
+    // @ts-expect-error an operation the root window does not expose
+    ctx.host.run('root', 'indexOpenComon', 'setting');
+    // @ts-expect-error an operation of another window
+    ctx.host.run('root', 'showIndex', '1');
+    // @ts-expect-error an operation no page exposes
+    root.host.expose('changeIndexFrme', () => void opened.push('tab'));
+    // @ts-expect-error a page path that does not exist
+    void ctx.host.openFrame({ name: 'x', page: 'html/detailframes/setting-con2', rect: FULL });
+    // @ts-expect-error a window's page under a misspelt name
+    ctx.host.openWin({ name: 'setting', page: 'html/detailframes/settings' });
     await app.flush();
     expect([heard, opened]).toEqual([0, ['nmae']]);
   });
@@ -37,6 +49,16 @@ describe('misspelt names', () => {
         updatePass: { status: '0' },
       },
     });
+    createTestApp({
+      answers: {
+        // @ts-expect-error a field the rows do not have, in what a function answers
+        getMyStage: () => ({ data: [{ id: 1, nmae: 'x' }] }),
+      },
+    });
+    // @ts-expect-error a null where the protocol has a number
+    app.answerWith('getStageById', { data: [{ id: null }] });
+    // A body the service never sends is allowed only under its name.
+    app.answerWith('getStageById', offProtocol({ data: [{ id: null }] }));
     // @ts-expect-error an endpoint that does not exist
     app.answerWith('getStages', { data: [] });
     // @ts-expect-error a field the answer does not have

@@ -62,6 +62,19 @@ export type OwnPage =
   | 'html/detailframes/wxpictureupload_browse_frm';
 export type PagePath = typeof ROOT_PAGE | WindowPage | ContentPage | MainPage | OwnPage;
 
+/**
+ * The operations a page exposes (`ctx.host.expose`) for the pages of other windows to run
+ * (`ctx.host.run`), by the window whose page exposes them. Their arguments travel as text.
+ */
+export interface WindowOperations {
+  /** `indexOpenCommon(window, value)` opens a detail window; `changeIndexFrame(index)` a tab. */
+  root: 'indexOpenCommon' | 'changeIndexFrame';
+  /** The picture browser's header shows the viewer's position. */
+  wxpictureupload_browse: 'showIndex';
+}
+export type OperationWindow = keyof WindowOperations;
+export type Operation = WindowOperations[OperationWindow];
+
 type Loader = () => Promise<{ default: Page }>;
 
 export const pages: { readonly [P in MainPage | ContentPage | OwnPage]?: Loader } = {

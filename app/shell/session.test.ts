@@ -10,6 +10,7 @@ function loggedIn(token = 't-57') {
   for (const [key, value] of Object.entries({ userid: 57, username: '林', usertel: '138', avator: 'a.png' }))
     app.store.set(key, value);
   app.store.set('isapprove', 1);
+  app.store.set('skill', ['街舞']);
   app.store.set('token', token);
   app.store.set('asked', 1);
   app.store.set('tab', 3);

@@ -26,12 +26,30 @@ export const offProtocol = (body: unknown): OffProtocol => body as OffProtocol;
 type Sketch<T> = T extends readonly (infer U)[]
   ? readonly Sketch<U>[]
   : T extends object
-    ? { [K in keyof T]?: Sketch<T[K]> | null }
+    ? { [K in keyof T]?: Sketch<T[K]> }
     : T;
 type Answered<N extends EndpointName> = Sketch<AnswerFor<Endpoints[N]>> | Failure | OffProtocol;
 export type ScriptedAnswer<N extends EndpointName = EndpointName> =
   Answered<N> | ((fields: Fields, req: HttpRequest) => Answered<N> | Promise<Answered<N>>);
 export type Answers = { [N in EndpointName]?: ScriptedAnswer<N> };
+
+// What a test wrote, with every field its answer's type lacks turned to `never`, at any depth
+// and in what a function answer returns: TypeScript checks the fields of an object literal
+// written in place, but not those of one a function returns.
+type AnyKey<S> = S extends unknown ? keyof S : never;
+type FieldOf<S, K> = S extends unknown ? (K extends keyof S ? S[K] : never) : never;
+type ElementOf<S> = S extends readonly (infer E)[] ? E : never;
+type Only<V, S> = V extends (...args: infer P) => infer R
+  ? (...args: P) => Only<R, ReturnOf<S>>
+  : V extends PromiseLike<infer R>
+    ? PromiseLike<Only<R, Awaited<S>>>
+    : V extends readonly (infer U)[]
+      ? readonly Only<U, ElementOf<S>>[]
+      : V extends object
+        ? { [K in keyof V]: K extends AnyKey<S> ? Only<V[K], NonNullable<FieldOf<S, K>>> : never }
+        : V;
+type ReturnOf<S> = S extends (...args: never[]) => infer R ? R : never;
+type Checked<A> = { [N in keyof A]: N extends EndpointName ? Only<A[N], ScriptedAnswer<N>> : never };
 
 export interface SentRequest {
   name: string;
@@ -48,9 +66,9 @@ const BASE = '/api/';
 
 type Where = { win: string; frame?: string; page?: string; params?: PageParams };
 
-export function createTestApp(
+export function createTestApp<A extends Answers = Answers>(
   options: Omit<MemoryOptions, 'http'> & {
-    answers?: Answers;
+    answers?: A & Checked<A>;
     share?: MemoryShareOptions;
     chat?: MemoryChatOptions;
   } = {},
@@ -134,7 +152,10 @@ export function createTestApp(
     /** Requests to one endpoint. */
     sentTo: (name: EndpointName) => sent.filter((r) => r.name === name),
     /** Sets or replaces the answer of an endpoint. */
-    answerWith<N extends EndpointName>(name: N, answer: ScriptedAnswer<N>) {
+    answerWith<N extends EndpointName, A extends ScriptedAnswer<N>>(
+      name: N,
+      answer: A & Only<A, ScriptedAnswer<N>>,
+    ) {
       answers[name] = answer;
     },
     /** Starts a page and gives the context its factory receives. */

@@ -25,7 +25,7 @@ import {
   unreadCounts,
   type NewMessage,
 } from '../queries/chat.ts';
-import { liveMembersAmong } from '../queries/members.ts';
+import { liveMembersAmong } from '../queries/members/record.ts';
 import { sessionMember } from '../queries/sessions.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Storage } from '../db/index.ts';

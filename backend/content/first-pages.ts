@@ -9,7 +9,7 @@ import type { ServiceContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { KeptAnswer, KeptAnswers } from '../http/kept.ts';
 import type { Enter } from '../http/turns.ts';
-import { directory, restricts, type Filters } from '../queries/members.ts';
+import { directory, restricts, type Filters } from '../queries/members/directory.ts';
 import { pageSize } from '../queries/paging.ts';
 import { askerLists, blocksAmong, feedPage } from '../queries/posts.ts';
 import { versionsByPass, type ListName } from '../queries/versions.ts';

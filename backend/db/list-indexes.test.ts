@@ -5,7 +5,7 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { expect, it } from 'vitest';
 import type { Database } from './database.ts';
 import { migrations } from './migrations/index.ts';
-import { newMember } from '../queries/members.ts';
+import { newMember } from '../queries/members/record.ts';
 
 it('fills the post counts and files existing residences under their cities', async () => {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });

@@ -2,7 +2,7 @@
 // fields, so bad input is refused with a 4xx JSON answer before any handler runs, and the
 // fields that name an acting member are checked against the session here, once, for all.
 import { Type, type TObject, type TSchema } from '@sinclair/typebox';
-import type { AnswerFor, Endpoint, FieldDef, Fields } from '../../protocol/index.ts';
+import type { AnswerFor, Endpoint, FieldDef, Fields, Method } from '../../protocol/index.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, forbidden, unauthorized } from './errors.ts';
 
@@ -20,7 +20,7 @@ export type Input<F extends Fields> = {
   [K in Exclude<keyof F, OptionalKeys<F>>]: ValueOf<F[K]>;
 } & { [K in OptionalKeys<F>]: ValueOf<F[K]> | undefined };
 
-export type InputFor<E extends Endpoint> = E extends Endpoint<infer F> ? Input<F> : never;
+export type InputFor<E extends Endpoint> = Input<E['fields']>;
 
 export interface UploadedFile {
   /** A temporary file holding the upload; removed after the handler. */
@@ -60,11 +60,20 @@ export interface RouteOptions<S extends boolean = boolean> {
   kept?: (raw: Record<string, string>) => boolean;
 }
 
-export interface Route {
-  endpoint: Endpoint;
+/** The route of endpoint `N`; the route table (routes/index.ts) holds one for every name. */
+export interface Route<N extends string = string> {
+  endpoint: Endpoint<Fields, unknown, Method, N>;
   options: RouteOptions;
   handle(raw: Record<string, unknown>, call: Call): Promise<unknown>;
 }
+
+/** An endpoint of `E`'s shape named `N`: for one route written for several such endpoints. */
+export type SameShape<E extends Endpoint, N extends string> = Endpoint<
+  E['fields'],
+  AnswerFor<E>,
+  E['method'],
+  N
+>;
 
 /**
  * The route of an endpoint. With `session: true` the handler's `call.member` is the session's
@@ -74,7 +83,7 @@ export function routeFor<E extends Endpoint, S extends boolean = false>(
   endpoint: E,
   handler: (input: InputFor<E>, call: S extends true ? MemberCall : Call) => Promise<AnswerFor<E>>,
   options: RouteOptions<S> = {},
-): Route {
+): Route<E['name']> {
   return {
     endpoint,
     options,

@@ -6,12 +6,12 @@
 import { SERVICE_DESK_ID } from '../../protocol/index.ts';
 import { MAX_TEXT } from '../../protocol/relay.ts';
 import { randomBytes } from 'node:crypto';
-import { hashToken, openSession } from '../queries/sessions.ts';
+import { endSession, openSession } from '../queries/sessions.ts';
 import { stamp } from '../content/time.ts';
 import { channelOf, notify } from '../chat/bus.ts';
 import { relayUrl, signedIn } from '../chat/client.ts';
 import { conversations, markRead, storeMessage, textProblem } from '../queries/chat.ts';
-import { liveMembersAmong } from '../queries/members.ts';
+import { liveMembersAmong } from '../queries/members/record.ts';
 import { UsageError, wholeNumber, type OpsCommand, type OpsEnv } from './command.ts';
 
 const LARGEST_ID = 2_147_483_647;
@@ -55,7 +55,7 @@ async function throughService(env: OpsEnv, url: string, peer: number, text: stri
     }
   } finally {
     // The desk's session was only for this one reply.
-    await env.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    await endSession(env.db, token);
   }
 }
 

@@ -9,7 +9,8 @@ import { stamp } from '../content/time.ts';
 import { LIMITS } from '../limits.ts';
 import { checkedPicture, newName } from '../media.ts';
 import { removePostAndFiles } from '../content/post-removal.ts';
-import { ALL_TYPES } from '../queries/content.ts';
+import { addEvent, addHomeSection, addNews, addStage, ALL_TYPES } from '../queries/content.ts';
+import { reportedPosts } from '../queries/moderation.ts';
 import { UsageError, wholeNumber, type OpsCommand, type OpsEnv } from './command.ts';
 
 const TYPES = STAGE_TYPES.filter((t) => t !== ALL_TYPES);
@@ -85,12 +86,14 @@ export const contentCommands: OpsCommand[] = [
         throw new UsageError(`the type is one of ${TYPES.join(' ')}`);
       if (!fee) throw new UsageError('a fee is needed, as members should read it ("3000元/天", "面议")');
       const content = await readBody(env, file, 'stages');
-      const row = await env.db
-        .insertInto('stages')
-        .values({ type, name: titleOf(title), price: fee, content, created_at: stamp(env.now()) })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      env.print(`casting call #${row.id} published`);
+      const id = await addStage(env.db, {
+        type,
+        name: titleOf(title),
+        price: fee,
+        content,
+        created_at: stamp(env.now()),
+      });
+      env.print(`casting call #${id} published`);
     },
   },
   {
@@ -102,12 +105,8 @@ export const contentCommands: OpsCommand[] = [
       const name = titleOf(title);
       const content = await readBody(env, file, 'news');
       const stored = thumb === '-' ? '' : await storeContentPicture(env, thumb, 'news');
-      const row = await env.db
-        .insertInto('news')
-        .values({ name, thumb: stored, content, created_at: stamp(env.now()) })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      env.print(`news item #${row.id} published`);
+      const id = await addNews(env.db, { name, thumb: stored, content, created_at: stamp(env.now()) });
+      env.print(`news item #${id} published`);
     },
   },
   {
@@ -119,14 +118,10 @@ export const contentCommands: OpsCommand[] = [
       if (!picture) throw new UsageError('a picture, or "-", is needed');
       const content = await readBody(env, file, 'home');
       const image = picture === '-' ? '' : `/content/${await storeContentPicture(env, picture, 'home')}`;
-      const row = await env.db
-        .insertInto('home_sections')
-        .values({ name, image, content })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await addHomeSection(env.db, { name, image, content });
       const shown = (HOME_SECTIONS as readonly string[]).includes(name);
       env.print(
-        `home section #${row.id} "${name}" added${shown ? '' : ' (the app shows no section of that name)'}`,
+        `home section #${id} "${name}" added${shown ? '' : ' (the app shows no section of that name)'}`,
       );
     },
   },
@@ -139,17 +134,13 @@ export const contentCommands: OpsCommand[] = [
       if (!pictures.length) throw new UsageError('at least one picture is needed');
       const stored: string[] = [];
       for (const p of pictures) stored.push(await storeContentPicture(env, p, 'events'));
-      const row = await env.db
-        .insertInto('events')
+      const id = await addEvent(env.db, {
+        name: title.trim(),
         // The event pages drop the list's last item, so every name is followed by ",".
-        .values({
-          name: title.trim(),
-          thumb: stored.map((s) => `${s},`).join(''),
-          created_at: stamp(env.now()),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      env.print(`event #${row.id} added with ${stored.length} pictures`);
+        thumb: stored.map((s) => `${s},`).join(''),
+        created_at: stamp(env.now()),
+      });
+      env.print(`event #${id} added with ${stored.length} pictures`);
     },
   },
   {
@@ -166,26 +157,12 @@ export const contentCommands: OpsCommand[] = [
     args: '',
     summary: 'list posts that members reported, most reported first',
     async run(_args, { db, print }) {
-      const rows = await db
-        .selectFrom('post_reports as r')
-        .innerJoin('posts as p', 'p.id', 'r.bid')
-        .select((eb) => [
-          'p.id',
-          'p.uid',
-          'p.title',
-          'p.ctype',
-          'p.created_at',
-          eb.fn.countAll().as('reports'),
-        ])
-        .groupBy(['p.id', 'p.uid', 'p.title', 'p.ctype', 'p.created_at'])
-        .orderBy('reports', 'desc')
-        .orderBy('p.id')
-        .execute();
+      const rows = await reportedPosts(db);
       if (!rows.length) print('none');
       for (const r of rows) {
         const title = r.title.length > 40 ? `${r.title.slice(0, 40)}…` : r.title;
         print(
-          `post #${r.id} by member ${r.uid}: ${Number(r.reports)} reports, ${r.ctype} ${r.created_at} ${JSON.stringify(title)}`,
+          `post #${r.id} by member ${r.uid}: ${r.reports} reports, ${r.ctype} ${r.created_at} ${JSON.stringify(title)}`,
         );
       }
     },

@@ -1,6 +1,7 @@
 // Operators' command for the feedback members send from the app. Feedback is anonymous and
 // arrives from anyone, so it is printed as JSON text: a control character in it can't reach
 // the operator's terminal as one.
+import { latestRemarks } from '../queries/content.ts';
 import { wholeNumber, UsageError, type OpsCommand } from './command.ts';
 
 /** How many entries `feedback` prints when not told. */
@@ -14,12 +15,8 @@ export const feedbackCommands: OpsCommand[] = [
     async run([count], { db, print }) {
       const limit = count === undefined ? FEEDBACK_SHOWN : wholeNumber(count, 'count');
       if (limit < 1) throw new UsageError('count must be at least 1');
-      const rows = await db
-        .selectFrom('remarks')
-        .select(['id', 'title', 'content', 'created_at'])
-        .orderBy('id', 'desc')
-        .limit(limit + 1)
-        .execute();
+      // One more than shown says whether there are older ones.
+      const rows = await latestRemarks(db, limit + 1);
       if (!rows.length) print('none');
       for (const r of rows.slice(0, limit)) {
         print(

@@ -1,5 +1,8 @@
 // Operators' commands about members: SMS codes, verification reviews, points.
+import { memberByPhone } from '../queries/account.ts';
 import { addCreditRecord } from '../queries/content.ts';
+import { memberById } from '../queries/members/record.ts';
+import { decideLatestRequest, verificationRequests } from '../queries/members/verification.ts';
 import { latestCode } from '../sms.ts';
 import { UsageError, wholeNumber, type OpsCommand } from './command.ts';
 
@@ -25,10 +28,7 @@ export const memberCommands: OpsCommand[] = [
     summary: "show a member's account and profile",
     async run([key], { db, print }) {
       if (!key) throw new UsageError('a member id or phone number is needed');
-      const q = db.selectFrom('members').selectAll();
-      const row = await (
-        key.length >= 11 ? q.where('phone', '=', key) : q.where('id', '=', wholeNumber(key, 'id'))
-      ).executeTakeFirst();
+      const row = await (key.length >= 11 ? memberByPhone(db, key) : memberById(db, wholeNumber(key, 'id')));
       if (!row) throw new UsageError(`no member ${key}`);
       const { password, ...rest } = row;
       print(JSON.stringify({ ...rest, password: password ? 'set' : 'none' }, null, 2));
@@ -39,9 +39,7 @@ export const memberCommands: OpsCommand[] = [
     args: '[all]',
     summary: 'list verification requests under review (or all of them)',
     async run([which], { db, print }) {
-      let q = db.selectFrom('verifications').selectAll().orderBy('id');
-      if (which !== 'all') q = q.where('state', '=', 0);
-      const rows = await q.execute();
+      const rows = await verificationRequests(db, which === 'all' ? 'all' : 'under review');
       if (!rows.length) print('none');
       for (const r of rows) {
         const kind = KIND_NAMES[r.kind as 1 | 2] ?? String(r.kind);
@@ -62,21 +60,9 @@ export const memberCommands: OpsCommand[] = [
       if (!kind) throw new UsageError('the kind is realname or business');
       if (decision !== 'approve' && decision !== 'reject')
         throw new UsageError('the decision is approve or reject');
-      const pending = await db
-        .selectFrom('verifications')
-        .select('id')
-        .where('uid', '=', member)
-        .where('kind', '=', kind)
-        .where('state', '=', 0)
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      if (!pending) throw new UsageError(`member ${member} has no ${kindName} request under review`);
-      await db
-        .updateTable('verifications')
-        .set({ state: decision === 'approve' ? 1 : 2, reviewed_at: now().toISOString() })
-        .where('id', '=', pending.id)
-        .execute();
-      print(`request #${pending.id} of member ${member} ${decision === 'approve' ? 'approved' : 'rejected'}`);
+      const id = await decideLatestRequest(db, member, kind, decision === 'approve' ? 1 : 2, now());
+      if (id === undefined) throw new UsageError(`member ${member} has no ${kindName} request under review`);
+      print(`request #${id} of member ${member} ${decision === 'approve' ? 'approved' : 'rejected'}`);
     },
   },
   {
@@ -89,8 +75,7 @@ export const memberCommands: OpsCommand[] = [
       if (n === 0) throw new UsageError('the amount must not be 0');
       const des = reason.join(' ').trim();
       if (!des) throw new UsageError('a reason is needed');
-      const exists = await db.selectFrom('members').select('id').where('id', '=', member).executeTakeFirst();
-      if (!exists) throw new UsageError(`no member ${member}`);
+      if (!(await memberById(db, member))) throw new UsageError(`no member ${member}`);
       // Written as the points history shows every record's time.
       await addCreditRecord(db, member, des, Math.abs(n), n > 0 ? 1 : 2, now());
       print(

@@ -1,7 +1,7 @@
 // The account's rows: finding a member by number, registering one at the first code login,
 // the password and its wrong tries, the number, cancellation and the notifications flag.
 import type { Db } from '../db/index.ts';
-import { newMember, type MemberRow } from './members.ts';
+import { newMember, type MemberRow } from './members/record.ts';
 
 export async function memberByPhone(db: Db, phone: string): Promise<MemberRow | undefined> {
   return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();

@@ -1,6 +1,8 @@
 // Operators' content and what members do with it: casting calls with sign-ups and likes, news
 // with likes, the home sections and events, feedback and the points history.
+import type { Insertable } from 'kysely';
 import type { StageRow } from '../../protocol/stage.ts';
+import type { EventTable, HomeSectionTable, NewsTable, StageTable } from '../db/content-tables.ts';
 import type { Db } from '../db/index.ts';
 import { day, stamp } from '../content/time.ts';
 import { pageSize, type Page } from './paging.ts';
@@ -10,6 +12,12 @@ export const ALL_TYPES = '最新';
 
 const STAGE_ROW = ['s.id', 's.name', 's.price', 's.type', 's.created_at'] as const;
 const asStageRow = (r: StageRow): StageRow => ({ ...r, created_at: day(r.created_at) });
+
+/** Publishes a casting call; answers its id. */
+export async function addStage(db: Db, values: Insertable<StageTable>): Promise<number> {
+  const row = await db.insertInto('stages').values(values).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
 
 export async function stageExists(db: Db, id: number): Promise<boolean> {
   return !!(await db.selectFrom('stages').select('id').where('id', '=', id).executeTakeFirst());
@@ -120,6 +128,12 @@ export async function newsItem(db: Db, id: number) {
   return rows.map((r) => ({ ...r, created_at: day(r.created_at), like: Number(r.like ?? 0) }));
 }
 
+/** Publishes a news item; answers its id. */
+export async function addNews(db: Db, values: Insertable<NewsTable>): Promise<number> {
+  const row = await db.insertInto('news').values(values).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export async function newsExists(db: Db, id: number): Promise<boolean> {
   return !!(await db.selectFrom('news').select('id').where('id', '=', id).executeTakeFirst());
 }
@@ -140,7 +154,19 @@ export async function homeSections(db: Db) {
   return db.selectFrom('home_sections').select(['id', 'name', 'image', 'content']).orderBy('id').execute();
 }
 
+/** Adds a home section; a later one of the same name is the one shown. Answers its id. */
+export async function addHomeSection(db: Db, values: Insertable<HomeSectionTable>): Promise<number> {
+  const row = await db.insertInto('home_sections').values(values).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
 const EVENT = ['id', 'name', 'thumb', 'created_at'] as const;
+
+/** Adds an event; answers its id. */
+export async function addEvent(db: Db, values: Insertable<EventTable>): Promise<number> {
+  const row = await db.insertInto('events').values(values).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
 
 /** Every event newest first, or the one of `id`. */
 export async function events(db: Db, id?: number) {
@@ -154,6 +180,16 @@ export async function addRemark(db: Db, title: string, content: string, now: Dat
   await db
     .insertInto('remarks')
     .values({ title, content, created_at: stamp(now) })
+    .execute();
+}
+
+/** The latest `limit` feedback entries, newest first. */
+export async function latestRemarks(db: Db, limit: number) {
+  return db
+    .selectFrom('remarks')
+    .select(['id', 'title', 'content', 'created_at'])
+    .orderBy('id', 'desc')
+    .limit(limit)
     .execute();
 }
 

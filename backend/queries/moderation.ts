@@ -3,16 +3,16 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 
 /** Reported posts, most reports first (newest first among equals), with their owners. */
-export async function reportedPosts(db: Db, limit: number) {
-  return db
+export async function reportedPosts(db: Db, limit?: number) {
+  let q = db
     .selectFrom('posts as p')
     .innerJoin('members as m', 'm.id', 'p.uid')
-    .select(['p.id', 'p.uid', 'm.name', 'p.title', 'p.reports', 'p.created_at'])
+    .select(['p.id', 'p.uid', 'm.name', 'p.title', 'p.ctype', 'p.reports', 'p.created_at'])
     .where('p.reports', '>', 0)
     .orderBy('p.reports', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(limit)
-    .execute();
+    .orderBy('p.id', 'desc');
+  if (limit !== undefined) q = q.limit(limit);
+  return q.execute();
 }
 
 /** The post's stored names (pictures or video) with their thumbnails, or undefined. */

@@ -13,7 +13,8 @@ import { POST_CATEGORIES, STAGE_TYPES } from '../../protocol/index.ts';
 import type { Db } from '../db/index.ts';
 import { forEachStorage, type StorageKind } from '../test/harness.ts';
 import { stageBoard } from './content.ts';
-import { directory, newMember } from './members.ts';
+import { directory } from './members/directory.ts';
+import { newMember } from './members/record.ts';
 import { feedPage } from './posts.ts';
 
 /** Runs `read` and answers the statements it sent, subqueries built on their own left out. */

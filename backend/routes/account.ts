@@ -14,7 +14,7 @@ import {
   setPasswordHash,
   setPhone,
 } from '../queries/account.ts';
-import { liveMember } from '../queries/members.ts';
+import { liveMember } from '../queries/members/record.ts';
 import { endOtherSessions, endSession, endSessions, openSession } from '../queries/sessions.ts';
 import { sendCode, takeCode } from '../sms.ts';
 

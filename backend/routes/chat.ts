@@ -4,7 +4,7 @@
 import { DEFAULT_HEAD, endpoints, SERVICE_DESK_ID } from '../../protocol/index.ts';
 import { routeFor } from '../http/route.ts';
 import { hasAccount, registerAccount } from '../queries/chat.ts';
-import { liveMembersAmong } from '../queries/members.ts';
+import { liveMembersAmong } from '../queries/members/record.ts';
 
 export const chatRoutes = [
   routeFor(endpoints.getClient3, async (_input, { ctx, member }) => {

@@ -1,5 +1,7 @@
-// Every route of the service, one module per area. The server registers this list and
-// nothing else under /api/.
+// Every route of the service, one module per area, in a table over every endpoint name: an
+// endpoint of protocol/ without its route here does not compile. The server registers this
+// table and nothing else under /api/.
+import type { EndpointName } from '../../protocol/index.ts';
 import type { Route } from '../http/route.ts';
 import { accountRoutes } from './account.ts';
 import { chatRoutes } from './chat.ts';
@@ -12,15 +14,36 @@ import { remarkRoutes } from './remarks.ts';
 import { stageRoutes } from './stage.ts';
 import { uploadRoutes } from './uploads.ts';
 
-export const allRoutes: Route[] = [
-  ...healthRoutes,
-  ...accountRoutes,
-  ...memberRoutes,
-  ...uploadRoutes,
-  ...postRoutes,
-  ...stageRoutes,
-  ...newsRoutes,
-  ...chatRoutes,
-  ...contentRoutes,
-  ...remarkRoutes,
-];
+export type RouteTable = { readonly [N in EndpointName]: Route<N> };
+
+type NamesOf<A extends readonly (readonly Route[])[]> = A[number][number]['endpoint']['name'];
+
+/** The routes of the areas by their endpoint's name; two routes for one endpoint are refused. */
+function byName<A extends readonly (readonly Route[])[]>(...areas: A): { [N in NamesOf<A>]: Route<N> } {
+  const table: Record<string, Route> = {};
+  for (const route of areas.flat()) {
+    const { name } = route.endpoint;
+    if (Object.hasOwn(table, name)) throw new Error(`two routes for ${name}`);
+    table[name] = route;
+  }
+  return table as { [N in NamesOf<A>]: Route<N> };
+}
+
+export const routes: RouteTable = byName(
+  healthRoutes,
+  accountRoutes,
+  memberRoutes,
+  uploadRoutes,
+  postRoutes,
+  stageRoutes,
+  newsRoutes,
+  chatRoutes,
+  contentRoutes,
+  remarkRoutes,
+);
+
+export const allRoutes: readonly Route[] = Object.values(routes);
+
+/** The route of an endpoint named in a request, if the service has that endpoint. */
+export const routeNamed = (name: string): Route | undefined =>
+  Object.hasOwn(routes, name) ? routes[name as EndpointName] : undefined;

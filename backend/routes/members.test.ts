@@ -294,6 +294,60 @@ forEachStorage((t) => {
       });
     });
 
+    describe('one request under review per member and kind', () => {
+      const realName = (m: { uid: number; token: string }, name: string, image1: string) =>
+        t.call(
+          'updateData',
+          { uid: m.uid, name, idcard: '320100200001010000', image1, image2: '', image3: '' },
+          { token: m.token },
+        );
+      const rows = (uid: number) =>
+        t.db.selectFrom('verifications').selectAll().where('uid', '=', uid).orderBy('id').execute();
+      const kept = (name: string) => fs.existsSync(path.join(t.ctx.privateDir, 'documents', name));
+
+      it('a new request replaces the one under review and removes its pictures; a decided one stays', async () => {
+        const m = await t.member();
+        await t.call(
+          'updateData2',
+          { uid: m.uid, name: '某公司', idcard: '91320100', image1: await dataUrl() },
+          { token: m.token },
+        );
+        await realName(m, '张三', await dataUrl());
+        const [first] = (await rows(m.uid)).filter((r) => r.kind === 1);
+        const firstPicture = first!.images.split(',')[0]!;
+        expect(kept(firstPicture)).toBe(true);
+
+        expect((await realName(m, '张三丰', await dataUrl())).status).toBe(200);
+        const now = await rows(m.uid);
+        expect(now.map((r) => [r.kind, r.name, r.state])).toEqual([
+          [2, '某公司', 0],
+          [1, '张三丰', 0],
+        ]);
+        expect(kept(firstPicture)).toBe(false);
+        expect(kept(now[1]!.images.split(',')[0]!)).toBe(true);
+
+        await t.ops('review', String(m.uid), 'realname', 'reject');
+        await realName(m, '张三丰', '../../image/icd2.png');
+        expect((await rows(m.uid)).filter((r) => r.kind === 1).map((r) => r.state)).toEqual([2, 0]);
+      });
+
+      it('two requests sent at once leave one under review, which the approval decides', async () => {
+        const m = await t.member();
+        const picture = await dataUrl();
+        const dir = path.join(t.ctx.privateDir, 'documents');
+        const documents = () => new Set(fs.existsSync(dir) ? fs.readdirSync(dir) : []);
+        const before = documents();
+        const answers = await Promise.all([realName(m, '张三', picture), realName(m, '张三', picture)]);
+        expect(answers.map((a) => a.status)).toEqual([200, 200]);
+        const [row, ...more] = await rows(m.uid);
+        expect(more).toEqual([]);
+        // Of the two pictures stored, only the kept request's is left.
+        expect([...documents()].filter((f) => !before.has(f))).toEqual([row!.images.split(',')[0]]);
+        await t.ops('review', String(m.uid), 'realname', 'approve');
+        expect((await rows(m.uid)).map((r) => r.state)).toEqual([1]);
+      });
+    });
+
     it('refuses a data URL that is not a picture, and writes nothing', async () => {
       const m = await t.member();
       const r = await t.call(

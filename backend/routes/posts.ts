@@ -1,5 +1,5 @@
 // Community posts: the feed with the asker's likes and reports, the row actions, and publishing.
-import { endpoints } from '../../protocol/index.ts';
+import { endpoints, type Endpoints } from '../../protocol/index.ts';
 import type { Db } from '../db/index.ts';
 import { feedFirstPage } from '../content/first-pages.ts';
 import { removePostAndFiles } from '../content/post-removal.ts';
@@ -7,9 +7,10 @@ import { stamp } from '../content/time.ts';
 import { requireVerified } from '../content/verified.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { firstPage, keptAnswer } from '../http/kept.ts';
-import { routeFor } from '../http/route.ts';
+import { routeFor, type SameShape } from '../http/route.ts';
 import { ownPostMedia } from '../queries/media.ts';
-import { liveMember, splitList } from '../queries/members.ts';
+import { liveMember } from '../queries/members/record.ts';
+import { splitList } from '../queries/members/tags.ts';
 import {
   addMark,
   askerLists,
@@ -33,10 +34,10 @@ async function postOrThrow(db: Db, id: number) {
 }
 
 /** Likes and reports: one row per member and post, so a repeat changes nothing. */
-function markRoutes(
+function markRoutes<Add extends string, Remove extends string>(
   table: MarkTable,
-  add: typeof endpoints.sendToLike,
-  remove: typeof endpoints.sendToUnlike,
+  add: SameShape<Endpoints['sendToLike'], Add>,
+  remove: SameShape<Endpoints['sendToUnlike'], Remove>,
 ) {
   return [
     routeFor(add, async ({ uid, id }, { ctx }) => {

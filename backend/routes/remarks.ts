@@ -6,24 +6,11 @@ import { addRemark, creditRecords } from '../queries/content.ts';
 
 const OK = { status: 'ok' as const };
 
-/** Feedback is anonymous, so it is limited per client address instead of per member. */
-export const REMARKS_PER_HOUR = 30;
-const HOUR = 3600 * 1000;
-const sent = new Map<string, number[]>();
-
-function allowRemark(ip: string, at: number): boolean {
-  const recent = (sent.get(ip) ?? []).filter((t) => at - t < HOUR);
-  if (recent.length >= REMARKS_PER_HOUR) return false;
-  recent.push(at);
-  sent.set(ip, recent);
-  if (sent.size > 10_000) sent.clear();
-  return true;
-}
-
 export const remarkRoutes = [
   routeFor(endpoints.createRemark, async ({ title, content }, { ctx, ip }) => {
     if (!title) throw badRequest('请输入您的宝贵意见');
-    if (!allowRemark(ip, ctx.now().getTime())) throw tooMany('提交过于频繁，请稍后再试');
+    // Feedback is anonymous, so it is limited per client address instead of per member.
+    if (!(await ctx.rates.remarks.take(ip, ctx.now().getTime()))) throw tooMany('提交过于频繁，请稍后再试');
     await addRemark(ctx.db, title, content, ctx.now());
     return OK;
   }),

@@ -12,7 +12,7 @@ import {
   stageDetail,
   stageExists,
 } from '../queries/content.ts';
-import { liveMember } from '../queries/members.ts';
+import { liveMember } from '../queries/members/record.ts';
 
 const OK = { status: 'ok' as const };
 

@@ -7,7 +7,8 @@ import { SERVICE_DESK_ID } from '../../protocol/index.ts';
 import { hashPassword } from '../auth.ts';
 import type { Db } from '../db/index.ts';
 import { newName } from '../media.ts';
-import { birthOf, fileUnderCities, writeTags } from '../queries/members.ts';
+import { birthOf } from '../queries/members/profile.ts';
+import { fileUnderCities, writeTags } from '../queries/members/tags.ts';
 import { agencySvg, backgroundSvg, portraitSvg, renderJpeg } from './portraits.ts';
 
 /** The demo accounts' password login, unless the setting ORVI_DEMO_PASSWORD names another. */

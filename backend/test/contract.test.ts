@@ -96,6 +96,26 @@ forEachStorage((t) => {
     );
   });
 
+  describe('every endpoint has its route', () => {
+    // A well-formed request may be refused for what it asks (400, 403…), never for want of a
+    // route; the other method is the one 405 is for.
+    it.each(all.map(([name]) => [name]))('%s answers its method, and 405 to the other', async (name) => {
+      const def = endpoints[name] as Endpoint;
+      const f = await fixture(t);
+      const sample = await sampleFor(name, f);
+      const asked = await t.call(name, sample.values, {
+        token: f.self.token,
+        ...(sample.file ? { file: sample.file } : {}),
+      });
+      expect([404, 405], `${name}: ${JSON.stringify(asked.body)}`).not.toContain(asked.status);
+      const other = await t.app.inject({
+        method: def.method === 'GET' ? 'POST' : 'GET',
+        url: `/api/${name}`,
+      });
+      expect([other.statusCode, other.headers.allow]).toEqual([405, def.method]);
+    });
+  });
+
   describe('malformed input', () => {
     const send = (def: Endpoint, pairs: [string, string][], token: string, method = def.method) => {
       const body = new URLSearchParams(pairs).toString();

@@ -16,7 +16,7 @@ import { openStorage, type Storage } from '../db/index.ts';
 import type { MemberTable } from '../db/member-tables.ts';
 import type { ErrorBody } from '../http/errors.ts';
 import type { Limits } from '../limits.ts';
-import { newMember } from '../queries/members.ts';
+import { newMember } from '../queries/members/record.ts';
 import { commands } from '../ops/index.ts';
 import { buildServer } from '../server.ts';
 import { latestCode } from '../sms.ts';

@@ -1,5 +1,5 @@
-import { CachedImg } from '../../shell/pictures.tsx';
-import { ListState } from '../../shell/list-state.tsx';
+import { CachedImg } from '../../shell/ui/pictures.tsx';
+import { ListState } from '../../shell/ui/list-state.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import type { AboutModel } from './model.ts';
 import './about.css';

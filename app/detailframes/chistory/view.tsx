@@ -1,4 +1,4 @@
-import { ListState } from '../../shell/list-state.tsx';
+import { ListState } from '../../shell/ui/list-state.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import { amountOf, type ChistoryModel } from './model.ts';
 import './chistory.css';

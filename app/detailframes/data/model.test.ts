@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, laterAnswer, type Answers } from '../../shell/testing.ts';
+import { windowPage, type WindowName } from '../../shell/pages.ts';
 import { createData } from './model.ts';
 
 const record = {
@@ -26,7 +27,7 @@ function open(answers: Answers = {}) {
   const asked: string[] = [];
   root.host.expose('indexOpenCommon', (name = '') => {
     asked.push(name);
-    root.host.openWin({ name, page: `html/detailframes/${name}` });
+    root.host.openWin({ name, page: windowPage(name as WindowName) });
   });
   root.host.openWin({ name: 'data', page: 'html/detailframes/data' });
   const { ctx, model } = app.start(createData, { win: 'data', frame: 'data' });
@@ -62,15 +63,13 @@ describe('the personal file, first step', () => {
     expect(opened()).toEqual([]);
   });
 
-  it('accepts "新用户", opens the next step before any answer, and each answer stores its own keys', async () => {
+  it('accepts "新用户", sends both at once and opens the next step once both are saved', async () => {
     const gender = laterAnswer();
     const name = laterAnswer();
     const { app, data, opened } = open({ updateGender: gender.answer, updateName: name.answer });
     await app.flush();
     const done = data.goNext();
     await app.flush();
-    // Both answers are still to come.
-    expect(opened()).toEqual(['data2']);
     expect(app.sentTo('updateGender')[0]!.pairs).toEqual([
       ['uid', '7'],
       ['gender', '男'],
@@ -87,18 +86,58 @@ describe('the personal file, first step', () => {
     await app.flush();
     expect(app.store.text('shoe')).toBe('43');
     expect(app.store.get('username')).toBeUndefined();
+    expect(opened()).toEqual([]);
     name.give();
     await done;
+    await app.flush();
     expect(app.store.text('username')).toBe('新用户');
+    expect(opened()).toEqual(['data2']);
   });
 
-  it('a failed personal-file save stores none of its keys, while the name is stored', async () => {
-    const { app, data } = open({ updateGender: { fail: { code: '500', msg: 'down' } } });
+  const down = { fail: { code: '500', msg: 'down' } };
+  const profileKeys = ['age', 'body', 'city', 'gender', 'height', 'shoe', 'weight'];
+  it.each([
+    { what: 'the personal file', answers: { updateGender: down }, stored: ['username'], alerts: 1 },
+    { what: 'the name', answers: { updateName: down }, stored: profileKeys, alerts: 1 },
+    { what: 'both', answers: { updateGender: down, updateName: down }, stored: [], alerts: 2 },
+  ])('a failed save of $what alerts and stays open with the fields as typed', async (c) => {
+    const { app, data, opened, closeWin } = open(c.answers);
     await app.flush();
     data.name.value = '林小满';
+    data.city.value = '杭州';
     await data.goNext();
-    expect(app.alerts).toHaveLength(1);
-    expect(app.storeKeys().sort()).toEqual(['userid', 'username']);
+    await app.flush();
+    expect(app.alerts).toHaveLength(c.alerts);
+    // Each answer stores its own keys only.
+    expect(app.storeKeys().sort()).toEqual([...c.stored, 'userid'].sort());
+    expect(opened()).toEqual([]);
+    expect(closeWin).not.toHaveBeenCalled();
+    expect([data.name.value, data.city.value, data.shoe.value]).toEqual(['林小满', '杭州', '43']);
+  });
+
+  it('a second tap while saving sends nothing more', async () => {
+    const { app, data, opened } = open();
+    await app.flush();
+    await Promise.all([data.goNext(), data.goNext()]);
+    await app.flush();
+    expect(app.sent.map((r) => r.name)).toEqual(['getUserById', 'updateGender', 'updateName']);
+    expect(opened()).toEqual(['data2']);
+  });
+
+  it('a record that did not load saves nothing until the retry has loaded it', async () => {
+    const { app, data, opened } = open({ getUserById: down });
+    await app.flush();
+    expect([data.state.value, app.alerts.length]).toEqual(['failed', 1]);
+    data.name.value = '林小满';
+    await data.goNext();
+    expect(app.sent.map((r) => r.name)).toEqual(['getUserById']);
+    expect(opened()).toEqual([]);
+
+    app.answerWith('getUserById', record);
+    await data.load();
+    expect([data.state.value, data.name.value, data.city.value]).toEqual(['done', '新用户', '成都']);
+    await data.goNext();
+    expect(app.sentTo('updateGender')[0]!.fields.city).toBe('成都');
   });
 
   it('closes itself as the next step opens over it, and only then', async () => {

@@ -25,7 +25,9 @@ describe('the personal file, second step', () => {
   });
 
   it('saves even with every field empty: "修改成功", the keys, refreshUser, closed', async () => {
-    const { app, data2, closeWin, refreshes } = open({ getUserById: { data: [] } });
+    const { app, data2, closeWin, refreshes } = open({
+      getUserById: { data: [{ id: 7, race: '', nation: '', nation2: '', school: '', ins: '', company: '' }] },
+    });
     await app.flush();
     await data2.goNext();
     await app.flush();
@@ -55,5 +57,19 @@ describe('the personal file, second step', () => {
     expect(app.store.get('race')).toBeUndefined();
     expect(refreshes).toEqual([]);
     expect(closeWin).not.toHaveBeenCalled();
+  });
+
+  it('a record that did not load saves nothing until the retry has loaded it', async () => {
+    const { app, data2, closeWin } = open({ getUserById: { fail: { code: '500', msg: 'down' } } });
+    await app.flush();
+    expect(data2.state.value).toBe('failed');
+    await data2.goNext();
+    expect(app.sentTo('updateGender2')).toEqual([]);
+    expect(closeWin).not.toHaveBeenCalled();
+
+    app.answerWith('getUserById', record);
+    await data2.load();
+    await data2.goNext();
+    expect(app.sentTo('updateGender2')[0]!.fields.company).toBe('星光传媒');
   });
 });

@@ -1,7 +1,9 @@
 // The personal file, second step: ethnic group, native place, nationality, school, training
-// and company. No field is required.
+// and company. No field is required. The form starts from the member's record and saves nothing
+// before it has loaded.
 import { signal, type Signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
+import { ownRecord } from '../../shell/profile/record.ts';
 import { showOutcome } from '../../shell/ui/index.ts';
 
 const FIELDS = ['race', 'nation', 'nation2', 'school', 'ins', 'company'] as const;
@@ -12,15 +14,12 @@ export function createData2(ctx: Ctx) {
     [K in Data2Field]: Signal<string>;
   };
   const uid = () => ctx.store.text('userid');
-
-  async function start() {
-    const answer = await ctx.service.get('getUserById', { uid: uid() });
-    const record = answer.ok ? answer.body.data?.[0] : undefined;
-    if (!record) return;
-    for (const key of FIELDS) fields[key].value = String(record[key] ?? '');
-  }
+  const record = ownRecord(ctx, (member) => {
+    for (const key of FIELDS) fields[key].value = String(member[key] ?? '');
+  });
 
   async function goNext() {
+    if (!record.loaded()) return;
     const sent = Object.fromEntries(FIELDS.map((key) => [key, fields[key].value])) as Record<
       Data2Field,
       string
@@ -33,7 +32,7 @@ export function createData2(ctx: Ctx) {
     ctx.host.closeWin();
   }
 
-  return { ...fields, start, goNext };
+  return { ...fields, state: record.state, load: record.load, start: record.load, goNext };
 }
 
 export type Data2Model = ReturnType<typeof createData2>;

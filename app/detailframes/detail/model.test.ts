@@ -39,17 +39,12 @@ const writes = (app: TestApp) =>
 
 describe('the casting call’s id', () => {
   it.each([
-    { tap: 'sendTo', when: 'before', sent: ['sendToStageLike', { uid: '8', id: '57' }] },
-    { tap: 'sendTo', when: 'after', sent: ['sendToStageLike', { uid: '8', id: '57' }] },
-    { tap: 'signup', when: 'before', sent: ['createStageUser', { uid: '8', sid: '57' }] },
-    { tap: 'signup', when: 'after', sent: ['createStageUser', { uid: '8', sid: '57' }] },
-  ] as const)('travels quoted in the read and bare in $sent.0, tapped $when the answer', async (c) => {
+    { tap: 'sendTo', sent: ['sendToStageLike', { uid: '8', id: '57' }] },
+    { tap: 'signup', sent: ['createStageUser', { uid: '8', sid: '57' }] },
+  ] as const)('travels quoted in the read and bare in $sent.0', async (c) => {
     const { app, detail } = open('approved');
-    const loading = detail.load();
-    if (c.when === 'after') await loading;
-    else expect(detail.record.value).toBeUndefined();
+    await detail.load();
     await detail[c.tap]();
-    await loading;
     expect(app.sentTo('getStageById')[0]!.pairs).toEqual([
       ['id', '"57"'],
       ['uid', '8'],
@@ -115,6 +110,30 @@ describe('loading', () => {
     await detail.load();
     expect(detail.state.value).toBe('done');
     expect(detail.record.value?.name).toBe('网络电影招募主演');
+  });
+});
+
+describe('before the detail has loaded', () => {
+  it.each([
+    { what: 'while the read is on its way', answer: undefined },
+    { what: 'after a failed read', answer: { fail: { code: '0', msg: 'offline' } } },
+    { what: 'after an answer without the casting call', answer: { data: [] } },
+  ] as const)('$what, 立即报名 and 点赞 send nothing, until a read brings it', async (c) => {
+    const { app, detail, opened } = open('approved', c.answer ? { getStageById: c.answer } : {});
+    const loading = detail.load();
+    if (c.answer) await loading;
+    await detail.signup();
+    await detail.sendTo();
+    await loading;
+    await app.flush();
+    expect([writes(app), toasts(app), opened]).toEqual([[], [], []]);
+    expect(detail.signedUp.value).toBe(false);
+
+    app.answerWith('getStageById', detailAnswer());
+    await detail.load();
+    await detail.signup();
+    await detail.sendTo();
+    expect(writes(app).map(([name]) => name)).toEqual(['createStageUser', 'sendToStageLike']);
   });
 });
 

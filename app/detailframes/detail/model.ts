@@ -1,6 +1,8 @@
 // One casting call: title, date, the operators' body, the members who signed up, the like
 // button with the count as loaded, and the sign-up open to members with a passed real-name
-// verification. The page's id goes quoted into the detail read and bare everywhere else.
+// verification. The page's id goes quoted into the detail read and bare everywhere else. Until
+// the detail has loaded, neither the like nor the sign-up does anything: the member would act
+// on a casting call they have not seen.
 import { signal } from '@preact/signals';
 import type { StageDetail, StageSignUp } from '../../../protocol/stage.ts';
 import type { Ctx } from '../../shell/context.ts';
@@ -63,13 +65,16 @@ export function createDetail(ctx: Ctx) {
       },
     );
 
+  const loaded = () => state.value === 'done' && record.value !== undefined;
+
   async function sendTo() {
+    if (!loaded()) return;
     const now = await toggleLike(ctx, STAGE_LIKES, id, liked.value);
     if (now !== undefined) liked.value = now;
   }
 
   async function signup() {
-    if (signedUp.value) return;
+    if (signedUp.value || !loaded()) return;
     // Approved members only; a visitor gets the same answer, so there is no separate login test.
     if (ctx.store.text('isapprove') !== '1') {
       refuse(ctx, '请完成实名认证');
@@ -89,6 +94,7 @@ export function createDetail(ctx: Ctx) {
     signedUp,
     start: load,
     load,
+    loaded,
     sendTo,
     signup,
     openMember: (uid: number) => openCommon(ctx, 'personal', uid),

@@ -1,7 +1,7 @@
 import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
-import { LikeButton } from '../../shell/like-button.tsx';
-import { ListState } from '../../shell/list-state.tsx';
-import { CachedImg } from '../../shell/pictures.tsx';
+import { LikeButton } from '../../shell/ui/like-button.tsx';
+import { ListState } from '../../shell/ui/list-state.tsx';
+import { CachedImg } from '../../shell/ui/pictures.tsx';
 import { RichText } from '../../shell/ui/rich-text.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import type { DetailModel, SignUpRow } from './model.ts';
@@ -41,6 +41,7 @@ export function DetailView({ model }: { model: DetailModel }) {
   const record = model.record.value;
   const state = model.state.value;
   const signedUp = model.signedUp.value;
+  const loaded = model.loaded();
   return (
     <Screen
       title="通告详情"
@@ -53,8 +54,8 @@ export function DetailView({ model }: { model: DetailModel }) {
           <button
             type="button"
             class={signedUp ? 'dt-signup done' : 'dt-signup'}
-            aria-disabled={signedUp}
-            onClick={signedUp ? undefined : () => void model.signup()}
+            aria-disabled={signedUp || !loaded}
+            onClick={signedUp || !loaded ? undefined : () => void model.signup()}
           >
             {signedUp ? '您已报名' : '立即报名'}
           </button>

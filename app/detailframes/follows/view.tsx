@@ -1,6 +1,6 @@
 import { DEFAULT_HEAD } from '../../../protocol/index.ts';
-import { ListState } from '../../shell/list-state.tsx';
-import { CachedImg } from '../../shell/pictures.tsx';
+import { ListState } from '../../shell/ui/list-state.tsx';
+import { CachedImg } from '../../shell/ui/pictures.tsx';
 import { tagList } from '../../shell/profile/lines.ts';
 import { Screen } from '../../shell/ui/index.ts';
 import type { FollowsModel } from './model.ts';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, offProtocol, type TestApp } from '../../shell/testing.ts';
+import { windowPage, type WindowName } from '../../shell/pages.ts';
 import { DEFAULT_HEAD } from '../../../protocol/index.ts';
 import { createLogin } from './model.ts';
 
@@ -13,7 +14,7 @@ function scene(app: TestApp, { opens = false } = {}) {
   const frames: string[] = [];
   root.host.expose('indexOpenCommon', (name = '') => {
     opened.push(name);
-    if (opens) root.host.openWin({ name, page: `html/detailframes/${name}` });
+    if (opens) root.host.openWin({ name, page: windowPage(name as WindowName) });
   });
   root.host.expose('changeIndexFrame', (index) => void frames.push(index ?? ''));
   const profile = app.open({ win: 'root', frame: 'profile', page: 'html/main/profile' });
@@ -189,7 +190,8 @@ describe('answers', () => {
     '$endpoint $answer.status/$answer.us → $toast, $next',
     async ({ mode, endpoint, answer, toast, stored, next }) => {
       // Some cases carry fields the endpoint does not answer, to show they are ignored.
-      const app = createTestApp({ answers: { [endpoint]: offProtocol(answer) } });
+      const app = createTestApp();
+      app.answerWith(endpoint, offProtocol(answer));
       const { login, opened, frames, afterLogin, closeWin } = scene(app);
       login.changeLogin(mode);
       login.phone.value = login.passPhone.value = '13800000001';

@@ -1,4 +1,4 @@
-import { BackButton, useStatusBar } from '../../shell/ui/index.ts';
+import { BackButton, Field, useStatusBar } from '../../shell/ui/index.ts';
 import type { LoginModel } from './model.ts';
 import './login.css';
 
@@ -76,23 +76,20 @@ export function LoginView({ model }: { model: LoginModel }) {
         >
           <div class="login-block login-fade" hidden={mode !== 1} key={`sms-${mode}`}>
             <div class="login-field">
-              <input
-                type="tel"
-                inputMode="numeric"
-                autoComplete="tel"
-                placeholder="请输入手机号"
-                value={model.phone.value}
-                onInput={(e) => (model.phone.value = e.currentTarget.value)}
+              <Field
+                class="login-input"
+                field={{ value: model.phone, type: 'tel', autoComplete: 'tel', placeholder: '请输入手机号' }}
               />
             </div>
             <div class="login-field">
-              <input
-                type="tel"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                placeholder="请输入验证码"
-                value={model.code.value}
-                onInput={(e) => (model.code.value = e.currentTarget.value)}
+              <Field
+                class="login-input"
+                field={{
+                  value: model.code,
+                  type: 'tel',
+                  autoComplete: 'one-time-code',
+                  placeholder: '请输入验证码',
+                }}
               />
               <button
                 type="button"
@@ -106,22 +103,25 @@ export function LoginView({ model }: { model: LoginModel }) {
           </div>
           <div class="login-block login-fade" hidden={mode !== 2} key={`pass-${mode}`}>
             <div class="login-field">
-              <input
-                type="tel"
-                inputMode="numeric"
-                autoComplete="username"
-                placeholder="请输入手机号"
-                value={model.passPhone.value}
-                onInput={(e) => (model.passPhone.value = e.currentTarget.value)}
+              <Field
+                class="login-input"
+                field={{
+                  value: model.passPhone,
+                  type: 'tel',
+                  autoComplete: 'username',
+                  placeholder: '请输入手机号',
+                }}
               />
             </div>
             <div class="login-field">
-              <input
-                type="password"
-                autoComplete="current-password"
-                placeholder="请输入密码"
-                value={model.password.value}
-                onInput={(e) => (model.password.value = e.currentTarget.value)}
+              <Field
+                class="login-input"
+                field={{
+                  value: model.password,
+                  type: 'password',
+                  autoComplete: 'current-password',
+                  placeholder: '请输入密码',
+                }}
               />
             </div>
           </div>

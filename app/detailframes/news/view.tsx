@@ -1,5 +1,5 @@
-import { LikeButton } from '../../shell/like-button.tsx';
-import { ListState } from '../../shell/list-state.tsx';
+import { LikeButton } from '../../shell/ui/like-button.tsx';
+import { ListState } from '../../shell/ui/list-state.tsx';
 import { RichText } from '../../shell/ui/rich-text.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import type { ArticleModel } from './model.ts';

@@ -1,4 +1,4 @@
-import { ListState } from '../../shell/list-state.tsx';
+import { ListState } from '../../shell/ui/list-state.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import type { NoticeModel } from './model.ts';
 import './notice.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
+import { createTestApp, offProtocol, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createSection, type SectionKey } from './model.ts';
 
 function open(answer: ScriptedAnswer<'getHome'>, key: SectionKey, share?: string) {
@@ -31,8 +31,8 @@ describe('section text pages', () => {
   });
 
   it.each([
-    { answer: {}, state: 'done' },
-    { answer: { data: null }, state: 'done' },
+    { answer: offProtocol({}), state: 'done' },
+    { answer: offProtocol({ data: null }), state: 'done' },
     { answer: { fail: { code: '500', msg: 'Internal Server Error', statusCode: 500 } }, state: 'failed' },
   ])('$answer shows no text ($state)', async ({ answer, state }) => {
     const { page } = open(answer, '招商');

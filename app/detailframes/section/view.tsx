@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { ListState } from '../../shell/list-state.tsx';
+import { ListState } from '../../shell/ui/list-state.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import { useLongPress } from '../../shell/ui/long-press.ts';
 import { RichText } from '../../shell/ui/rich-text.tsx';

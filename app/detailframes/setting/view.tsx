@@ -1,5 +1,5 @@
 import { Button, Group, Row, Screen } from '../../shell/ui/index.ts';
-import { LineIcon } from '../../shell/line-icon.tsx';
+import { LineIcon } from '../../shell/ui/line-icon.tsx';
 import type { SettingModel } from './model.ts';
 import './setting.css';
 

@@ -95,6 +95,17 @@ describe('the My page opening', () => {
     expect(user.tags.hobby.value).toEqual(['唱歌']);
   });
 
+  it("the record's tags replace the stored ones and are stored for the editors", async () => {
+    const { app, opened } = open({ getUserById: record({ skill: '街舞,爵士舞', look: '', hobby: '唱歌' }) });
+    // A new phone holds no tags; an old one may hold another session's.
+    app.store.set('look', ['甜美']);
+    const { user } = opened();
+    await app.flush();
+    const shown = [user.tags.skill.value, user.tags.look.value, user.tags.hobby.value];
+    expect(shown).toEqual([['街舞', '爵士舞'], [], ['唱歌']]);
+    expect((['skill', 'look', 'hobby'] as const).map((k) => app.store.get(k))).toEqual(shown);
+  });
+
   it('a failed record read keeps what the page showed', async () => {
     const { app, opened } = open({ getUserById: { fail: { code: '500', msg: 'down' } } });
     app.store.set('username', '小满');

@@ -5,9 +5,16 @@ import { DEFAULT_HEAD, NEW_MEMBER_NAME, type MemberRecord } from '../../../proto
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import type { WindowName } from '../../shell/pages.ts';
-import { ageText, profileLines, type ProfileLine, type ProfileTab } from '../../shell/profile/lines.ts';
+import {
+  ageText,
+  profileLines,
+  tagList,
+  type ProfileLine,
+  type ProfileTab,
+} from '../../shell/profile/lines.ts';
 import { createMediaLists, openPictures } from '../../shell/profile/media-lists.ts';
 import { changeablePicture } from '../../shell/profile/picture.ts';
+import { keepTags } from '../../shell/profile/record.ts';
 import { publish } from '../../shell/publish.ts';
 import { reloadInto, type LoadState } from '../../shell/load-state.ts';
 
@@ -39,19 +46,26 @@ export function createUser(ctx: Ctx) {
   const memberState = signal<LoadState>('loading');
 
   function refreshUser() {
-    // The tags come from this phone's store, at once; a key never written leaves its rows.
+    // The tags this phone stored show at once; the record's replace them.
     for (const key of TAG_KEYS) if (ctx.store.get(key) !== undefined) tags[key].value = ctx.store.list(key);
+    const member = uid();
     return reloadInto(
       memberState,
-      () => ctx.service.get('getUserById', { uid: uid() }),
+      () => ctx.service.get('getUserById', { uid: member }),
       (body) => {
         const record = body.data?.[0];
-        if (record) take(record);
+        if (record) take(member, record);
       },
     );
   }
 
-  function take(record: MemberRecord) {
+  function take(member: string, record: MemberRecord) {
+    // The service's tags stand, here and in the editors, whatever this phone had stored.
+    keepTags(ctx, member, record);
+    for (const key of TAG_KEYS) {
+      const joined = record[key];
+      if (typeof joined === 'string') tags[key].value = tagList(joined);
+    }
     name.value = record.name ?? '';
     city.value = record.city ?? '';
     gender.value = record.gender ?? '';

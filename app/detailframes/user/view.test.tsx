@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderToString } from 'preact-render-to-string';
 import { PageCtx } from '../../shell/page.tsx';
-import { RETRY_TEXT } from '../../shell/list-state.tsx';
+import { RETRY_TEXT } from '../../shell/ui/list-state.tsx';
 import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createUser } from './model.ts';
 import { UserView } from './view.tsx';

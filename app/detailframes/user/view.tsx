@@ -23,7 +23,6 @@ export function UserView({ model }: { model: UserModel }) {
         />
       }
       experience={model.experience.value}
-      tagsKnown
       onEdit={model.edit}
       prompts={{
         data: '填写个人档案,让更多人了解你哦~',

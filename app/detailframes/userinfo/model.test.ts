@@ -45,6 +45,31 @@ describe('the basic-info editor', () => {
     expect(app.sent.map((r) => r.name)).toEqual(['getUserById']);
   });
 
+  it('a record that did not load saves nothing until the retry has loaded it', async () => {
+    const { app, info, toMyTab } = open({ getUserById: { fail: { code: '500', msg: 'down' } } });
+    await app.flush();
+    expect(info.state.value).toBe('failed');
+    info.head.shown.value = 'https://media.test/head.jpg';
+    info.name.value = '林小满';
+    info.gender.value = '女';
+    info.age.value = '2001-03-04';
+    await info.goNext();
+    expect(app.sent.map((r) => r.name)).toEqual(['getUserById']);
+    expect(toMyTab()).toBe(false);
+
+    app.answerWith('getUserById', record);
+    await info.load();
+    info.age.value = '2001-03-04';
+    await info.goNext();
+    await app.flush();
+    expect(app.sent.map((r) => r.name).sort()).toEqual([
+      'getUserById',
+      'getUserById',
+      'updateGender',
+      'updateName',
+    ]);
+  });
+
   it.each([
     {
       what: 'the default head picture, all else filled',

@@ -1,11 +1,13 @@
 // The basic profile a new member fills in right after logging in: head picture, stage name,
-// gender and birth date. Done, it leads to the My tab.
+// gender and birth date. Done, it leads to the My tab. The form starts from the member's record
+// and saves nothing before it has loaded.
 import { signal } from '@preact/signals';
 import { DEFAULT_HEAD, NEW_MEMBER_NAME } from '../../../protocol/index.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { changeFrameInRoot } from '../../shell/nav.ts';
 import { changeablePicture } from '../../shell/profile/picture.ts';
 import { pickBirthDate, pickGender } from '../../shell/profile/pickers.ts';
+import { ownRecord } from '../../shell/profile/record.ts';
 import { refuse } from '../../shell/ui/index.ts';
 
 export function createUserinfo(ctx: Ctx) {
@@ -16,16 +18,13 @@ export function createUserinfo(ctx: Ctx) {
   const age = signal('');
   const uid = () => ctx.store.text('userid');
 
-  async function start() {
-    const answer = await ctx.service.get('getUserById', { uid: uid() });
-    const record = answer.ok ? answer.body.data?.[0] : undefined;
-    if (!record) return;
+  const record = ownRecord(ctx, (member) => {
     // The name every member starts with is the field's placeholder, not text to delete.
-    if (record.name && record.name !== NEW_MEMBER_NAME) name.value = record.name;
-    gender.value = record.gender ?? '';
+    name.value = member.name && member.name !== NEW_MEMBER_NAME ? member.name : '';
+    gender.value = member.gender ?? '';
     // A picture chosen while the record was on its way stays.
-    if (record.headurl && head.shown.value === DEFAULT_HEAD) head.shown.value = record.headurl;
-  }
+    if (member.headurl && head.shown.value === DEFAULT_HEAD) head.shown.value = member.headurl;
+  });
 
   function refusal(): string | undefined {
     if (head.shown.value === DEFAULT_HEAD) return '请上传头像';
@@ -36,6 +35,7 @@ export function createUserinfo(ctx: Ctx) {
   }
 
   function goNext() {
+    if (!record.loaded()) return;
     const refused = refusal();
     if (refused) return refuse(ctx, refused);
     const sent = { uid: uid(), name: name.value, gender: gender.value, age: age.value };
@@ -64,7 +64,9 @@ export function createUserinfo(ctx: Ctx) {
     name,
     gender,
     age,
-    start,
+    state: record.state,
+    load: record.load,
+    start: record.load,
     goNext,
     pickGender: () => pickGender(ctx, gender),
     pickAge: () => pickBirthDate(ctx, age),

@@ -1,5 +1,6 @@
 import { NEW_MEMBER_NAME } from '../../../protocol/index.ts';
 import { BackButton, useStatusBar } from '../../shell/ui/index.ts';
+import { Loaded } from '../../shell/ui/list-state.tsx';
 import { HeadPicture, ProfileForm } from '../../shell/profile/parts.tsx';
 import type { UserinfoModel } from './model.ts';
 import './userinfo.css';
@@ -20,15 +21,17 @@ export function UserinfoView({ model }: { model: UserinfoModel }) {
         <p class="ui-hint">点击上传头像</p>
       </div>
       <main class="sc-body">
-        <ProfileForm
-          fields={[
-            { value: model.name, label: '艺名', placeholder: NEW_MEMBER_NAME, type: 'text' },
-            { value: model.gender, label: '性别', pick: () => void model.pickGender() },
-            { value: model.age, label: '出生年月', pick: () => void model.pickAge() },
-          ]}
-          submit="完成"
-          onSubmit={() => void model.goNext()}
-        />
+        <Loaded state={model.state.value} onRetry={() => void model.load()}>
+          <ProfileForm
+            fields={[
+              { value: model.name, label: '艺名', placeholder: NEW_MEMBER_NAME, type: 'text' },
+              { value: model.gender, label: '性别', pick: () => void model.pickGender() },
+              { value: model.age, label: '出生年月', pick: () => void model.pickAge() },
+            ]}
+            submit="完成"
+            onSubmit={() => void model.goNext()}
+          />
+        </Loaded>
       </main>
       <footer class="sc-foot">
         <BackButton />

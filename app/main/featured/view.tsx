@@ -1,7 +1,7 @@
 import type { NewsRow } from '../../../protocol/news.ts';
-import { LikeButton } from '../../shell/like-button.tsx';
-import { ListState } from '../../shell/list-state.tsx';
-import { CachedImg } from '../../shell/pictures.tsx';
+import { LikeButton } from '../../shell/ui/like-button.tsx';
+import { ListState } from '../../shell/ui/list-state.tsx';
+import { CachedImg } from '../../shell/ui/pictures.tsx';
 import { thumbOf, type FeaturedModel } from './model.ts';
 import './featured.css';
 

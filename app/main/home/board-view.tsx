@@ -1,6 +1,6 @@
 import type { StageRow } from '../../../protocol/stage.ts';
 import { STAGE_TYPES } from '../../../protocol/index.ts';
-import { ListState } from '../../shell/list-state.tsx';
+import { ListState } from '../../shell/ui/list-state.tsx';
 import { Windowed } from '../../shell/windowed.tsx';
 import type { BoardModel } from './board.ts';
 

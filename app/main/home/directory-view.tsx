@@ -1,8 +1,8 @@
 import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
 import { useEffect, useState } from 'preact/hooks';
 import type * as Panels from '../../catalogues/panel.tsx';
-import { ListState } from '../../shell/list-state.tsx';
-import { CachedImg } from '../../shell/pictures.tsx';
+import { ListState } from '../../shell/ui/list-state.tsx';
+import { CachedImg } from '../../shell/ui/pictures.tsx';
 import { Windowed } from '../../shell/windowed.tsx';
 import { AGES, GENDERS, tagLine, type DirectoryModel, type MemberCard, type PanelName } from './directory.ts';
 

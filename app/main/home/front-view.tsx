@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { ListState } from '../../shell/list-state.tsx';
+import { ListState } from '../../shell/ui/list-state.tsx';
 import bannerSvg from './banner.svg?raw';
 import { StageRowView } from './board-view.tsx';
 import { MemberCardView } from './directory-view.tsx';

@@ -149,6 +149,18 @@ describe('verification tags', () => {
     },
   );
 
+  it('a request filed from the window over the tab shows 等待认证 on its answer, not the failure before', async () => {
+    const { app, tab } = openTab(answer(['ap5']));
+    await app.flush();
+    expect(tab.tags[1].value).toBe('认证失败');
+    app.answerWith('getUserById', answer(['ap3']));
+    app.open({ win: 'aprove', frame: 'aprove' }).events.send('refreshUser');
+    await app.flush();
+    expect([tab.tags[1].value, tab.tagStates[1].value]).toEqual(['等待认证', 'pending']);
+    tab.goApprove(1);
+    expect(app.toasts.map((t) => t.text)).toEqual(['认证中,请您耐心等待!']);
+  });
+
   it('a failed tag tapped just before the tab is left opens nothing', async () => {
     vi.useFakeTimers();
     const { app, ctx, tab, opened } = openTab(answer(['ap5']));

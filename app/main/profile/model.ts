@@ -1,10 +1,12 @@
 // The My tab: who is logged in, the follow counts, the two verification tags and the menu of the
-// member's own screens. Each visit reloads the frame, so every load reads the member again and
-// starts the verification flags anew; `isapprove` is only ever written as 1 here.
+// member's own screens. Each visit reloads the frame, so every load reads the member again, as
+// does a save in a window over the tab; each answer starts the verification flags anew.
+// `isapprove` is only ever written as 1 here.
 import { signal } from '@preact/signals';
 import { DEFAULT_HEAD, type MemberAnswer } from '../../../protocol/member-records.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
+import { keepTags } from '../../shell/profile/record.ts';
 import type { WindowName } from '../../shell/pages.ts';
 import { showOutcome } from '../../shell/ui/index.ts';
 
@@ -66,6 +68,13 @@ export function createProfile(ctx: Ctx) {
     if (Array.isArray(answer?.favorit)) follows.value = answer.favorit.length;
     if (Array.isArray(answer?.follow)) fans.value = answer.follow.length;
     if (Array.isArray(answer?.fans)) visitors.value = answer.fans.length;
+    if (record) keepTags(ctx, uid, record);
+    // Each answer says the states anew: a request filed since the last one replaces its state.
+    for (const kind of [1, 2] as const) {
+      flags[kind].clear();
+      tags[kind].value = TAG_START[kind];
+      tagStates[kind].value = undefined;
+    }
     for (const ap of AP) {
       const list = answer?.[ap.key];
       if (!Array.isArray(list) || list.length === 0) continue;
@@ -104,6 +113,11 @@ export function createProfile(ctx: Ctx) {
       void setUpChat(uid);
     }
     ctx.events.on('afterLogin', refreshList);
+    // A saved profile or a verification request sent from a window over the tab.
+    ctx.events.on('refreshUser', () => {
+      const member = ctx.store.text('userid');
+      if (member) void loadMember(member);
+    });
   }
 
   /** Redraws the rows from the store; counts and tags stay until the next load. */

@@ -1,7 +1,7 @@
 import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
-import { CachedImg } from '../../shell/pictures.tsx';
+import { CachedImg } from '../../shell/ui/pictures.tsx';
 import { Group, Row } from '../../shell/ui/index.ts';
-import { LineIcon } from '../../shell/line-icon.tsx';
+import { LineIcon } from '../../shell/ui/line-icon.tsx';
 import type { WindowName } from '../../shell/pages.ts';
 import { MENU, type Kind, type ProfileModel } from './model.ts';
 import './profile.css';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '../../../protocol/posts.ts';
-import { createTestApp, type Answers } from '../testing.ts';
+import { createTestApp, offProtocol, type Answers } from '../testing.ts';
 import { createFilter, createFun, FADE_MS, REPORTED } from './model.ts';
 
 const post = (bid: number, uid: number, more: Partial<PostRecord> = {}): PostRecord => ({
@@ -62,8 +62,8 @@ describe('building the feed', () => {
   });
 
   it.each([
-    { case: 'no data', answer: {} },
-    { case: 'data null', answer: { data: null } },
+    { case: 'no data', answer: offProtocol({}) },
+    { case: 'data null', answer: offProtocol({ data: null }) },
   ])('an answer with $case is an empty list without an alert', async ({ answer }) => {
     const { app, feed: f } = feed({ answers: { getPost: answer } });
     await app.flush();

@@ -2,8 +2,9 @@ import { useComputed } from '@preact/signals';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DEFAULT_HEAD } from '../../../protocol/index.ts';
 import type { PostRecord } from '../../../protocol/posts.ts';
-import { ListState } from '../list-state.tsx';
-import { CachedImg } from '../pictures.tsx';
+import { LikeButton, ReportButton } from '../ui/like-button.tsx';
+import { ListState } from '../ui/list-state.tsx';
+import { CachedImg } from '../ui/pictures.tsx';
 import { BackButton, PublishButton, useStatusBar } from '../ui/index.ts';
 import { Windowed } from '../windowed.tsx';
 import { mediaUrl } from '../../service/settings.ts';
@@ -26,35 +27,6 @@ function Avatar({ src }: { src: string }) {
       </svg>
     );
   return <img class="fd-avatar" src={src} alt="" loading="lazy" />;
-}
-
-function ReportIcon({ on }: { on: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M5 21V4m0 1h11l-2 4 2 4H5"
-        fill={on ? 'currentColor' : 'none'}
-        stroke="currentColor"
-        stroke-width="1.8"
-        stroke-linejoin="round"
-        stroke-linecap="round"
-      />
-    </svg>
-  );
-}
-
-function HeartIcon({ on }: { on: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M12 20.3s-7.6-4.6-9.2-9.4C1.7 7.6 3.8 4.4 7.1 4.4c2 0 3.5 1.1 4.9 2.9 1.4-1.8 2.9-2.9 4.9-2.9 3.3 0 5.4 3.2 4.3 6.5-1.6 4.8-9.2 9.4-9.2 9.4z"
-        fill={on ? 'currentColor' : 'none'}
-        stroke="currentColor"
-        stroke-width="1.8"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
 }
 
 /**
@@ -162,25 +134,17 @@ export function PostRow({ post, model }: { post: PostRecord; model: FeedModel })
       )}
       <div class="fd-counts">
         <span class="fd-count">{`${mark?.like ?? 0}人点赞`}</span>
-        <button
-          type="button"
+        <LikeButton
+          liked={mark?.liked ?? false}
           class={mark?.liked ? 'fd-icon fd-liked' : 'fd-icon'}
-          aria-label="点赞"
-          aria-pressed={mark?.liked ?? false}
           onClick={() => void model.sendTo(post.bid)}
-        >
-          <HeartIcon on={mark?.liked ?? false} />
-        </button>
+        />
         <span class="fd-count">{`${mark?.report ?? 0}人举报`}</span>
-        <button
-          type="button"
+        <ReportButton
+          on={mark?.reported ?? false}
           class={mark?.reported ? 'fd-icon fd-reported' : 'fd-icon'}
-          aria-label="举报"
-          aria-pressed={mark?.reported ?? false}
           onClick={() => void model.sendToReport(post.bid)}
-        >
-          <ReportIcon on={mark?.reported ?? false} />
-        </button>
+        />
       </div>
     </li>
   );

@@ -4,9 +4,9 @@
 // lead to their editors; either page adds what is only its own (the follow button, the "+").
 import type { ComponentChildren } from 'preact';
 import type { ReadonlySignal } from '@preact/signals';
-import { ListState } from '../list-state.tsx';
+import { ListState } from '../ui/list-state.tsx';
 import type { LoadState } from '../load-state.ts';
-import { CachedImg } from '../pictures.tsx';
+import { CachedImg } from '../ui/pictures.tsx';
 import { BackButton, Tabs, useStatusBar } from '../ui/index.ts';
 import { PROFILE_TABS, type ProfileLine, type ProfileTab } from './lines.ts';
 import type { Thumbnail } from './media-lists.ts';
@@ -132,11 +132,6 @@ export interface ProfilePageProps {
    * is left out.
    */
   prompts?: Record<SectionEditor, string>;
-  /**
-   * The tags are known before the member is read (the own page has them from the phone), so
-   * the head shows them as they are rather than waiting chips.
-   */
-  tagsKnown?: boolean;
   /** Shown in the pictures and videos tabs while they are empty. */
   empty?: { pictures: string; videos: string };
   /** Above the page, after the bottom bar. */
@@ -338,7 +333,7 @@ export function ProfilePage(props: ProfilePageProps) {
             </button>
           )}
         </div>
-        {waiting && skills.length === 0 && !props.tagsKnown ? (
+        {waiting && skills.length === 0 ? (
           <WaitingTags state={state} label="技能" />
         ) : (
           <TagRow tags={skills} label="技能" />

@@ -2,7 +2,7 @@
 // from a picker, a row of tags.
 import type { Signal } from '@preact/signals';
 import { DEFAULT_HEAD } from '../../../protocol/index.ts';
-import { CachedImg } from '../pictures.tsx';
+import { CachedImg } from '../ui/pictures.tsx';
 import { Button, Field, fieldName, Group, type FormField } from '../ui/index.ts';
 import './profile.css';
 

@@ -1,11 +1,16 @@
 // The three tag editors (skills, looks, hobbies) are one screen that differs only in its
-// catalogue, title, store key and endpoint. The working list keeps the order of choosing and
-// reaches the store only once the service has saved it.
+// catalogue, title, store key and endpoint. They start from the member's record, so a save
+// adds to the tags the service holds; nothing is saved before the record has loaded. The
+// working list keeps the order of choosing and reaches the store only once the service has
+// saved it.
 import { signal } from '@preact/signals';
 import type { Catalogue, GroupId } from '../../catalogues/types.ts';
 import { CataloguePanel } from '../../catalogues/panel.tsx';
 import type { Ctx } from '../context.ts';
 import { Button, Screen } from '../ui/index.ts';
+import { Loaded } from '../ui/list-state.tsx';
+import { tagList } from './lines.ts';
+import { ownRecord } from './record.ts';
 import './tags.css';
 
 export interface TagEditorKind {
@@ -16,7 +21,10 @@ export interface TagEditorKind {
 }
 
 export function createTagEditor(ctx: Ctx, kind: TagEditorKind) {
-  const chosen = signal<readonly string[]>(ctx.store.list(kind.key));
+  const chosen = signal<readonly string[]>([]);
+  const record = ownRecord(ctx, (member) => {
+    chosen.value = tagList(member[kind.key]);
+  });
   /** The group tapped last; none at first, when the first group shows unmarked. */
   const group = signal<GroupId | undefined>(undefined);
 
@@ -31,6 +39,7 @@ export function createTagEditor(ctx: Ctx, kind: TagEditorKind) {
   }
 
   async function goNext() {
+    if (!record.loaded()) return;
     const list = chosen.value;
     const answer = await ctx.service.post(kind.endpoint, {
       uid: ctx.store.text('userid'),
@@ -42,7 +51,17 @@ export function createTagEditor(ctx: Ctx, kind: TagEditorKind) {
     ctx.host.closeWin();
   }
 
-  return { kind, chosen, group, changeSkill, toggle, goNext };
+  return {
+    kind,
+    chosen,
+    group,
+    state: record.state,
+    load: record.load,
+    start: record.load,
+    changeSkill,
+    toggle,
+    goNext,
+  };
 }
 
 export type TagEditorModel = ReturnType<typeof createTagEditor>;
@@ -50,15 +69,17 @@ export type TagEditorModel = ReturnType<typeof createTagEditor>;
 export function TagEditorView({ model }: { model: TagEditorModel }) {
   return (
     <Screen title={model.kind.title} class="tg">
-      <CataloguePanel
-        catalogue={model.kind.catalogue}
-        group={model.group.value}
-        marked={model.chosen.value}
-        onGroup={model.changeSkill}
-        onPick={model.toggle}
-        label={model.kind.title}
-      />
-      <Button onClick={() => void model.goNext()}>保存</Button>
+      <Loaded state={model.state.value} onRetry={() => void model.load()}>
+        <CataloguePanel
+          catalogue={model.kind.catalogue}
+          group={model.group.value}
+          marked={model.chosen.value}
+          onGroup={model.changeSkill}
+          onPick={model.toggle}
+          label={model.kind.title}
+        />
+        <Button onClick={() => void model.goNext()}>保存</Button>
+      </Loaded>
     </Screen>
   );
 }

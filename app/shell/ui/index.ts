@@ -5,8 +5,12 @@
 //   Group, Row, PictureRow, Tabs, Field, Button, FormScreen, BackButton
 // - confirm.ts: `confirmed`, the question with 确定/取消
 // - toasts.ts: `refuse` for a refused check, `showOutcome` for what an action came to
-// - list states (the loading skeleton, "加载失败，点击重试" and the empty text of a list) belong
-//   here too, in list-states.tsx beside screen.tsx, exported from this file.
+// - list-state.tsx: ListState, a list's loading skeleton, "加载失败，点击重试" or empty text
+// - like-button.tsx: LikeButton, the outlined or filled heart of casting calls, news and posts
+// - line-icon.tsx: LineIcon, a row's outlined icon
+// - pictures.tsx: CachedImg, a list picture through the host's picture cache
+// Those four are imported from their own files: a screen that needs none of them keeps their
+// styles out of its chunk.
 export * from './screen.tsx';
 export { confirmed } from './confirm.ts';
 export { outcome, refuse, showOutcome } from './toasts.ts';

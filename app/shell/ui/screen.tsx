@@ -3,7 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import type { Signal } from '@preact/signals';
 import { usePageCtx } from '../page.tsx';
-import { CachedImg } from '../pictures.tsx';
+import { CachedImg } from './pictures.tsx';
 import './screen.css';
 
 export function BackArrow() {
@@ -156,12 +156,16 @@ export type FormField = FieldOptions &
 export const fieldName = (field: { label?: string | undefined; placeholder?: string | undefined }): string =>
   field.label ?? field.placeholder ?? '';
 
-/** One input bound to its signal; a labelled one in a row with its label at the left. */
-export function Field({ field }: { field: FormField }) {
+/**
+ * One input bound to its signal; a labelled one in a row with its label at the left. `class`
+ * is for a screen that lays its fields out itself (on the field, or on a labelled one's row).
+ */
+export function Field({ field, class: extra }: { field: FormField; class?: string }) {
   const inputMode = field.inputMode ?? (field.type === 'tel' ? 'numeric' : undefined);
+  const own = field.label ? 'sc-input' : 'sc-field';
   const input = (
     <input
-      class={field.label ? 'sc-input' : 'sc-field'}
+      class={extra && !field.label ? `${own} ${extra}` : own}
       type={field.type}
       {...(inputMode ? { inputMode } : {})}
       {...(field.autoComplete ? { autoComplete: field.autoComplete } : {})}
@@ -173,7 +177,7 @@ export function Field({ field }: { field: FormField }) {
   );
   if (!field.label) return input;
   return (
-    <label class="sc-field sc-labelled">
+    <label class={extra ? `sc-field sc-labelled ${extra}` : 'sc-field sc-labelled'}>
       <span class="sc-label">{field.label}</span>
       {input}
     </label>

@@ -1,11 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testPicture } from '../../platform/media/memory.ts';
 import type { DataUrlCopy, ImageKit, ImageResult } from '../../platform/media/types.ts';
-import { createTestApp } from '../testing.ts';
+import { createTestApp, type ScriptedAnswer } from '../testing.ts';
 import { BUSINESS, createVerification, REAL_NAME, type VerificationForm } from './model.ts';
 
-function openForm(form: VerificationForm, updateAnswer: unknown = { status: 'ok' }) {
-  const app = createTestApp({ answers: { [form.endpoint]: updateAnswer } });
+function openForm(
+  form: VerificationForm,
+  updateAnswer: ScriptedAnswer<VerificationForm['endpoint']> = { status: 'ok' },
+) {
+  const app = createTestApp();
+  app.answerWith(form.endpoint, updateAnswer);
   app.store.set('userid', 8);
   const win = form === REAL_NAME ? 'aprove' : 'aprove2';
   const ctx = app.open({ win, frame: win, params: { id: '-' } });
@@ -67,6 +71,33 @@ describe('confirming', () => {
     expect(app.sentTo(c.form.endpoint).map((r) => [r.method, r.pairs])).toEqual([['POST', c.pairs]]);
     expect(app.toasts.map((t) => [t.text, t.duration, t.location])).toEqual([['提交成功', 2000, 'middle']]);
     expect(closeWin).toHaveBeenCalledOnce();
+  });
+
+  it('"确认" tapped while the copy is still being made sends the copy, once however often it is tapped', async () => {
+    const { app, ctx } = openForm(BUSINESS);
+    let finish: (r: ImageResult<DataUrlCopy>) => void = () => {};
+    const slowImages: ImageKit = {
+      ...ctx.images,
+      toDataUrl: () => new Promise((resolve) => (finish = resolve)),
+    };
+    const model = createVerification({ ...ctx, images: slowImages }, BUSINESS);
+    const refreshes: string[] = [];
+    app.open({ win: 'root', frame: 'profile' }).events.on('refreshUser', (e) => refreshes.push(e.state));
+    app.media.queue('album', [testPicture('licence.jpg', 4000, 3000)]);
+    void model.getPicture('image1', 'album');
+    await app.flush();
+    filled(model, '某公司', '9132');
+    const taps = [model.goNext(), model.goNext()];
+    await app.flush();
+    expect(app.sentTo('updateData2')).toEqual([]);
+    finish({ ok: true, dataUrl: 'data:image/jpeg;base64,bGljZW5jZQ==', width: 1000, height: 750 });
+    await Promise.all(taps);
+    await app.flush();
+    expect(app.sentTo('updateData2').map((r) => r.fields.image1)).toEqual([
+      'data:image/jpeg;base64,bGljZW5jZQ==',
+    ]);
+    // The My tab beneath hears of it and reads the request's state.
+    expect(refreshes).toEqual(['no']);
   });
 
   it('a failure alerts and keeps the fields and pictures', async () => {

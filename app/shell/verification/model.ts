@@ -1,6 +1,8 @@
 // Real-name and business verification: a name, a document number and photos of the documents,
 // sent for the operators' review. Each picture slot holds its placeholder reference until a
-// picture is chosen, then a reduced copy of it as a data URL; both travel as text.
+// picture is chosen, then a reduced copy of it as a data URL; both travel as text. "确认" waits
+// for the copies still being made, so it sends the pictures chosen, and files one request
+// however often it is tapped.
 import { signal, type Signal } from '@preact/signals';
 import type { PickedFile } from '../../platform/media/types.ts';
 import { DOCUMENT_MIN_LONG_SIDE } from '../../platform/media/types.ts';
@@ -75,6 +77,9 @@ export function createVerification(ctx: Ctx, form: VerificationForm) {
   );
   // A slot takes only the copy of the picture chosen last, however the copies finish.
   const latest: Record<string, number> = {};
+  /** The copies being made, each settling once its slot holds it (or nothing came of it). */
+  const copying = new Set<Promise<void>>();
+  let sending = false;
 
   async function showAction(field: Slot['field']) {
     const button = await ctx.ui.actionSheet(SHEET);
@@ -94,12 +99,16 @@ export function createVerification(ctx: Ctx, form: VerificationForm) {
     await processImage(field, { ...picture, name: renamed(picture.name, SOURCE_TYPES[source]) });
   }
 
-  async function processImage(field: Slot['field'], picture: PickedFile) {
+  function processImage(field: Slot['field'], picture: PickedFile): Promise<void> {
     const turn = (latest[field] = (latest[field] ?? 0) + 1);
-    const dataUrl = await getBase64Image(picture);
-    if (dataUrl === undefined || latest[field] !== turn) return;
-    const slot = pictures[field];
-    if (slot) slot.value = dataUrl;
+    const done = getBase64Image(picture).then((dataUrl) => {
+      if (dataUrl === undefined || latest[field] !== turn) return;
+      const slot = pictures[field];
+      if (slot) slot.value = dataUrl;
+    });
+    copying.add(done);
+    void done.finally(() => copying.delete(done));
+    return done;
   }
 
   /**
@@ -115,8 +124,20 @@ export function createVerification(ctx: Ctx, form: VerificationForm) {
   }
 
   async function goNext() {
+    if (sending) return;
     if (name.value === '') return refuse(ctx, '请输入真实姓名');
     if (idcard.value === '') return refuse(ctx, '请输入证件号码');
+    sending = true;
+    try {
+      await send();
+    } finally {
+      sending = false;
+    }
+  }
+
+  async function send() {
+    // A copy finishing meanwhile may be followed by another the member started; wait for all.
+    while (copying.size > 0) await Promise.all(copying);
     const uid = ctx.store.text('userid');
     const image = (field: Slot['field']) => pictures[field]?.value ?? '';
     const answer =
@@ -137,6 +158,8 @@ export function createVerification(ctx: Ctx, form: VerificationForm) {
           });
     if (!answer.ok) return;
     showOutcome(ctx, '提交成功');
+    // The My tab beneath shows the request's state.
+    ctx.events.send('refreshUser');
     ctx.host.closeWin();
   }
 

@@ -4,7 +4,7 @@ import { endpoints } from '../../../protocol/index.ts';
 import { directoryFirstPage } from '../../content/first-pages.ts';
 import { firstPage, keptAnswer } from '../../http/kept.ts';
 import { routeFor } from '../../http/route.ts';
-import { directory } from '../../queries/members.ts';
+import { directory } from '../../queries/members/directory.ts';
 
 export const directoryRoutes = [
   routeFor(

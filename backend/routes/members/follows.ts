@@ -3,7 +3,9 @@
 import { endpoints } from '../../../protocol/index.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { routeFor } from '../../http/route.ts';
-import { follow, followCards, liveMember, recentVisitors, unfollow } from '../../queries/members.ts';
+import { follow, followCards, unfollow } from '../../queries/members/follows.ts';
+import { liveMember } from '../../queries/members/record.ts';
+import { recentVisitors } from '../../queries/members/visits.ts';
 
 const OK = { status: 'ok' as const };
 

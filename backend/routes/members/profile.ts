@@ -1,19 +1,13 @@
 // The member record with its relations, the member's pictures and videos, the profile
 // pictures and the profile editors, and tags.
-import { endpoints } from '../../../protocol/index.ts';
+import { endpoints, type Endpoints } from '../../../protocol/index.ts';
 import { badRequest } from '../../http/errors.ts';
-import { routeFor, type Call } from '../../http/route.ts';
+import { routeFor, type Call, type SameShape } from '../../http/route.ts';
 import { storeProfilePicture } from '../../media.ts';
-import {
-  addVisit,
-  birthOf,
-  liveMember,
-  memberAnswer,
-  setProfile,
-  splitList,
-  writeTags,
-  type TagKind,
-} from '../../queries/members.ts';
+import { birthOf, memberAnswer, setProfile } from '../../queries/members/profile.ts';
+import { liveMember } from '../../queries/members/record.ts';
+import { splitList, writeTags, type TagKind } from '../../queries/members/tags.ts';
+import { addVisit } from '../../queries/members/visits.ts';
 import { memberPictures, memberVideos } from '../../queries/posts.ts';
 
 const OK = { status: 'ok' as const };
@@ -26,7 +20,7 @@ async function profilePicture(uid: number, call: Call, kind: 'head' | 'backgroun
   return address;
 }
 
-const tagRoute = (endpoint: typeof endpoints.updateSkill, kind: TagKind) =>
+const tagRoute = <N extends string>(endpoint: SameShape<Endpoints['updateSkill'], N>, kind: TagKind) =>
   routeFor(endpoint, async ({ uid, skill }, { ctx }) => {
     await writeTags(ctx.db, uid, kind, splitList(skill));
     return OK;

@@ -1,10 +1,11 @@
 // Verification requests: real name (`updateData`) and business (`updateData2`), with their
-// document pictures kept where no route serves them.
+// document pictures kept where no route serves them. A new request replaces the one of its
+// kind still under review, and that one's pictures go.
 import { endpoints } from '../../../protocol/index.ts';
 import { badRequest } from '../../http/errors.ts';
 import { routeFor, type Call } from '../../http/route.ts';
-import { storeDocument } from '../../media.ts';
-import { addVerification } from '../../queries/members.ts';
+import { removeDocuments, storeDocument } from '../../media.ts';
+import { addVerification } from '../../queries/members/verification.ts';
 
 const OK = { status: 'ok' as const };
 
@@ -19,7 +20,8 @@ async function verification(
   if (!name.trim() || !idcard.trim()) throw badRequest('姓名和证件号码不能为空');
   const images: string[] = [];
   for (const [field, value] of pictures) images.push(await storeDocument(call.ctx, field, value));
-  await addVerification(call.ctx.db, { uid, kind, name, idcard, images }, call.ctx.now());
+  const replaced = await addVerification(call.ctx.db, { uid, kind, name, idcard, images }, call.ctx.now());
+  await removeDocuments(call.ctx, replaced);
   return OK;
 }
 

@@ -1,7 +1,8 @@
 // What a list shows while its rows are missing: a skeleton in the shape of its rows while the
 // read is on its way, a retry after a failure (the alert has already said why), or the list's
 // own empty text. A failed read never shows the empty text: nothing is known to be empty.
-import type { LoadState } from './load-state.ts';
+import type { ComponentChildren } from 'preact';
+import type { LoadState } from '../load-state.ts';
 import './list-state.css';
 
 /** The shape of the rows the skeleton stands in for. */
@@ -47,4 +48,13 @@ export function ListState(props: {
       <p class="list-state-empty">{props.empty}</p>
     </div>
   );
+}
+
+/**
+ * What needs the screen's read before it can be used (a form that starts from a record): the
+ * skeleton while the read is on its way and the retry after a failure, in its place.
+ */
+export function Loaded(props: { state: LoadState; onRetry: () => void; children: ComponentChildren }) {
+  if (props.state === 'done') return <>{props.children}</>;
+  return <ListState state={props.state} empty="" shape="block" onRetry={props.onRetry} />;
 }

@@ -3,8 +3,8 @@
 // only the rows near the screen (`Windowed`), so only those pictures are asked for.
 import { createContext, type JSX } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
-import type { PictureCache } from '../platform/types.ts';
-import { mediaUrl } from '../service/settings.ts';
+import type { PictureCache } from '../../platform/types.ts';
+import { mediaUrl } from '../../service/settings.ts';
 
 export const PictureCacheContext = createContext<PictureCache | undefined>(undefined);
 

@@ -1,0 +1,113 @@
+// Verification requests (1 = real name, 2 = business) and their states as the member's
+// record answers them.
+import type { VerificationRef } from '../../../protocol/index.ts';
+import { serialized } from '../../db/columns.ts';
+import type { Db } from '../../db/index.ts';
+
+/**
+ * Files a verification request (1 = real name, 2 = business), under review until an operator
+ * decides. A member has at most one request of a kind under review: the new one replaces an
+ * older one, which would otherwise stay under review after the newer is decided. Answers the
+ * document names of the requests it replaced, whose files the caller removes.
+ */
+export async function addVerification(
+  db: Db,
+  request: { uid: number; kind: 1 | 2; name: string; idcard: string; images: string[] },
+  now: Date,
+): Promise<string[]> {
+  // Two requests sent together (a double tap) take turns, so neither misses the other.
+  return serialized(db, `verification:${request.uid}:${request.kind}`, async (trx: Db) => {
+    const replaced = await trx
+      .deleteFrom('verifications')
+      .where('uid', '=', request.uid)
+      .where('kind', '=', request.kind)
+      .where('state', '=', 0)
+      .returning('images')
+      .execute();
+    await trx
+      .insertInto('verifications')
+      .values({
+        uid: request.uid,
+        kind: request.kind,
+        name: request.name,
+        idcard: request.idcard,
+        images: request.images.join(','),
+        state: 0,
+        created_at: now.toISOString(),
+        reviewed_at: '',
+      })
+      .execute();
+    return replaced.flatMap((r) => r.images.split(',')).filter((name) => name !== '');
+  });
+}
+
+/** One verification state per kind: a pass stands; otherwise the latest request's state. */
+export async function verificationStates(db: Db, uid: number) {
+  const rows = await db
+    .selectFrom('verifications')
+    .select(['id', 'kind', 'state', 'created_at'])
+    .where('uid', '=', uid)
+    .orderBy('id', 'desc')
+    .execute();
+  const out = { ap1: [], ap2: [], ap3: [], ap4: [], ap5: [], ap6: [] } as Record<
+    'ap1' | 'ap2' | 'ap3' | 'ap4' | 'ap5' | 'ap6',
+    VerificationRef[]
+  >;
+  for (const kind of [1, 2]) {
+    const mine = rows.filter((r) => r.kind === kind);
+    const chosen = mine.find((r) => r.state === 1) ?? mine[0];
+    if (!chosen) continue;
+    // ap1/ap2 passed, ap3/ap4 under review, ap5/ap6 failed; odd numbers are real-name.
+    const slot = (chosen.state === 1 ? 1 : chosen.state === 0 ? 3 : 5) + (kind - 1);
+    out[`ap${slot}` as keyof typeof out] = [{ id: chosen.id, created_at: chosen.created_at }];
+  }
+  return out;
+}
+
+/** The requests in the order they came: every one, or those under review. */
+export async function verificationRequests(db: Db, which: 'all' | 'under review') {
+  let q = db.selectFrom('verifications').selectAll().orderBy('id');
+  if (which === 'under review') q = q.where('state', '=', 0);
+  return q.execute();
+}
+
+/**
+ * Passes (1) or fails (2) a member's latest request of a kind that is under review; answers its
+ * id, or undefined when none is. A request decided meanwhile is not decided again.
+ */
+export async function decideLatestRequest(
+  db: Db,
+  uid: number,
+  kind: 1 | 2,
+  state: 1 | 2,
+  now: Date,
+): Promise<number | undefined> {
+  const pending = await db
+    .selectFrom('verifications')
+    .select('id')
+    .where('uid', '=', uid)
+    .where('kind', '=', kind)
+    .where('state', '=', 0)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!pending) return undefined;
+  const decided = await db
+    .updateTable('verifications')
+    .set({ state, reviewed_at: now.toISOString() })
+    .where('id', '=', pending.id)
+    .where('state', '=', 0)
+    .executeTakeFirst();
+  return Number(decided.numUpdatedRows) === 1 ? pending.id : undefined;
+}
+
+/** Whether a real-name request of the member has passed. */
+export async function passedRealName(db: Db, uid: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('verifications')
+    .select('id')
+    .where('uid', '=', uid)
+    .where('kind', '=', 1)
+    .where('state', '=', 1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
