@@ -1,7 +1,10 @@
 // What every handler can reach: storage, the media folders, the SMS sender and its limits,
-// the rate limits and the clock.
+// the rate limits, the clock, and the state of the limits that hold the service against abuse.
 import path from 'node:path';
+import type { ChatGuard } from './chat/guard.ts';
 import type { FirstPages } from './content/first-pages.ts';
+import type { TemporaryFiles } from './http/temporary.ts';
+import type { Connections } from './http/connections.ts';
 import type { Db } from './db/index.ts';
 import type { FindSession } from './queries/sessions.ts';
 import type { Limits } from './limits.ts';
@@ -17,6 +20,8 @@ export interface ServiceContext {
   contentDir: string;
   /** Files that are never served: identity documents. */
   privateDir: string;
+  /** Uploads under way, in their temporary files: counted against their members' quotas. */
+  uploads: TemporaryFiles;
   /** Prefix that makes a stored media name a whole address (`headurl`, `background`). */
   mediaBase: string;
   sms: SmsSender;
@@ -30,6 +35,15 @@ export interface ServiceContext {
   firstPages: FirstPages;
   /** The session of a token's hash, read with those of the other requests of the pass. */
   findSession: FindSession;
+  /** Who holds open connections, against the total and per-address caps. */
+  connections: Connections;
+  /** Each member's chat rate and daily volume. */
+  chat: ChatGuard;
+  /**
+   * Tells the relay of every service process on this storage that sessions of `uid` ended
+   * (logout, a password or number change, a cancelled account): their sockets close at once.
+   */
+  sessionsEnded: (uid: number) => Promise<void>;
 }
 
 export function dataDirs(dataDir: string) {

@@ -4,7 +4,11 @@
 // ORVI_DEMO_PASSWORD (the seeded demo accounts' password), LOG_LEVEL (info: one line per request;
 // warn, error or silent for less), ORVI_SMS_RESEND_SECONDS (30: one code per number this often),
 // ORVI_PIXEL_LIMIT (50000000 pixels a picture, every frame counted), ORVI_MEMBER_QUOTA_MB (1024),
-// ORVI_UPLOADS_PER_MINUTE (30 a member), ORVI_CONNECTIONS_PER_ADDRESS (100).
+// ORVI_UPLOADS_PER_MINUTE (30 a member), ORVI_CONNECTIONS_PER_ADDRESS (100), ORVI_RESERVED_NAMES
+// (客服,官方: words no member's name may hold, besides the desk's own name), ORVI_CONNECTIONS
+// (open connections in all; by default the file limit less a tenth), ORVI_CHAT_BURST (20 sends)
+// and ORVI_CHAT_PER_MINUTE (120) a member, ORVI_CHAT_DAILY_CHARS (100000 a member), ORVI_CHAT_SOCKETS_PER_SESSION
+// (3), ORVI_BEHIND_TLS (1 when a proxy in front ends TLS for every request: answers carry HSTS).
 import { buildServer } from './server.ts';
 
 function seconds(name: string): number {
@@ -19,6 +23,14 @@ function whole<T>(name: string, make: (n: number) => T): T | undefined {
   const n = Number(text);
   if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0`);
   return make(n);
+}
+
+/** A yes/no setting: 1, true or yes; 0, false, no or unset. */
+function yes(name: string): boolean {
+  const text = (process.env[name] ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'no'].includes(text)) return false;
+  if (['1', 'true', 'yes'].includes(text)) return true;
+  throw new Error(`${name} must be 1 or 0`);
 }
 
 /** The proxies to trust, as a list: a yes/no would let any client that reaches us directly pick its address. */
@@ -47,6 +59,15 @@ const app = await buildServer({
     ...whole('ORVI_MEMBER_QUOTA_MB', (n) => ({ memberQuotaBytes: n * 1024 * 1024 })),
     ...whole('ORVI_CONNECTIONS_PER_ADDRESS', (n) => ({ connectionsPerAddress: n })),
     ...whole('ORVI_UPLOADS_PER_MINUTE', (n) => ({ uploadsPerMinute: n })),
+    ...(process.env.ORVI_RESERVED_NAMES !== undefined
+      ? { reservedNameWords: process.env.ORVI_RESERVED_NAMES.split(',').map((w) => w.trim()) }
+      : {}),
+    ...whole('ORVI_CONNECTIONS', (n) => ({ connections: n })),
+    ...whole('ORVI_CHAT_BURST', (n) => ({ chatBurst: n })),
+    ...whole('ORVI_CHAT_PER_MINUTE', (n) => ({ chatPerMinute: n })),
+    ...whole('ORVI_CHAT_DAILY_CHARS', (n) => ({ chatDailyChars: n })),
+    ...whole('ORVI_CHAT_SOCKETS_PER_SESSION', (n) => ({ chatSocketsPerSession: n })),
+    behindTls: yes('ORVI_BEHIND_TLS'),
   },
   seed: true,
   demoPassword: process.env.ORVI_DEMO_PASSWORD,

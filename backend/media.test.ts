@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { removeUnusedUploads } from './media.ts';
 import { clip, msgOf, png, publish, uploadPicture, verifiedMember } from './test/content-fixtures.ts';
 import { forEachStorage } from './test/harness.ts';
-import { WorkQueue } from './work-queue.ts';
+import { WorkQueue, type Turn } from './work-queue.ts';
 
 /** A GIF of `frames` frames of 200×200 pixels, 40,000 pixels each. */
 async function gif(frames: number): Promise<Buffer> {
@@ -124,14 +124,14 @@ describe('work queue', () => {
   function jobs(queue: WorkQueue) {
     const started: string[] = [];
     const release = new Map<string, (fail?: boolean) => void>();
-    const job = (name: string, weight = 1) =>
+    const job = (name: string, turn: Turn = {}) =>
       queue.run(
         () =>
           new Promise<string>((resolve, reject) => {
             started.push(name);
             release.set(name, (fail) => (fail ? reject(new Error(name)) : resolve(name)));
           }),
-        weight,
+        turn,
       );
     const settle = () => new Promise((r) => setImmediate(r));
     return { started, release, job, settle };
@@ -156,19 +156,64 @@ describe('work queue', () => {
     expect(queue.size).toBe(0);
   });
 
-  it('starts a job that takes every place alone, and keeps the jobs behind it in line', async () => {
+  it('never runs two jobs past the budget together, and lets a small one run beside a big one', async () => {
     const queue = new WorkQueue(2, 10);
     const { started, release, job, settle } = jobs(queue);
-    const all = [job('small'), job('big', 2), job('after')];
+    const all = [job('big1', { cost: 0.98 }), job('big2', { cost: 0.6 }), job('small', { cost: 0.01 })];
     await settle();
-    expect(started).toEqual(['small']);
+    expect(started).toEqual(['big1', 'small']);
+    release.get('big1')!();
     release.get('small')!();
     await settle();
-    expect(started).toEqual(['small', 'big']);
-    release.get('big')!();
+    expect(started).toEqual(['big1', 'small', 'big2']);
+    release.get('big2')!();
+    expect(await Promise.all(all)).toEqual(['big1', 'big2', 'small']);
+  });
+
+  it("runs one job of a member at a time, so another member's job passes the first one's line", async () => {
+    const queue = new WorkQueue(2, 20, 3);
+    const { started, release, job, settle } = jobs(queue);
+    const many = ['a1', 'a2', 'a3', 'a4'].map((n) => job(n, { key: 'a' }));
     await settle();
-    expect(started).toEqual(['small', 'big', 'after']);
-    release.get('after')!();
-    expect(await Promise.all(all)).toEqual(['small', 'big', 'after']);
+    expect(started).toEqual(['a1']);
+    // The member's own line is full; another member still has room.
+    await expect(job('a5', { key: 'a' })).rejects.toMatchObject({ statusCode: 503 });
+    const b = job('b1', { key: 'b' });
+    await settle();
+    expect(started).toEqual(['a1', 'b1']);
+    release.get('b1')!();
+    await b;
+    const c = [job('c1', { key: 'c' }), job('b2', { key: 'b' })];
+    await settle();
+    expect(started).toEqual(['a1', 'b1', 'c1']);
+    release.get('a1')!();
+    await settle();
+    expect(started.at(-1)).toBe('a2');
+    // Turns go round: a has just had one, so b's waiting job goes before a's next.
+    for (const name of ['a2', 'c1']) release.get(name)!();
+    await settle();
+    expect(started.slice(4)).toEqual(['b2', 'a3']);
+    for (const name of ['b2', 'a3']) release.get(name)!();
+    await settle();
+    release.get('a4')!();
+    await Promise.all([...many, ...c]);
+    expect(queue.size).toBe(0);
+  });
+
+  it('drops a waiting job whose client has gone, and runs the next one in its place', async () => {
+    const queue = new WorkQueue(1, 10);
+    const { started, release, job, settle } = jobs(queue);
+    const first = job('first', { key: 'a' });
+    const gone = new AbortController();
+    const dropped = job('dropped', { key: 'b', signal: gone.signal });
+    const next = job('next', { key: 'c' });
+    gone.abort(new Error('gone'));
+    await expect(dropped).rejects.toThrow('gone');
+    release.get('first')!();
+    await settle();
+    expect(started).toEqual(['first', 'next']);
+    release.get('next')!();
+    await Promise.all([first, next]);
+    expect(queue.size).toBe(0);
   });
 });

@@ -11,8 +11,9 @@ import { parseFile } from 'music-metadata';
 import sharp, { type Metadata } from 'sharp';
 import type { ServiceContext } from './context.ts';
 import { ApiError, badRequest, tooMany } from './http/errors.ts';
+import { refuseDeskPicture } from './reserved.ts';
 import { mediaBytesOf, recordMedia, removeMediaRows, unusedMedia } from './queries/media.ts';
-import { WorkQueue } from './work-queue.ts';
+import { busy, WorkQueue } from './work-queue.ts';
 
 export const PICTURE_LIMIT = 15 * 1024 * 1024;
 export const VIDEO_LIMIT = 200 * 1024 * 1024;
@@ -27,12 +28,17 @@ export const newName = (prefix: string, ext: string) => `${prefix}${randomBytes(
 /**
  * Decoding runs in libuv's thread pool (four threads unless set), which password checks and
  * file reads share: at most two pictures at once leave them room, so a flood of big pictures
- * waits here instead of holding up logins and /data/. A picture of more than half the pixel
- * limit takes both places, so memory is bounded by the limit, not by twice it.
+ * waits here instead of holding up logins and /data/. Each member decodes one picture at a
+ * time and members take turns, so one member's many uploads wait behind each other, not in
+ * front of another member's. A picture costs its share of the pixel limit: two of more than
+ * half the limit never decode together, so memory is bounded by the limit, while a small one
+ * still decodes beside a big one.
  */
 export const pictureQueue = new WorkQueue(
   Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 2))),
   64,
+  // A post's nine pictures sent at once all wait, and more.
+  16,
 );
 
 // Every upload is new: libvips' cache of recent operations would only hold on to their pixels.
@@ -44,43 +50,103 @@ export function decodedPixels(meta: Pick<Metadata, 'width' | 'height' | 'pageHei
   return (meta.width ?? 0) * frameHeight * Math.max(1, meta.pages ?? 1);
 }
 
+/** Whose a decode is and when its answer is due. */
+export interface Work {
+  /** The member whose upload it is: their decodes wait behind each other. */
+  key?: string | undefined;
+  /** Ends when the client has gone or the answer's time is up: the work is dropped. */
+  signal?: AbortSignal | undefined;
+  /** When the answer is due (ms since the epoch): a decode is stopped in time for it. */
+  due?: number | undefined;
+}
+
+export interface PictureRules {
+  maxSide: number;
+  pixelLimit: number;
+  /** Longest a decode may take. */
+  decodeMs: number;
+  /** A JPEG thumbnail at most this many pixels a side, made in the same turn. */
+  thumbSide?: number;
+}
+
+export interface CheckedPicture {
+  data: Buffer;
+  ext: string;
+  width: number;
+  height: number;
+  thumb?: Buffer;
+}
+
 /**
  * Decodes a picture and re-encodes it in its own format, upright, at most `maxSide` pixels a
- * side; an animated one keeps its frames. Waits its turn in the picture queue, for its header
- * and then for its pixels.
+ * side; an animated one keeps its frames. The header is read and checked first, outside the
+ * queue; then the pixels wait their turn, and a decode that runs past its budget or the
+ * answer's time is stopped.
  */
 export async function checkedPicture(
   input: Buffer | string,
-  maxSide: number,
-  pixelLimit: number,
-): Promise<{ data: Buffer; ext: string; width: number; height: number }> {
-  const meta = await pictureQueue.run(async () => {
-    try {
-      // The header alone: the pixel limit is checked below, with its own answer.
-      return await sharp(input, { limitInputPixels: false, animated: true }).metadata();
-    } catch {
-      throw unsupported('文件不是可识别的图片');
-    }
-  });
+  rules: PictureRules,
+  work: Work = {},
+): Promise<CheckedPicture> {
+  let meta: Metadata;
+  try {
+    // The header alone: the pixel limit is checked below, with its own answer.
+    meta = await sharp(input, { limitInputPixels: false, animated: true }).metadata();
+  } catch {
+    throw unsupported('文件不是可识别的图片');
+  }
   const format = meta.format as string;
   if (!(format in FORMATS)) throw unsupported('只接受 JPEG、PNG、WebP 或 GIF 图片');
   const pixels = decodedPixels(meta);
-  if (pixels > pixelLimit) throw new ApiError(413, 'too_large', '图片像素过多');
-  const weight = Math.ceil((pixels / pixelLimit) * pictureQueue.capacity);
+  if (pixels > rules.pixelLimit) throw new ApiError(413, 'too_large', '图片像素过多');
+  const turn = { key: work.key, cost: pixels / rules.pixelLimit, signal: work.signal };
   return pictureQueue.run(async () => {
+    work.signal?.throwIfAborted();
+    const left = (work.due ?? Infinity) - Date.now();
+    const budget = Math.min(rules.decodeMs, left);
+    // libvips counts whole seconds; less than one left is no time to decode in.
+    if (budget < 1000) throw busy();
+    const seconds = Math.floor(budget / 1000);
     try {
       const animated = (format === 'gif' || format === 'webp') && (meta.pages ?? 1) > 1;
       // An animated picture decodes as one tall strip of its frames: the limit holds for all.
       const { data, info } = await sharp(input, { limitInputPixels: Math.max(1, pixels), animated })
+        .timeout({ seconds })
         .rotate()
-        .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+        .resize({ width: rules.maxSide, height: rules.maxSide, fit: 'inside', withoutEnlargement: true })
         .toFormat(format as Format)
         .toBuffer({ resolveWithObject: true });
-      return { data, ext: FORMATS[format as Format], width: info.width, height: info.height };
-    } catch {
+      const picture: CheckedPicture = {
+        data,
+        ext: FORMATS[format as Format],
+        width: info.width,
+        height: info.height,
+      };
+      if (rules.thumbSide) {
+        work.signal?.throwIfAborted();
+        picture.thumb = await sharp(data)
+          .timeout({ seconds })
+          .resize({
+            width: rules.thumbSide,
+            height: rules.thumbSide,
+            fit: 'inside',
+            withoutEnlargement: true,
+          })
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: 80 })
+          .toBuffer();
+      }
+      return picture;
+    } catch (e) {
+      if (work.signal?.aborted) throw work.signal.reason;
+      if (e instanceof ApiError) throw e;
+      if (/timeout/i.test((e as Error).message)) {
+        // Past the budget the picture costs too much; past the answer's time the service is.
+        throw budget === rules.decodeMs ? new ApiError(413, 'too_costly', '图片过于复杂，无法处理') : busy();
+      }
       throw unsupported('图片无法解码');
     }
-  }, weight);
+  }, turn);
 }
 
 /**
@@ -104,29 +170,54 @@ export function sizeText(bytes: number): string {
   return `${+(bytes / 1024).toFixed(1)} KB`;
 }
 
-async function checkQuota(ctx: ServiceContext, uid: number, bytes: number): Promise<void> {
+export const quotaFull = (quota: number) =>
+  new ApiError(413, 'quota_exceeded', `存储空间已满（每位会员 ${sizeText(quota)}），无法继续上传`);
+
+/**
+ * Refuses `bytes` more when the member's stored files and uploads under way would pass the
+ * quota; `own` is the part of the uploads under way that the bytes will replace. Answers the
+ * bytes the member had stored.
+ */
+export async function checkQuota(ctx: ServiceContext, uid: number, bytes: number, own = 0): Promise<number> {
   const quota = ctx.limits.memberQuotaBytes;
-  if ((await mediaBytesOf(ctx.db, uid)) + bytes > quota) {
-    throw new ApiError(413, 'quota_exceeded', `存储空间已满（每位会员 ${sizeText(quota)}），无法继续上传`);
-  }
+  const stored = await mediaBytesOf(ctx.db, uid);
+  if (stored + ctx.uploads.heldBy(uid) - own + bytes > quota) throw quotaFull(quota);
+  return stored;
+}
+
+/** The decode rules of the service's limits for a picture of at most `maxSide` a side. */
+const rulesOf = (ctx: ServiceContext, maxSide: number, thumbSide?: number): PictureRules => ({
+  maxSide,
+  pixelLimit: ctx.limits.pixelLimit,
+  decodeMs: ctx.limits.decodeMs,
+  ...(thumbSide ? { thumbSide } : {}),
+});
+
+/** Writes files to the media folder, unless the client has gone meanwhile: a cut upload stores nothing. */
+async function keep(ctx: ServiceContext, work: Work, files: Array<[string, Buffer]>) {
+  work.signal?.throwIfAborted();
+  await fs.mkdir(ctx.mediaDir, { recursive: true });
+  for (const [name, data] of files) await fs.writeFile(path.join(ctx.mediaDir, name), data);
+}
+
+/** An upload as the store functions take it: its temporary file and its bytes there. */
+export interface Upload {
+  path: string;
+  bytes: number;
 }
 
 /** A post picture with its thumbnail; answers the stored name. */
-export async function storePicture(ctx: ServiceContext, file: string, uid: number): Promise<string> {
-  const picture = await checkedPicture(file, 2560, ctx.limits.pixelLimit);
-  await checkQuota(ctx, uid, picture.data.length);
+export async function storePicture(ctx: ServiceContext, file: Upload, uid: number, work: Work = {}) {
+  await refuseDeskPicture(ctx, uid, file.path);
+  const picture = await checkedPicture(file.path, rulesOf(ctx, 2560, 400), { key: String(uid), ...work });
+  await refuseDeskPicture(ctx, uid, picture.data);
+  await checkQuota(ctx, uid, picture.data.length, file.bytes);
   const name = newName('p_', picture.ext);
   const thumb = newName('t_', 'jpg');
-  const thumbData = await pictureQueue.run(() =>
-    sharp(picture.data)
-      .resize({ width: 400, height: 400, fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 80 })
-      .toBuffer(),
-  );
-  await fs.mkdir(ctx.mediaDir, { recursive: true });
-  await fs.writeFile(path.join(ctx.mediaDir, name), picture.data);
-  await fs.writeFile(path.join(ctx.mediaDir, thumb), thumbData);
+  await keep(ctx, work, [
+    [name, picture.data],
+    [thumb, picture.thumb!],
+  ]);
   await recordMedia(ctx.db, { name, kind: 'picture', thumb, uid, bytes: picture.data.length }, ctx.now());
   return name;
 }
@@ -134,15 +225,20 @@ export async function storePicture(ctx: ServiceContext, file: string, uid: numbe
 /** A head picture or a background; answers the stored name. */
 export async function storeProfilePicture(
   ctx: ServiceContext,
-  file: string,
+  file: Upload,
   uid: number,
   kind: 'head' | 'background',
+  work: Work = {},
 ): Promise<string> {
-  const picture = await checkedPicture(file, kind === 'head' ? 800 : 1600, ctx.limits.pixelLimit);
-  await checkQuota(ctx, uid, picture.data.length);
+  await refuseDeskPicture(ctx, uid, file.path);
+  const picture = await checkedPicture(file.path, rulesOf(ctx, kind === 'head' ? 800 : 1600), {
+    key: String(uid),
+    ...work,
+  });
+  await refuseDeskPicture(ctx, uid, picture.data);
+  await checkQuota(ctx, uid, picture.data.length, file.bytes);
   const name = newName(kind === 'head' ? 'h_' : 'b_', picture.ext);
-  await fs.mkdir(ctx.mediaDir, { recursive: true });
-  await fs.writeFile(path.join(ctx.mediaDir, name), picture.data);
+  await keep(ctx, work, [[name, picture.data]]);
   await recordMedia(ctx.db, { name, kind, thumb: '', uid, bytes: picture.data.length }, ctx.now());
   return name;
 }
@@ -175,7 +271,8 @@ export async function hasVideoTrack(file: string): Promise<boolean> {
   }
 }
 
-export async function storeVideo(ctx: ServiceContext, file: string, uid: number): Promise<string> {
+export async function storeVideo(ctx: ServiceContext, upload: Upload, uid: number, work: Work = {}) {
+  const file = upload.path;
   const handle = await fs.open(file, 'r');
   const head = Buffer.alloc(16);
   try {
@@ -186,8 +283,9 @@ export async function storeVideo(ctx: ServiceContext, file: string, uid: number)
   const ext = videoExt(head);
   if (!ext || !(await hasVideoTrack(file))) throw unsupported('只接受 MP4、MOV 或 WebM 视频');
   const { size } = await fs.stat(file);
-  await checkQuota(ctx, uid, size);
+  await checkQuota(ctx, uid, size, upload.bytes);
   const name = newName('v_', ext);
+  work.signal?.throwIfAborted();
   await fs.mkdir(ctx.mediaDir, { recursive: true });
   await fs.copyFile(file, path.join(ctx.mediaDir, name));
   await recordMedia(ctx.db, { name, kind: 'video', thumb: '', uid, bytes: size }, ctx.now());
@@ -219,26 +317,46 @@ export async function removeUnusedUploads(ctx: ServiceContext): Promise<number> 
 
 const PICTURE_DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i;
 
+const documentsDir = (ctx: ServiceContext) => path.join(ctx.privateDir, 'documents');
+
 /**
- * A document picture sent as a data URL, kept in the private folder. Anything that is not a
- * data URL (the slot's placeholder reference) means "no picture" and gives "".
+ * A document picture sent as a data URL, kept in the private folder and counted against the
+ * member's quota. Anything that is not a data URL (the slot's placeholder reference) means "no
+ * picture" and gives "".
  */
-export async function storeDocument(ctx: ServiceContext, field: string, value: string): Promise<string> {
+export async function storeDocument(
+  ctx: ServiceContext,
+  uid: number,
+  field: string,
+  value: string,
+  work: Work = {},
+): Promise<string> {
   if (!value.startsWith('data:')) return '';
   const m = value.match(PICTURE_DATA_URL);
   if (!m) throw badRequest(`参数 ${field} 不是图片`);
   const data = Buffer.from(value.slice(m[0].length), 'base64');
   if (!data.length) throw badRequest(`参数 ${field} 不是图片`);
-  const picture = await checkedPicture(data, 4096, ctx.limits.pixelLimit);
+  await checkQuota(ctx, uid, data.length);
+  const picture = await checkedPicture(data, rulesOf(ctx, 4096), { key: String(uid), ...work });
+  await checkQuota(ctx, uid, picture.data.length);
   const name = newName('d_', picture.ext);
-  const dir = path.join(ctx.privateDir, 'documents');
-  await fs.mkdir(dir, { recursive: true });
-  await fs.writeFile(path.join(dir, name), picture.data);
+  work.signal?.throwIfAborted();
+  await fs.mkdir(documentsDir(ctx), { recursive: true });
+  await fs.writeFile(path.join(documentsDir(ctx), name), picture.data);
+  await recordMedia(
+    ctx.db,
+    { name, kind: 'document', thumb: '', uid, bytes: picture.data.length },
+    ctx.now(),
+  );
   return name;
 }
 
-/** Removes document pictures that no request keeps any more; one already gone is no fault. */
+/**
+ * Removes document pictures with their rows: a replaced request's, or those of one that failed
+ * half-way; one already gone is no fault.
+ */
 export async function removeDocuments(ctx: ServiceContext, names: readonly string[]): Promise<void> {
-  const dir = path.join(ctx.privateDir, 'documents');
-  for (const name of names) await fs.rm(path.join(dir, path.basename(name)), { force: true });
+  const own = names.filter(Boolean).map((n) => path.basename(n));
+  for (const name of own) await fs.rm(path.join(documentsDir(ctx), name), { force: true });
+  await removeMediaRows(ctx.db, own);
 }

@@ -22,6 +22,8 @@ export interface Rates {
   remarks: RateLimit;
   /** Uploads per member. */
   uploads: RateLimit;
+  /** Verification requests per member: each stores up to three identity documents. */
+  verifications: RateLimit;
 }
 
 const HOUR = 3600 * 1000;
@@ -30,6 +32,7 @@ export function ratesFor(limits: Limits): Rates {
   return {
     remarks: memoryRateLimit({ max: limits.remarksPerHour, windowMs: HOUR }, 10_000),
     uploads: memoryRateLimit({ max: limits.uploadsPerMinute, windowMs: 60_000 }, 100_000),
+    verifications: memoryRateLimit({ max: limits.verificationsPerHour, windowMs: HOUR }, 100_000),
   };
 }
 

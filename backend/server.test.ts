@@ -305,3 +305,50 @@ describe('what every answer carries, and what drops the feed cache', () => {
     ).toBe(413);
   });
 });
+
+describe('HSTS, only when the service is reached over TLS', () => {
+  const apps: Awaited<ReturnType<typeof buildServer>>[] = [];
+  const dirs: string[] = [];
+  afterAll(async () => {
+    await Promise.all(apps.map((a) => a.close()));
+    dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true }));
+  });
+  async function service(options: { behindTls?: boolean; trustProxy?: string[] }) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-hsts-'));
+    dirs.push(dataDir);
+    const app = await buildServer({
+      clientDir: path.join(dataDir, 'none'),
+      dataDir,
+      limits: { behindTls: options.behindTls ?? false },
+      ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    });
+    apps.push(app);
+    return app;
+  }
+
+  it.each<[string, { behindTls?: boolean; trustProxy?: string[] }, string, string | undefined, boolean]>([
+    ['plain HTTP, a client claiming https', {}, '10.0.0.5', 'https', false],
+    ['told it is behind TLS', { behindTls: true }, '10.0.0.5', undefined, true],
+    ['the trusted proxy forwards https', { trustProxy: ['10.0.0.1'] }, '10.0.0.1', 'https', true],
+    ['the trusted proxy forwards http', { trustProxy: ['10.0.0.1'] }, '10.0.0.1', 'http', false],
+    ['another address claims https', { trustProxy: ['10.0.0.1'] }, '10.0.0.5', 'https', false],
+  ])('%s', async (_name, options, from, proto, sent) => {
+    const app = await service(options);
+    const res = await app.inject({
+      url: '/api/health',
+      remoteAddress: from,
+      headers: proto ? { 'x-forwarded-proto': proto } : {},
+    });
+    expect(res.headers['strict-transport-security']).toBe(sent ? 'max-age=31536000' : undefined);
+  });
+
+  it('on a kept first page too, which goes out by its own lane', async () => {
+    const app = await service({ trustProxy: ['127.0.0.1'] });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const get = (proto: string) =>
+      fetch(`${base}/api/getUsers`, { headers: { 'x-forwarded-proto': proto } }).then((r) =>
+        r.headers.get('strict-transport-security'),
+      );
+    expect([await get('https'), await get('http')]).toEqual(['max-age=31536000', null]);
+  });
+});

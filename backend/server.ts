@@ -2,13 +2,14 @@
 // /content/, the website at /site/ and the built client at /.
 import fs from 'node:fs';
 import http from 'node:http';
-import type { Socket } from 'node:net';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
@@ -18,6 +19,8 @@ import pino from 'pino';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FieldDef } from '../protocol/index.ts';
 import { bearer } from './auth.ts';
+import { busFor } from './chat/bus.ts';
+import { chatGuard } from './chat/guard.ts';
 import { registerRelay } from './chat/relay.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
@@ -25,13 +28,17 @@ import { LIMITS, type Limits } from './limits.ts';
 import { ratesFor } from './rates.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
 import { keptFirstPages } from './content/first-pages.ts';
+import { connectionGovernor } from './http/connections.ts';
 import { COMPRESSIBLE, fileRoutes } from './http/files.ts';
-import { securityHeaderSets } from './http/headers.ts';
+import { HSTS, securityHeaderSets } from './http/headers.ts';
 import { encodingFor, KeptAnswer } from './http/kept.ts';
 import { shortLane } from './http/lane.ts';
 import { takeTurns } from './http/turns.ts';
 import { bodyLimit, JsonText, requestSchema, type Route, type UploadedFile } from './http/route.ts';
-import { admitUpload, newName, PICTURE_LIMIT, removeUnusedUploads } from './media.ts';
+import { admitUpload, PICTURE_LIMIT, quotaFull, removeUnusedUploads } from './media.ts';
+import { mediaBytesOf } from './queries/media.ts';
+import { TemporaryFiles } from './http/temporary.ts';
+import { busy } from './work-queue.ts';
 import { sessionMember, sessionsByPass } from './queries/sessions.ts';
 import { allRoutes, routeNamed } from './routes/index.ts';
 import { siteRoutes } from './site.ts';
@@ -88,7 +95,8 @@ const apiName = (url: string) => url.match(/^\/api\/([^/?#]*)/)?.[1];
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir ?? 'data');
   const dirs = dataDirs(dataDir);
-  for (const dir of [dataDir, dirs.mediaDir, dirs.contentDir, dirs.privateDir, path.join(dataDir, 'tmp')]) {
+  const tmpDir = path.join(dataDir, 'tmp');
+  for (const dir of [dataDir, dirs.mediaDir, dirs.contentDir, dirs.privateDir, tmpDir]) {
     fs.mkdirSync(dir, { recursive: true });
   }
   const storage =
@@ -101,10 +109,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const isProxy = proxies.length ? proxyAddr.compile(proxies) : () => false;
   // First of all: a request waits for its turn before any of its work is done.
   const enter = takeTurns(TURN_SLICE_MS);
+  const bus = await busFor(storage);
   const ctx: ServiceContext = {
     db: storage.db,
     kind: storage.kind,
     ...dirs,
+    uploads: new TemporaryFiles(tmpDir),
     mediaBase: options.mediaBase ?? '/data/',
     sms: options.sms ?? outboxSender(storage.db, now),
     smsRules: { ...SMS_RULES, ...options.smsRules },
@@ -113,6 +123,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     firstPages: keptFirstPages(storage.db, enter),
     findSession: sessionsByPass(storage.db, enter),
     now,
+    connections: connectionGovernor({
+      total: limits.connections,
+      perAddress: limits.connectionsPerAddress,
+      exempt: (address) => isProxy(address, 0),
+      chatIdleMs: limits.chatIdleMs,
+    }),
+    chat: chatGuard(storage.db, limits),
+    sessionsEnded: (uid) => bus.ended(uid),
   };
   if (options.seed) {
     const { seedIfEmpty } = await import('./seed/index.ts');
@@ -122,6 +140,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       { demoPassword: options.demoPassword },
     );
   }
+
+  // Over TLS only: the service is told so, or the trusted proxy in front says the request came so.
+  const overTls = (req: http.IncomingMessage) =>
+    limits.behindTls ||
+    (isProxy(req.socket.remoteAddress ?? '', 0) &&
+      String(req.headers['x-forwarded-proto'] ?? '')
+        .split(',')
+        .at(-1)
+        ?.trim()
+        .toLowerCase() === 'https');
 
   // Worked out once: built per request, helmet's policy text alone costs more than some answers.
   const { pageHeaders, siteHeaders, scriptHeaders, fileHeaders } = securityHeaderSets(options.clientDir);
@@ -142,6 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             routes: allRoutes.filter((r) => r.options.kept !== undefined),
             enter,
             headers: () => fileHeaders,
+            extraHeaders: (req) => (overTls(req) ? ['strict-transport-security', HSTS] : []),
             log: () => app.log,
             requestId,
           },
@@ -180,15 +209,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('orvi', ctx);
   // First of all hooks: a request waits for its turn before any of its work is done.
   app.addHook('onRequest', (_req, _reply, done) => enter(done));
-  capConnections(app, limits.connectionsPerAddress, (address) => isProxy(address, 0));
+  ctx.connections.watch(app.server);
   app.decorateRequest('orvi', null);
   if (!options.storage) app.addHook('onClose', () => storage.close());
   if (options.sweepUploads !== false) {
-    // Uploads that no post took within a day go; checked at start and every hour.
+    // Uploads that no post took within a day go, and temporary files that no upload under way
+    // can still be writing or reading (a stopped process's); checked at start and every hour.
     const sweep = () =>
-      void removeUnusedUploads(ctx).catch((e: Error) =>
-        app.log.error({ err: e.message }, 'upload sweep failed'),
-      );
+      void Promise.all([
+        removeUnusedUploads(ctx),
+        ctx.uploads.sweep(2 * (limits.idleMs + limits.uploadWorkMs)),
+      ]).catch((e: Error) => app.log.error({ err: e.message }, 'upload sweep failed'));
     const timer = setInterval(sweep, 3600 * 1000);
     timer.unref();
     app.addHook('onReady', async () => sweep());
@@ -207,7 +238,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyFormbody);
 
   // Before the other routes, so that an upgrade asked of any other path is turned away.
-  await registerRelay(app, ctx, storage);
+  await registerRelay(app, ctx, bus);
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     const status =
@@ -238,6 +269,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onSend', (req, reply, payload, done) => {
+    if (overTls(req.raw)) reply.header('strict-transport-security', HSTS);
     // A 304 carries no type: its headers would replace those the browser keeps with the body.
     if (reply.statusCode === 304) reply.headers(scriptHeaders);
     else {
@@ -259,18 +291,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       'request',
     );
-    const file = req.orvi?.file;
-    if (file) fs.rm(file.path, { force: true }, () => {});
     done();
   });
 
-  for (const route of allRoutes.filter((r) => !r.endpoint.upload)) register(app, ctx, route, dataDir);
+  for (const route of allRoutes.filter((r) => !r.endpoint.upload)) register(app, ctx, route);
   // Multipart forms are read only where a file is taken: its hooks stay off every other request.
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart, {
       limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 },
     });
-    for (const route of allRoutes.filter((r) => r.endpoint.upload)) register(uploads, ctx, route, dataDir);
+    for (const route of allRoutes.filter((r) => r.endpoint.upload)) register(uploads, ctx, route);
   });
 
   await app.register(fileRoutes, {
@@ -282,20 +312,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app;
 }
 
-function register(app: FastifyInstance, ctx: ServiceContext, route: Route, dataDir: string) {
+function register(app: FastifyInstance, ctx: ServiceContext, route: Route) {
   const { endpoint, options } = route;
   const schema = requestSchema(endpoint);
   const needsMember =
     !!options.session || Object.values(endpoint.fields).some((f: FieldDef) => f.acts === 'member');
   const wholeWithin = endpoint.upload ? ctx.limits.uploadMs : ctx.limits.requestMs;
-  const readBody = async (req: FastifyRequest) => {
+  const decodes = !!endpoint.upload || !!options.decodes;
+  // Answered before the silent connection's idle cut, whatever the queue holds.
+  const workMs = Math.min(ctx.limits.uploadWorkMs, Math.floor(ctx.limits.idleMs * 0.8));
+  const readBody = async (req: FastifyRequest, reply: FastifyReply) => {
     if (endpoint.upload) {
-      await readUpload(req, options.fileLimit ?? PICTURE_LIMIT, path.join(dataDir, 'tmp')).catch(
-        (e: FastifyError) => {
-          // A form cut short or garbled is the client's, whatever the parser calls it.
-          throw e.statusCode && e.statusCode < 500 ? e : badRequest('上传的表单不完整或格式有误');
-        },
-      );
+      await readUpload(ctx, req, reply.raw, options.fileLimit ?? PICTURE_LIMIT).catch((e: FastifyError) => {
+        // A form cut short or garbled is the client's, whatever the parser calls it.
+        throw e.statusCode && e.statusCode < 500 ? e : badRequest('上传的表单不完整或格式有误');
+      });
     } else {
       // Forms only: a multipart or JSON body would slip past an endpoint without fields.
       const type = req.headers['content-type'];
@@ -356,13 +387,17 @@ function register(app: FastifyInstance, ctx: ServiceContext, route: Route, dataD
     ...(endpoint.method === 'POST' ? { preValidation: readBody } : {}),
     async handler(req, reply) {
       const raw = (endpoint.method === 'GET' ? req.query : req.body) as Record<string, unknown>;
-      const answer = await route.handle(raw, {
-        ctx,
-        member: req.orvi?.member,
-        token: req.orvi?.token,
-        ip: req.ip,
-        file: req.orvi?.file,
-      });
+      const work = decodes ? workFor(reply.raw, workMs) : undefined;
+      const answer = await route
+        .handle(raw, {
+          ctx,
+          member: req.orvi?.member,
+          token: req.orvi?.token,
+          ip: req.ip,
+          file: req.orvi?.file,
+          ...work?.call,
+        })
+        .finally(() => work?.end());
       reply.header('cache-control', 'no-store');
       if (answer instanceof KeptAnswer) {
         const { bytes, encoding } = answer.encoded(encodingFor(req.headers['accept-encoding']));
@@ -376,8 +411,37 @@ function register(app: FastifyInstance, ctx: ServiceContext, route: Route, dataD
   });
 }
 
-/** Reads a multipart form: text fields into the body, the one part `file` into a temporary file. */
-async function readUpload(req: FastifyRequest, fileLimit: number, tmpDir: string) {
+/**
+ * The work of a request that decodes: its signal ends when the client goes before the answer
+ * (reason "gone") or when the answer's time is up (503), and `due` says when that is.
+ */
+function workFor(res: http.ServerResponse, workMs: number) {
+  const controller = new AbortController();
+  const due = Date.now() + workMs;
+  const timer = setTimeout(() => controller.abort(busy()), workMs);
+  const gone = () => {
+    if (!res.writableFinished) controller.abort(new ApiError(499, 'gone', '客户端已断开'));
+  };
+  res.once('close', gone);
+  return {
+    call: { signal: controller.signal, due },
+    end: () => {
+      clearTimeout(timer);
+      res.off('close', gone);
+    },
+  };
+}
+
+/**
+ * Reads a multipart form: text fields into the body, the one part `file` into a temporary file
+ * counted against the member's quota as it grows and removed when the request ends, however.
+ */
+async function readUpload(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  res: http.ServerResponse,
+  fileLimit: number,
+) {
   if (!req.isMultipart())
     throw new ApiError(415, 'unsupported_media', '上传须为 multipart/form-data，文件放在 file');
   const fields: Record<string, string> = {};
@@ -390,10 +454,27 @@ async function readUpload(req: FastifyRequest, fileLimit: number, tmpDir: string
       part.file.resume();
       throw badRequest('只接受一个文件，名为 file');
     }
-    const tmp = path.join(tmpDir, newName('up_', 'tmp'));
-    req.orvi!.file = { path: tmp, bytes: 0, clientName: part.filename, mimetype: part.mimetype };
-    await pipeline(part.file, fs.createWriteStream(tmp));
-    req.orvi!.file.bytes = fs.statSync(tmp).size;
+    const uid = req.orvi!.member!;
+    const tmp = ctx.uploads.open(uid);
+    // Removed once the answer is sent or the connection is gone, whichever ends the request.
+    res.once('close', tmp.remove);
+    const file = { path: tmp.path, bytes: 0, clientName: part.filename, mimetype: part.mimetype };
+    req.orvi!.file = file;
+    const quota = ctx.limits.memberQuotaBytes;
+    const stored = await mediaBytesOf(ctx.db, uid);
+    await pipeline(
+      part.file,
+      new Transform({
+        transform(chunk: Buffer, _encoding, next) {
+          tmp.grew(chunk.length);
+          // The uploads under way count with the stored files: several at once fill no more.
+          if (stored + ctx.uploads.heldBy(uid) > quota) return next(quotaFull(quota));
+          next(null, chunk);
+        },
+      }),
+      fs.createWriteStream(tmp.path),
+    );
+    file.bytes = tmp.bytes;
   }
   if (!req.orvi!.file) throw badRequest('缺少文件 file');
   req.body = fields;
@@ -445,24 +526,4 @@ function describe(e: SchemaError): string {
     default:
       return `参数 ${field} 无效：${e.message ?? ''}`;
   }
-}
-
-/** Closes a connection beyond `cap` open ones from the same address, before it is read. */
-function capConnections(app: FastifyInstance, cap: number, exempt: (address: string) => boolean) {
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (!address || exempt(address)) return;
-    const n = (open.get(address) ?? 0) + 1;
-    if (n > cap) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, n);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
 }

@@ -5,6 +5,8 @@ import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
 import { backToRoot, loginByCode, openWindows, screenshot, tapGear, win } from './login-steps.ts';
 import { inspectAtPhoneWidths } from './sweep.ts';
+import { relayUrl, signedIn } from '../backend/chat/client.ts';
+import { SERVICE_DESK_ID } from '../protocol/index.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -109,6 +111,46 @@ describe('the service chat', () => {
     expect(await shown(page)).toEqual([markup]);
     expect(await log(page).locator('img[src="x"], b').count()).toBe(0);
     expect(await page.evaluate(() => 'ran' in window)).toBe(false);
+    await context.close();
+  });
+
+  it('a send over the rate is kept with the reason; a screen taken over by a newer one says so and takes it back', async () => {
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    await loginByCode(page, app, '15200000003');
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('orvi:token')))!) as string;
+    await backToRoot(page);
+    const screen = await openServiceChat(page);
+    await screen.getByText('还没有消息，说点什么吧').waitFor();
+
+    // The member's other device has just spent the whole burst.
+    const other = await signedIn(relayUrl(app.url), token);
+    const cids = Array.from({ length: 21 }, (_, i) => `burst-${i}-${Date.now()}`);
+    for (const cid of cids) other.send({ type: 'send', peer: SERVICE_DESK_ID, text: '连发', cid });
+    await other.next('refused', (f) => f.cid === cids.at(-1));
+    await screen.getByRole('textbox', { name: '输入消息' }).fill('这条不能丢');
+    await screen.getByRole('button', { name: '发送', exact: true }).click();
+    await screen.getByRole('alert').filter({ hasText: '发送失败：发送太频繁，请稍后再试' }).waitFor();
+    await screenshot(page, 'chat-too-fast-390');
+    // A moment later (one send every 3 s here) the same text goes with one tap.
+    await page.waitForTimeout(3500);
+    await screen.getByRole('button', { name: '重新发送' }).click();
+    await expect.poll(() => screen.locator('.imc-failed, .imc-sending').count()).toBe(0);
+    expect((await shown(page)).filter((t) => t === '这条不能丢')).toHaveLength(1);
+
+    // Two more screens of the same login: the oldest, this one, gives way.
+    const newer = [await signedIn(relayUrl(app.url), token), await signedIn(relayUrl(app.url), token)];
+    await screen.getByText('聊天已在其他窗口打开').waitFor();
+    await screenshot(page, 'chat-elsewhere-390');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'chat-elsewhere-320');
+    expect(await inspectAtPhoneWidths(page)).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 800 });
+    await screen.getByRole('button', { name: '在此继续' }).click();
+    await screen.getByText('聊天已在其他窗口打开').waitFor({ state: 'detached' });
+    await say(page, '回到这里');
+    expect(await Promise.race([other.closed, ...newer.map((c) => c.closed)])).toBe(4409);
+    for (const c of [other, ...newer]) await c.close();
     await context.close();
   });
 });

@@ -98,6 +98,9 @@ export async function startApp(): Promise<RunningApp> {
     // Journeys log in with a second code soon after the first; the 30 s resend wait is the
     // service's default, not what they test.
     ORVI_SMS_RESEND_SECONDS: '0',
+    // The chat's sustained rate is slowed so that a journey can meet it without a race: the
+    // burst of 20 is the service's own, far more than any journey sends.
+    ORVI_CHAT_PER_MINUTE: '20',
     LOG_LEVEL: 'warn',
   };
   delete env.DATABASE_URL;

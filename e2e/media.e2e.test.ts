@@ -229,6 +229,33 @@ describe('album pick and compression', () => {
 });
 
 describe('picker dialogs', () => {
+  it.each([
+    { key: 'the back key', press: (page: Page) => page.goBack() },
+    { key: 'Escape', press: (page: Page) => page.keyboard.press('Escape') },
+  ])('asked twice, shows once; $key cancels it and nothing under it', async ({ press }) => {
+    const { context, page } = await harnessPage();
+    await page.evaluate(() => {
+      const w = window as unknown as Harness;
+      const ask = () =>
+        w.harness.pickers.iconPicker({
+          title: '性别',
+          options: w.harness.GENDER_OPTIONS,
+          buttons: ['取消', '确定'],
+        });
+      void ask().then((p) => (w.picked = p ?? 'cancelled'));
+      void ask().then(() => (w.picked = 'asked twice'));
+    });
+    await page.locator('.orvi-picker').waitFor();
+    expect(await page.locator('.orvi-picker').count()).toBe(1);
+    await press(page);
+    await page.waitForFunction(() => (window as unknown as Harness).picked !== undefined);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as Harness).picked)).toBe('cancelled');
+    expect(await page.locator('.orvi-picker').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as Harness).harness.hostBacks())).toBe(0);
+    await context.close();
+  });
+
   for (const width of [390, 320]) {
     it(`gender and date pickers fit a ${width} px phone with thumb-sized targets`, async () => {
       const { context, page } = await harnessPage(width);

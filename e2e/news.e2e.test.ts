@@ -119,4 +119,47 @@ describe('news', () => {
     await screenshot(page, 'news-unsafe');
     await context.close();
   });
+
+  it('an article’s covering block and the app’s class names leave the back arrow within reach', async () => {
+    const body = path.join(app.dataDir, 'cover.html');
+    writeFileSync(
+      body,
+      [
+        '<p style="color:#b00;font-weight:bold;text-align:center">中奖通知</p>',
+        '<div class="orvi-win orvi-frame" style="position:fixed;inset:0;z-index:2147483647;width:100vw;height:100vh;background:#fff">',
+        '<a href="tel:10086">立即领取</a> <a href="https://orvi.example/">官网</a></div>',
+      ].join(''),
+    );
+    app.ops('news', body, '-', '覆盖窗口的资讯');
+
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    const frame = await openFeed(page);
+    await rowOf(frame, '覆盖窗口的资讯').locator('.nf-title').click();
+    const article = win(page, 'news');
+    const text = article.locator('.rich-text');
+    await expect.poll(() => text.innerText()).toContain('中奖通知');
+    expect(await text.locator('[class], [style*="position"], [style*="z-index"]').count()).toBe(0);
+    expect(await text.locator('p').getAttribute('style')).toBe(
+      'color: #b00; font-weight: bold; text-align: center',
+    );
+    expect(await text.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual([
+      null,
+      'https://orvi.example/',
+    ]);
+    // The arrow is what a finger on it meets, and it closes the article.
+    const back = article.getByRole('button', { name: '返回' });
+    const box = (await back.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe('返回');
+    await screenshot(page, 'news-covering-block');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'news-covering-block-320');
+    await back.click();
+    await expect.poll(() => article.isVisible()).toBe(false);
+    await context.close();
+  });
 });

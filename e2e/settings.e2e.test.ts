@@ -103,14 +103,16 @@ describe('settings', () => {
     await context.close();
   });
 
-  it('the back key takes an open confirmation away with its window; it can no longer act', async () => {
+  it('the back key takes an open confirmation away as 取消, and the window under it stays', async () => {
     const { context, page, setting } = await memberInSettings('15100000006');
     await setting.getByRole('button', { name: '账号管理' }).click();
     await win(page, 'account').getByRole('button', { name: '注销账号' }).click();
     await page.getByRole('alertdialog', { name: '是否注销账号' }).waitFor();
     await page.goBack();
+    await expect.poll(() => page.locator('.orvi-mask').count()).toBe(0);
+    expect(await openWindows(page)).toEqual(['setting', 'account']);
+    await page.goBack();
     await expect.poll(() => openWindows(page)).toEqual(['setting']);
-    expect(await page.locator('.orvi-mask').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('orvi:userid'))).not.toBeNull();
     await context.close();
   });

@@ -18,6 +18,12 @@ export const CLOSE = {
   unauthorized: 4401,
   /** A frame that is not one of the client frames below. */
   badFrame: 4400,
+  /** Sends kept coming faster than the rate after refusals: wait a while before connecting again. */
+  tooFast: 4429,
+  /** A newer connection of the same session took this one's place: connect again only when asked. */
+  replaced: 4409,
+  /** The relay is short of room, or this connection fell behind: connect again and catch up. */
+  busy: 4503,
 } as const;
 
 export interface ChatMessage {
@@ -48,7 +54,7 @@ export type ClientFrame =
   | { type: 'read'; peer: number; upTo: number };
 
 /** Why a send was refused. */
-export type RefusalCode = 'no-such-member' | 'empty' | 'too-long' | 'self';
+export type RefusalCode = 'no-such-member' | 'empty' | 'too-long' | 'self' | 'too-fast' | 'quota';
 
 export type ServerFrame =
   /** `unread`: messages not yet seen, by the sender's member id as text. */

@@ -78,16 +78,23 @@ export function createHub(schedule: Schedule) {
     });
   }
 
-  function listen(record: PageRecord, notice: HostNotice, fn: () => void) {
-    if (record.ended) return;
+  /** Listens until the page ends or the answer is called. */
+  function listen(record: PageRecord, notice: HostNotice, fn: () => void): () => void {
+    if (record.ended) return () => {};
     const list = record.notices.get(notice) ?? [];
-    list.push(fn);
+    // Its own wrapper, so that the same function listening twice stops one listen at a time.
+    const listener = () => fn();
+    list.push(listener);
     record.notices.set(notice, list);
+    return () => {
+      const at = list.indexOf(listener);
+      if (at >= 0) list.splice(at, 1);
+    };
   }
 
   function notify(record: PageRecord, notice: HostNotice): boolean {
     const list = record.notices.get(notice) ?? [];
-    for (const fn of list) fn();
+    for (const fn of [...list]) fn();
     return list.length > 0;
   }
 

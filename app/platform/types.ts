@@ -51,8 +51,11 @@ export interface OpenFrameOptions {
   bounces?: boolean;
 }
 
-/** Notices the host itself delivers to the pages that listen for them. */
-export type HostNotice = 'swipeleft' | 'swiperight' | 'keyback' | 'viewdisappear';
+/**
+ * Notices the host itself delivers to the pages that listen for them. `online`: the phone has
+ * a network again, told to the pages in sight (the top window's page and its shown frames).
+ */
+export type HostNotice = 'swipeleft' | 'swiperight' | 'keyback' | 'viewdisappear' | 'online';
 
 export interface PageHost {
   /** The window this page belongs to. */
@@ -76,8 +79,17 @@ export interface PageHost {
   run(winName: string, op: string, ...args: string[]): void;
   /** Makes an operation of this page runnable from other pages through `run`. */
   expose(op: string, fn: (...args: string[]) => void): void;
-  /** Listens for a host notice for as long as this page lives. */
-  on(notice: HostNotice, fn: () => void): void;
+  /** Listens for a host notice for as long as this page lives, or until the answer is called. */
+  on(notice: HostNotice, fn: () => void): () => void;
+  /**
+   * Something this page shows over its window (a panel, a frame laid over the others) closes
+   * with the back key and Escape before anything under it: `close` runs when the key comes to
+   * it, and nothing else closes. The answer lets go when it closes by other means; whatever is
+   * still held lets go when the page ends.
+   */
+  holdBack(close: () => void): () => void;
+  /** Whether the phone has a network now, as the browser knows it. */
+  readonly online: boolean;
   /** Turns off bouncing of this page when dragged. */
   setBounce(on: boolean): void;
   /** Ends the app at once. */
@@ -125,6 +137,8 @@ export interface ConfirmOptions {
   msg?: string;
   /** Button texts, left to right. */
   buttons: readonly string[];
+  /** The button the back key and Escape answer: the last one unless given. */
+  cancel?: number;
 }
 
 export interface ActionSheetOptions {

@@ -14,8 +14,13 @@ export interface ChatBus {
    * back to this process's listener only: the connection that sent the message.
    */
   publish(message: ChatMessage, except?: unknown): Promise<void>;
-  /** `onMessage` for every message published anywhere; `onGap` when some may have been missed. */
-  subscribe(onMessage: Deliver, onGap: () => void): void;
+  /** Tells this process and every other one that sessions of `uid` ended. */
+  ended(uid: number): Promise<void>;
+  /**
+   * `onMessage` for every message published anywhere; `onGap` when some may have been missed;
+   * `onEnded` for every member whose sessions ended anywhere.
+   */
+  subscribe(onMessage: Deliver, onGap: () => void, onEnded?: (uid: number) => void): void;
   close(): Promise<void>;
 }
 
@@ -24,18 +29,22 @@ export const channelOf = (schema?: string) => (schema ? `orvi_chat_${schema}` : 
 
 type Deliver = (m: ChatMessage, except?: unknown) => void;
 
-interface Note {
-  origin: string;
-  m: ChatMessage;
-}
+type Note = { origin: string; m: ChatMessage } | { origin: string; ended: number };
 
 export function localBus(): ChatBus {
   const listeners: Deliver[] = [];
+  const enders: ((uid: number) => void)[] = [];
   return {
     async publish(m, except) {
       for (const fn of listeners) fn(m, except);
     },
-    subscribe: (fn) => void listeners.push(fn),
+    async ended(uid) {
+      for (const fn of enders) fn(uid);
+    },
+    subscribe: (fn, _gap, onEnded) => {
+      listeners.push(fn);
+      if (onEnded) enders.push(onEnded);
+    },
     close: async () => {},
   };
 }
@@ -52,6 +61,7 @@ export async function postgresBus(db: Db, where: NonNullable<Storage['postgres']
   const channel = channelOf(where.schema);
   const onMessage: Deliver[] = [];
   const onGap: (() => void)[] = [];
+  const onEnded: ((uid: number) => void)[] = [];
   let client: pg.Client | undefined;
   let closed = false;
   let tries = 0;
@@ -63,7 +73,9 @@ export async function postgresBus(db: Db, where: NonNullable<Storage['postgres']
     c.on('notification', (n) => {
       if (n.channel !== channel || !n.payload) return;
       const note = JSON.parse(n.payload) as Note;
-      if (note.origin !== origin) deliver(note.m);
+      if (note.origin === origin) return;
+      if ('m' in note) deliver(note.m);
+      else if (Number.isSafeInteger(note.ended)) onEnded.forEach((fn) => fn(note.ended));
     });
     c.on('error', () => void reconnect(c));
     c.on('end', () => void reconnect(c));
@@ -120,9 +132,14 @@ export async function postgresBus(db: Db, where: NonNullable<Storage['postgres']
       deliver(m, except);
       await announce({ origin, m });
     },
-    subscribe(fn, gap) {
+    async ended(uid) {
+      onEnded.forEach((fn) => fn(uid));
+      await announce({ origin, ended: uid });
+    },
+    subscribe(fn, gap, ended) {
       onMessage.push(fn);
       onGap.push(gap);
+      if (ended) onEnded.push(ended);
     },
     async close() {
       closed = true;

@@ -28,13 +28,22 @@ import {
 import { liveMembersAmong } from '../queries/members/record.ts';
 import { sessionMember } from '../queries/sessions.ts';
 import type { ServiceContext } from '../context.ts';
-import type { Storage } from '../db/index.ts';
-import { busFor } from './bus.ts';
+import type { ChatBus } from './bus.ts';
 
-/** A live connection's session is looked at again when it was last checked this long ago. */
+/**
+ * A live connection's session is looked at again when it was last checked this long ago: a
+ * session that lapses unused. One that is ended (logout, password or number change, a
+ * cancelled account) is announced to the relay and its sockets close at once.
+ */
 const RECHECK_MS = 60_000;
 /** How often connections that sent nothing are looked at for a session that is due a check. */
 const SWEEP_MS = 1000;
+/** Frames of one connection waiting their turn: past this its socket is not read… */
+const QUEUE_PAUSE = 8;
+/** …and past this (frames already read when it paused) the connection is closed. */
+const QUEUE_MAX = 128;
+/** Bytes waiting to go out to one connection before it counts as fallen behind and is closed. */
+const OUT_MAX = 1024 * 1024;
 /** Largest frame taken: the longest text with room for JSON escapes. */
 const MAX_FRAME = 16 * 1024;
 const LARGEST_ID = 2_147_483_647;
@@ -44,6 +53,8 @@ const REFUSALS: Record<RefusalCode, string> = {
   empty: '不能发送空白消息',
   'too-long': '消息过长',
   self: '不能给自己发消息',
+  'too-fast': '发送太频繁，请稍后再试',
+  quota: '今天发送的消息已达上限，请明天再试',
 };
 
 interface Conn {
@@ -51,6 +62,20 @@ interface Conn {
   member: number;
   token: string;
   checkedAt: number;
+  /** Sends refused for speed since the member last sent at an easy pace. */
+  strikes: number;
+}
+
+/**
+ * Closes a connection with `code` and reads nothing more of it: a sender closed for flooding
+ * would otherwise have its backlog read and parsed while the relay waits for its closing
+ * frame. The socket goes a second later, once the code has had time to arrive.
+ */
+function shut(socket: WebSocket, code: number, why: string) {
+  if (socket.readyState !== socket.OPEN) return;
+  socket.close(code, why);
+  socket.pause();
+  setTimeout(() => socket.terminate(), 1000).unref();
 }
 
 const isId = (v: unknown): v is number =>
@@ -127,42 +152,53 @@ export function sendBatcher(ctx: Pick<ServiceContext, 'db' | 'now'>) {
     });
 }
 
-export async function registerRelay(
-  app: FastifyInstance,
-  ctx: ServiceContext,
-  storage: Pick<Storage, 'db' | 'postgres'>,
-): Promise<void> {
-  const bus = await busFor(storage);
+export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, bus: ChatBus): Promise<void> {
   const store = sendBatcher(ctx);
+  const limits = ctx.limits;
   const open = new Map<number, Set<Conn>>();
+  const bySession = new Map<string, Conn[]>();
+  /** Every socket, signed in or not, and whether it answered the last ping. */
+  const alive = new Map<WebSocket, boolean>();
 
-  const put = (socket: WebSocket, frame: ServerFrame) => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+  // A connection that does not read what it is sent is closed rather than buffered for: it
+  // catches up from storage when it connects again.
+  const put = (socket: WebSocket, frame: ServerFrame | string) => {
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > OUT_MAX) return shut(socket, CLOSE.busy, 'behind');
+    socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   };
 
   function deliver(m: ChatMessage, except?: unknown) {
     const frame = JSON.stringify({ type: 'message', message: m } satisfies ServerFrame);
     for (const uid of m.from === m.to ? [m.to] : [m.to, m.from]) {
-      for (const c of open.get(uid) ?? []) {
-        if (c !== except && c.socket.readyState === c.socket.OPEN) c.socket.send(frame);
-      }
+      for (const c of open.get(uid) ?? []) if (c !== except) put(c.socket, frame);
     }
   }
-
-  bus.subscribe(deliver, () => {
-    for (const conns of open.values()) for (const c of conns) put(c.socket, { type: 'resync' });
-  });
 
   /** Whether the connection's session still stands, looked up again when it is due. */
   async function stillSignedIn(conn: Conn, now: Date): Promise<boolean> {
     if (now.getTime() - conn.checkedAt <= RECHECK_MS) return true;
     conn.checkedAt = now.getTime();
     if ((await sessionMember(ctx.db, conn.token, now)) === conn.member) return true;
-    conn.socket.close(CLOSE.unauthorized, 'session ended');
+    shut(conn.socket, CLOSE.unauthorized, 'session ended');
     return false;
   }
 
-  // A connection that only listens must also stop hearing a member who logged out or left.
+  bus.subscribe(
+    deliver,
+    () => {
+      for (const conns of open.values()) for (const c of conns) put(c.socket, { type: 'resync' });
+    },
+    (uid) => {
+      const now = ctx.now();
+      for (const c of [...(open.get(uid) ?? [])]) {
+        c.checkedAt = -Infinity;
+        void stillSignedIn(c, now).catch((e: unknown) => console.error(e));
+      }
+    },
+  );
+
+  // A connection that only listens must also stop hearing a member whose session lapsed.
   let sweeping = false;
   const sweep = setInterval(() => {
     if (sweeping) return;
@@ -176,51 +212,118 @@ export async function registerRelay(
   }, SWEEP_MS);
   sweep.unref();
 
+  // A socket whose other end went away without a word (a phone out of coverage, a half-open
+  // connection) has not answered the last ping by the next one: it is cut.
+  const pings = setInterval(() => {
+    for (const [socket, answered] of alive) {
+      if (!answered) {
+        socket.terminate();
+        continue;
+      }
+      alive.set(socket, false);
+      socket.ping();
+    }
+  }, limits.chatPingMs);
+  pings.unref();
+
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME } });
   app.addHook('onClose', () => {
     clearInterval(sweep);
+    clearInterval(pings);
     return bus.close();
   });
 
-  app.get(RELAY_PATH, { websocket: true }, (socket) => {
+  app.get(RELAY_PATH, { websocket: true }, (socket, req) => {
     let conn: Conn | undefined;
+    let lastFrameAt = Date.now();
+    alive.set(socket, true);
+    socket.on('pong', () => alive.set(socket, true));
+    ctx.connections.chat(
+      req.raw.socket,
+      () => lastFrameAt,
+      () => shut(socket, CLOSE.busy, 'shed'),
+    );
     // Frames of one connection are handled one after another, so its sends are stored in the
-    // order they were made.
+    // order they were made. The queue is bounded: the socket is not read while it is long.
     let queue = Promise.resolve();
-    const refuse = (code: number, why: string) => socket.close(code, why);
+    let pending = 0;
+    const refuse = (code: number, why: string) => shut(socket, code, why);
     const authWait = setTimeout(() => refuse(CLOSE.unauthorized, 'no auth'), AUTH_WAIT_MS);
 
     socket.on('message', (data, isBinary) => {
+      lastFrameAt = Date.now();
+      if (++pending > QUEUE_MAX) return socket.terminate();
+      if (pending >= QUEUE_PAUSE) socket.pause();
       const frame = isBinary ? undefined : parseFrame(data.toString());
       queue = queue.then(async () => {
-        if (socket.readyState !== socket.OPEN) return;
-        if (!frame) return refuse(CLOSE.badFrame, 'bad frame');
         try {
+          if (socket.readyState !== socket.OPEN) return;
+          if (!frame) return refuse(CLOSE.badFrame, 'bad frame');
           await handle(frame);
         } catch (e) {
           console.error(e);
-          socket.close(1011, 'internal');
+          shut(socket, 1011, 'internal');
+        } finally {
+          if (--pending < QUEUE_PAUSE / 2 && socket.isPaused && socket.readyState === socket.OPEN)
+            socket.resume();
         }
       });
     });
 
     socket.on('close', () => {
       clearTimeout(authWait);
+      alive.delete(socket);
       if (!conn) return;
       const mine = open.get(conn.member);
       mine?.delete(conn);
       if (mine?.size === 0) open.delete(conn.member);
+      const same = bySession.get(conn.token)?.filter((c) => c !== conn) ?? [];
+      if (same.length) bySession.set(conn.token, same);
+      else bySession.delete(conn.token);
     });
+
+    /** Signs the connection in; the session's oldest connection goes when it holds too many. */
+    function signIn(member: number, token: string) {
+      conn = { socket, member, token, checkedAt: ctx.now().getTime(), strikes: 0 };
+      if (!open.has(member)) open.set(member, new Set());
+      open.get(member)!.add(conn);
+      const same = [...(bySession.get(token) ?? []), conn];
+      while (same.length > limits.chatSocketsPerSession)
+        shut(same.shift()!.socket, CLOSE.replaced, 'replaced');
+      bySession.set(token, same);
+    }
+
+    /**
+     * Whether `me` may send `text` now. Over the rate, the refusal goes out at once and nothing
+     * more of this connection is handled until the rate allows a send again (`hold`).
+     */
+    async function admit(
+      c: Conn,
+      text: string,
+      now: Date,
+    ): Promise<RefusalCode | { hold: number } | undefined> {
+      const taken = ctx.chat.take(c.member, now);
+      if (!taken.ok) {
+        if (++c.strikes > limits.chatStrikes) {
+          refuse(CLOSE.tooFast, 'too fast');
+          return 'too-fast';
+        }
+        return { hold: taken.waitMs };
+      }
+      // Back at an easy pace (half the burst in hand): earlier refusals are forgiven.
+      if (taken.left >= limits.chatBurst / 2) c.strikes = 0;
+      if (!(await ctx.chat.reserve(c.member, [...text].length, now))) return 'quota';
+      return undefined;
+    }
 
     async function handle(frame: ClientFrame) {
       if (!conn) {
         if (frame.type !== 'auth') return refuse(CLOSE.unauthorized, 'auth first');
         const member = await sessionMember(ctx.db, frame.token, ctx.now());
         if (member === undefined) return refuse(CLOSE.unauthorized, 'no session');
+        if (socket.readyState !== socket.OPEN) return;
         clearTimeout(authWait);
-        conn = { socket, member, token: frame.token, checkedAt: ctx.now().getTime() };
-        if (!open.has(member)) open.set(member, new Set());
-        open.get(member)!.add(conn);
+        signIn(member, frame.token);
         return put(socket, { type: 'ready', me: member, unread: await unreadCounts(ctx.db, member) });
       }
       if (frame.type === 'auth') return refuse(CLOSE.badFrame, 'already authenticated');
@@ -241,13 +344,26 @@ export async function registerRelay(
         }
         case 'send': {
           const problem = frame.peer === me ? 'self' : textProblem(frame.text);
-          const outcome: Outcome = problem
-            ? { refused: problem }
-            : await store({ from: me, to: frame.peer, text: frame.text, cid: frame.cid });
+          const admitted = problem ?? (await admit(conn, frame.text, now));
+          if (typeof admitted === 'object') {
+            put(socket, { type: 'refused', cid: frame.cid, code: 'too-fast', msg: REFUSALS['too-fast'] });
+            return new Promise((r) => setTimeout(r, admitted.hold));
+          }
+          const held = admitted;
+          const outcome: Outcome = held
+            ? { refused: held }
+            : await store({ from: me, to: frame.peer, text: frame.text, cid: frame.cid }).catch(
+                (e: unknown) => {
+                  ctx.chat.release(me, [...frame.text].length, now);
+                  throw e;
+                },
+              );
           if ('refused' in outcome) {
             const code = outcome.refused;
+            if (!held) ctx.chat.release(me, [...frame.text].length, now);
             return put(socket, { type: 'refused', cid: frame.cid, code, msg: REFUSALS[code] });
           }
+          if (!outcome.fresh) ctx.chat.release(me, [...frame.text].length, now);
           put(socket, { type: 'sent', cid: frame.cid, message: outcome.message });
           if (outcome.fresh) await bus.publish(outcome.message, conn);
           return;

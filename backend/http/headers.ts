@@ -6,6 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import helmet, { type HelmetOptions } from 'helmet';
 
+/**
+ * Sent only over TLS (a browser ignores it over plain HTTP, and a wrong one would lock members
+ * out of a service reached without TLS): a year, this host only, as the service cannot know
+ * what else its domain serves.
+ */
+export const HSTS = 'max-age=31536000';
+
 export function securityHeaderSets(clientDir: string) {
   const pageHeaders = headersOf(securityHeaders(clientDir));
   const siteHeaders = {

@@ -24,6 +24,8 @@ export interface LaneOptions {
   enter: Enter;
   /** The headers every answer that is no document carries. */
   headers: () => Record<string, string>;
+  /** Headers of this request's answer beyond those (HSTS over TLS), as a flat list. */
+  extraHeaders?: (req: IncomingMessage) => string[];
   log: () => FastifyBaseLogger;
   requestId: () => string;
 }
@@ -125,7 +127,12 @@ export function shortLane(options: LaneOptions, framework: Handler): Handler {
           'request',
         ),
       );
-      res.writeHead(200, [...heads()[encoding], 'content-length', String(bytes.length)]);
+      res.writeHead(200, [
+        ...heads()[encoding],
+        ...(options.extraHeaders?.(req) ?? []),
+        'content-length',
+        String(bytes.length),
+      ]);
       res.end(bytes);
     }
   };

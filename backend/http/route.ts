@@ -23,7 +23,7 @@ export type Input<F extends Fields> = {
 export type InputFor<E extends Endpoint> = Input<E['fields']>;
 
 export interface UploadedFile {
-  /** A temporary file holding the upload; removed after the handler. */
+  /** A temporary file holding the upload; removed when the request ends. */
   path: string;
   bytes: number;
   /** The name the client gave; never used to store anything. */
@@ -41,6 +41,12 @@ export interface Call {
   token: string | undefined;
   /** The `file` part, on upload endpoints. */
   file: UploadedFile | undefined;
+  /**
+   * On routes that decode pictures: ends when the client has gone or the answer's time is up,
+   * which is `due` (ms since the epoch). Work for it is dropped and nothing is stored.
+   */
+  signal?: AbortSignal;
+  due?: number;
 }
 
 /** A call of a route that requires a session: the member is known. */
@@ -53,6 +59,8 @@ export interface RouteOptions<S extends boolean = boolean> {
   session?: S;
   /** Largest `file` part, in bytes, on upload endpoints. */
   fileLimit?: number;
+  /** The route decodes pictures from its form (uploads always do): its call gets a signal and a due time. */
+  decodes?: boolean;
   /**
    * Which requests of the route are answered with kept answers (kept.ts), by their raw fields:
    * a plain GET of those is tried on the short lane (lane.ts) first. The route only reads.

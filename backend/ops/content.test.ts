@@ -12,13 +12,15 @@ forEachStorage((t) => {
     return p;
   };
   const body = '<h3>招募</h3><p onclick="x()">正文<img src="/content/pictures/a.jpg"></p>';
+  // As stored: through the rich-text allow-list.
+  const clean = '<h3>招募</h3><p>正文<img src="/content/pictures/a.jpg"></p>';
 
-  it('publishes a casting call and a news item from HTML files, stored as given', async () => {
+  it('publishes a casting call and a news item from HTML files, stored sanitised', async () => {
     const html = file('stage.html', body);
     const [line] = await t.ops('stage', '模特', '1500元/组', html, '平面', '模特');
     const sid = Number(line!.match(/#(\d+)/)![1]);
     const detail = (await t.call('getStageById', { id: `"${sid}"` })).body.data[0]!;
-    expect(detail).toMatchObject({ name: '平面 模特', price: '1500元/组', type: '模特', content: body });
+    expect(detail).toMatchObject({ name: '平面 模特', price: '1500元/组', type: '模特', content: clean });
     expect((await t.call('getStage', { type: '模特' })).body.data.map((s) => s.id)).toContain(sid);
 
     const thumb = file('thumb.png', await png(3));
@@ -29,7 +31,7 @@ forEachStorage((t) => {
     expect(fs.existsSync(path.join(t.ctx.contentDir, item.thumb))).toBe(true);
     const served = await t.app.inject({ method: 'GET', url: `/content/${item.thumb}` });
     expect(served.statusCode).toBe(200);
-    expect((await t.call('getNoticeById', { id: `"${nid}"` })).body.data[0]!.content).toBe(body);
+    expect((await t.call('getNoticeById', { id: `"${nid}"` })).body.data[0]!.content).toBe(clean);
   });
 
   it('stores the pictures a body names beside itself and points the HTML at them', async () => {
@@ -58,9 +60,26 @@ forEachStorage((t) => {
       ['https://cdn.example/x.jpg', '/content/pictures/a.jpg'],
     ]);
     expect(content).toContain('alt="封面"');
-    expect(content).toContain('<img class=wide src="/content/news/');
+    // The class goes with the allow-list; the address is still made the stored one.
+    expect(content).not.toContain('class');
     for (const src of new Set(srcs.slice(0, 2)))
       expect((await t.app.inject({ method: 'GET', url: src })).statusCode).toBe(200);
+  });
+
+  it('stores a body through the allow-list the app shows it with', async () => {
+    const html = file(
+      'cover.html',
+      '<div class="win-bar" style="position:fixed;inset:0;z-index:99;color:red"><a href="tel:1">客服热线</a><a href="https://orvi.example/">官网</a></div>',
+    );
+    const [line] = await t.ops('news', html, '-', '覆盖');
+    const nid = Number(line!.match(/#(\d+)/)![1]);
+    expect((await t.call('getNoticeById', { id: `"${nid}"` })).body.data[0]!.content).toBe(
+      '<div style="color: red"><a>客服热线</a><a href="https://orvi.example/" target="_blank" rel="noopener noreferrer">官网</a></div>',
+    );
+    // Nothing the app would show is nothing to publish.
+    await expect(t.ops('news', file('bare.html', '<script>x()</script>'), '-', '空')).rejects.toThrow(
+      UsageError,
+    );
   });
 
   it('publishes nothing when a picture the body names is missing', async () => {

@@ -1,7 +1,7 @@
 // Operators' commands about content: casting calls, news, home sections and events published
 // from files with the pictures beside them, pictures for HTML bodies, and the moderation of
-// posts. HTML is stored as written, bar the pictures' addresses; the client sanitises it when
-// it shows it.
+// posts. HTML is stored through the rich-text allow-list the app shows it with, its pictures'
+// addresses made the stored ones; the app sanitises it again when it shows it.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { HOME_SECTIONS, STAGE_TYPES } from '../../protocol/index.ts';
@@ -9,6 +9,7 @@ import { stamp } from '../content/time.ts';
 import { LIMITS } from '../limits.ts';
 import { checkedPicture, newName } from '../media.ts';
 import { removePostAndFiles } from '../content/post-removal.ts';
+import { sanitizeStoredRichText } from '../content/rich-text.ts';
 import { addEvent, addHomeSection, addNews, addStage, ALL_TYPES } from '../queries/content.ts';
 import { reportedPosts } from '../queries/moderation.ts';
 import { UsageError, wholeNumber, type OpsCommand, type OpsEnv } from './command.ts';
@@ -23,7 +24,8 @@ async function storeContentPicture(env: OpsEnv, file: string, folder: string): P
   } catch {
     throw new UsageError(`cannot read ${file}`);
   }
-  const picture = await checkedPicture(data, 2000, LIMITS.pixelLimit).catch((e: Error) => {
+  const rules = { maxSide: 2000, pixelLimit: LIMITS.pixelLimit, decodeMs: LIMITS.decodeMs };
+  const picture = await checkedPicture(data, rules).catch((e: Error) => {
     throw new UsageError(`${file}: ${e.message}`);
   });
   const name = `${folder}/${newName('c_', picture.ext)}`;
@@ -39,7 +41,8 @@ const isAddress = (src: string) => /^(?:[a-z][a-z0-9+.-]*:|\/|#)/i.test(src);
 
 /**
  * The HTML of a body file, with each picture it names beside itself stored under the content
- * base and its `src` changed to the stored address, so the app can show it.
+ * base and its `src` changed to the stored address, so the app can show it; then trimmed to
+ * the rich-text allow-list.
  */
 async function readBody(env: OpsEnv, file: string | undefined, folder: string): Promise<string> {
   if (!file) throw new UsageError('an HTML file is needed');
@@ -64,10 +67,13 @@ async function readBody(env: OpsEnv, file: string | undefined, folder: string): 
     stored.set(src, `/content/${await storeContentPicture(env, picture, folder)}`);
   }
   if (stored.size) env.print(`${stored.size} pictures of ${file} stored`);
-  return html.replace(PICTURE_SRC, (whole, head: string, dq?: string, sq?: string, bare?: string) => {
+  const placed = html.replace(PICTURE_SRC, (whole, head: string, dq?: string, sq?: string, bare?: string) => {
     const address = stored.get((dq ?? sq ?? bare ?? '').trim());
     return address ? `${head}"${address}"` : whole;
   });
+  const clean = sanitizeStoredRichText(placed);
+  if (!clean.trim()) throw new UsageError(`${file} has nothing the app would show`);
+  return clean;
 }
 
 const titleOf = (words: string[]) => {

@@ -2,7 +2,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 
-export type MediaKind = 'picture' | 'video' | 'head' | 'background';
+/** `document`: an identity document of a verification request, in the private folder. */
+export type MediaKind = 'picture' | 'video' | 'head' | 'background' | 'document';
 
 export async function recordMedia(
   db: Db,
@@ -45,7 +46,7 @@ export async function mediaBytesOf(db: Db, uid: number): Promise<number> {
 
 /**
  * Uploads made before `before` that nothing uses: pictures and videos that no post lists, head
- * pictures and backgrounds that no member shows. Names are random, so a match on the name
+ * pictures and backgrounds that no member shows. Documents go with their requests only. Names are random, so a match on the name
  * within the list or the address is exact enough; `_` is escaped for LIKE.
  */
 export async function unusedMedia(db: Db, before: string, limit: number) {
@@ -54,6 +55,7 @@ export async function unusedMedia(db: Db, before: string, limit: number) {
     .selectFrom('media as m')
     .select(['m.name', 'm.thumb'])
     .where('m.created_at', '<', before)
+    .where('m.kind', '!=', 'document')
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(

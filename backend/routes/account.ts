@@ -80,8 +80,10 @@ export const accountRoutes = [
   }),
 
   // Idempotent: a phone that logs out with a token already ended or lapsed is done all the same.
-  routeFor(endpoints.logout, async (_input, { ctx, token }) => {
+  routeFor(endpoints.logout, async (_input, { ctx, token, member }) => {
     if (token) await endSession(ctx.db, token);
+    // The chat screens of this session close too, on every service process.
+    if (member !== undefined) await ctx.sessionsEnded(member);
     return OK;
   }),
 
@@ -91,6 +93,7 @@ export const accountRoutes = [
     await setPasswordHash(ctx.db, uid, await hashPassword(password1));
     // Whoever else held a session, perhaps with the old password, is out; this phone stays.
     await endOtherSessions(ctx.db, uid, token);
+    await ctx.sessionsEnded(uid);
     return { status: 0 };
   }),
 
@@ -108,6 +111,7 @@ export const accountRoutes = [
       // The unique number may be taken between the check and the write.
       if (!(await setPhone(ctx.db, member, phone2))) return { status: 1 };
       await endOtherSessions(ctx.db, member, token);
+      await ctx.sessionsEnded(member);
       return { status: 0 };
     },
     { session: true },
@@ -116,6 +120,7 @@ export const accountRoutes = [
   routeFor(endpoints.signoutUser, async ({ uid }, { ctx }) => {
     await cancelMember(ctx.db, uid);
     await endSessions(ctx.db, uid);
+    await ctx.sessionsEnded(uid);
     return OK;
   }),
 

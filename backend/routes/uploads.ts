@@ -13,12 +13,12 @@ function fileOf(call: Call) {
 export const uploadRoutes = [
   routeFor(
     endpoints.testUpload,
-    async (_input, call) => ({ file: await storePicture(call.ctx, fileOf(call).path, call.member) }),
+    async (_input, call) => ({ file: await storePicture(call.ctx, fileOf(call), call.member, call) }),
     { session: true, fileLimit: PICTURE_LIMIT },
   ),
   routeFor(
     endpoints.testUpload2,
-    async (_input, call) => ({ file: await storeVideo(call.ctx, fileOf(call).path, call.member) }),
+    async (_input, call) => ({ file: await storeVideo(call.ctx, fileOf(call), call.member, call) }),
     { session: true, fileLimit: VIDEO_LIMIT },
   ),
 ];

@@ -7,7 +7,7 @@ import { createWebViewer } from '../../app/platform/viewer/web.ts';
 import { createWebPickers } from '../../app/platform/pickers/web.ts';
 import { GENDER_OPTIONS } from '../../app/platform/pickers/gender.ts';
 import { birthDateBounds } from '../../app/platform/pickers/dates.ts';
-import { takeBackKey } from '../../app/platform/web/back.ts';
+import { holdBackKey } from '../../app/platform/web/back.ts';
 import type { ImageKit } from '../../app/platform/media/types.ts';
 
 const root = document.getElementById('app')!;
@@ -22,11 +22,9 @@ window.Worker = class extends NativeWorker {
   }
 };
 
-// Back keys that reach the windows, after the layers above them had theirs (as in the host).
+// Back keys that reach a window under the layers, held here as the host holds a window's.
 let hostBacks = 0;
-window.addEventListener('popstate', () => {
-  if (!takeBackKey()) hostBacks++;
-});
+holdBackKey(() => (hostBacks++, 'stays'));
 
 /** Pictures of known sizes and colours, as object addresses. */
 async function pictures(sizes: [number, number, string][]): Promise<string[]> {

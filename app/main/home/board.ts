@@ -4,6 +4,7 @@ import { computed, signal } from '@preact/signals';
 import { STAGE_TYPES } from '../../../protocol/index.ts';
 import type { StageRow } from '../../../protocol/stage.ts';
 import type { Ctx } from '../../shell/context.ts';
+import { closesOnBack } from '../../shell/back-key.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { createPaged } from '../../shell/paged.ts';
 import { listOf } from '../../service/lists.ts';
@@ -22,6 +23,8 @@ export function createBoard(ctx: Ctx) {
   /** The type panel's choice; kept while the board is shown, applied in panel order. */
   const chosen = signal<readonly string[]>(INITIAL_TYPES);
   const panelOpen = signal(false);
+  // The back key closes the panel as a tap beside it does, keeping the row as it was.
+  closesOnBack(ctx, panelOpen, () => (panelOpen.value = false));
   const list = createPaged<StageRow>((row) => row.id);
   /** Where the latest first page stands; the list shows its skeleton, retry or empty text from it. */
   const state = signal<LoadState>('loading');

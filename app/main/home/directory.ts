@@ -1,9 +1,10 @@
 // The member directory: artists (sub-tab 2) and agencies (sub-tab 3) as cards under a row of
 // filter buttons. Every pick reloads the cards with the texts of all buttons, so picks add up.
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import { ARTIST_FILTER_LABELS, type MemberCard } from '../../../protocol/member-records.ts';
 import type { Catalogue, GroupId } from '../../catalogues/types.ts';
 import type { Ctx } from '../../shell/context.ts';
+import { closesOnBack } from '../../shell/back-key.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { createPaged } from '../../shell/paged.ts';
 import { listOf, splitList } from '../../service/lists.ts';
@@ -35,6 +36,11 @@ export function createDirectory(ctx: Ctx, kind: DirectoryKind) {
   /** The button tapped last; it keeps the highlight after its panel closes. */
   const highlighted = signal<PanelName | null>(null);
   const open = signal<PanelName | null>(null);
+  closesOnBack(
+    ctx,
+    computed(() => open.value !== null),
+    () => (open.value = null),
+  );
   /** The selection mark of each panel: the value picked last there. */
   const marks = signal<Record<PanelName, string>>({
     city: '南京',

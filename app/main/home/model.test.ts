@@ -327,6 +327,35 @@ describe('casting-call board', () => {
     expect(home.current.value).toBe(3);
   });
 
+  it.each([
+    {
+      panel: '通告 → 筛选',
+      tab: '4',
+      open: (h: HomeModel) => board(h).toggleTypePanel(),
+      shut: (h: HomeModel) => board(h).toggleTypePanel(),
+      isOpen: (h: HomeModel) => board(h).panelOpen.value,
+    },
+    {
+      panel: '艺人 → 城市',
+      tab: '2',
+      open: (h: HomeModel) => directory(h).tapButton('city'),
+      shut: (h: HomeModel) => directory(h).closePanel(),
+      isOpen: (h: HomeModel) => directory(h).open.value !== null,
+    },
+  ])('the back key closes the $panel panel, sending nothing; closed by a tap it holds no key', async (c) => {
+    const { app, home } = await startHome({ tab: c.tab });
+    const sent = app.sent.length;
+    c.open(home);
+    expect(app.backHolders()).toBe(1);
+    app.back();
+    expect([c.isOpen(home), app.backHolders(), app.sent.length]).toEqual([false, 0, sent]);
+    c.open(home);
+    c.shut(home);
+    expect(app.backHolders()).toBe(0);
+    app.back(); // nothing left to close: the key reaches no panel
+    expect(c.isOpen(home)).toBe(false);
+  });
+
   it('changes nothing when the panel is applied with no type chosen', async () => {
     const { app, home } = await startHome({ tab: '4' });
     const b = board(home);

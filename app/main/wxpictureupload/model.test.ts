@@ -126,6 +126,17 @@ describe('tags', () => {
   });
 });
 
+describe('the back key', () => {
+  it('closes the composer laid over the root window, and a window it opened first', async () => {
+    const o = open();
+    o.ctx.host.openWin({ name: 'wxpictureupload_browse', page: 'html/detailframes/wxpictureupload_browse' });
+    o.app.back();
+    expect([o.app.openWindows(), o.closed()]).toEqual([['root'], []]);
+    o.app.back();
+    expect([o.app.openWindows(), o.closed()]).toEqual([['root'], ['wxpictureupload']]);
+  });
+});
+
 describe('places', () => {
   it('six pictures leave three places; nine remove the add tile and refuse more', async () => {
     const o = await ready();

@@ -88,7 +88,8 @@ export function createComposer(ctx: Ctx) {
   function start() {
     ctx.store.remove('skill2');
     ctx.events.on('refreshBlogItem', refreshBlogItem);
-    ctx.host.on('keyback', close);
+    // Laid over the window that opened it, the composer is the top thing until it closes.
+    ctx.host.holdBack(close);
   }
 
   function refreshBlogItem() {

@@ -226,6 +226,58 @@ describe('chat screen', () => {
     expect([s.sockets.length, s.chat.link.value, s.chat.load.value]).toEqual([1, 'signed-out', 'failed']);
   });
 
+  it('keeps a send refused for speed, with the reason, for a retry', () => {
+    const s = setup();
+    s.ready();
+    s.chat.send('一条');
+    s.socket().answer({ type: 'refused', cid: 'local-1', code: 'too-fast', msg: '发送太频繁，请稍后再试' });
+    expect(s.chat.items.value[0]).toMatchObject({
+      text: '一条',
+      state: 'failed',
+      reason: '发送太频繁，请稍后再试',
+    });
+    expect(JSON.parse(s.storage.map.get(`orvi-chat:outbox:${ME}:${DESK}`)!)).toMatchObject([
+      { text: '一条', state: 'failed' },
+    ]);
+  });
+
+  it.each([
+    // Closed for sending too fast: what was on its way says so, and the next try waits.
+    [4429, 9999, 'offline', '在路上:failed:发送太频繁，请稍后再试', 2],
+    // Short of room or fallen behind: an ordinary reconnection.
+    [4503, 999, 'offline', '在路上:failed:', 2],
+    // A newer screen of the same login took over: this one waits to be asked.
+    [4409, 60_000, 'elsewhere', '在路上:failed:', 1],
+  ])('after the relay closes with %i', (code, wait, link, item, sockets) => {
+    const s = setup();
+    s.ready();
+    s.chat.send('在路上');
+    s.socket().drop(code);
+    s.advance(wait);
+    const first = s.chat.items.value[0]!;
+    expect([
+      s.chat.link.value,
+      `${first.text}:${first.state}:${first.reason ?? ''}`,
+      s.sockets.length,
+    ]).toEqual([link, item, 1]);
+    s.advance(1);
+    expect(s.sockets).toHaveLength(sockets);
+  });
+
+  it('takes the conversation back from a newer screen when the member types or asks', () => {
+    const s = setup();
+    s.ready();
+    s.socket().drop(4409);
+    s.chat.send('回到这里');
+    expect([s.sockets.length, texts(s.chat)]).toEqual([2, ['回到这里:sending']]);
+    s.socket().open();
+    s.socket().answer({ type: 'ready', me: ME, unread: {} });
+    expect(s.socket().last('send')).toEqual({ type: 'send', peer: DESK, text: '回到这里', cid: 'local-1' });
+    s.socket().drop(4409);
+    s.chat.resume();
+    expect([s.sockets.length, s.chat.link.value]).toEqual([3, 'offline']);
+  });
+
   it('keeps texts not yet confirmed across a reload, without doubling one that was stored', () => {
     const storage = memoryStorage();
     const before = setup({ storage });

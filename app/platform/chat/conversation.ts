@@ -59,13 +59,20 @@ export interface Item {
   reason?: string;
 }
 
-/** Connection: before the first answer, signed in, away (trying again), or no login. */
-export type Link = 'connecting' | 'online' | 'offline' | 'signed-out';
+/**
+ * Connection: before the first answer, signed in, away (trying again), no login, or given up
+ * to a newer chat screen of the same login (connects again when the member asks).
+ */
+export type Link = 'connecting' | 'online' | 'offline' | 'signed-out' | 'elsewhere';
 /** The first page of history. */
 export type Load = 'loading' | 'loaded' | 'failed';
 
 const OPEN = 1;
 const OUTBOX = 'orvi-chat:outbox';
+/** After the relay closed for sending too fast, it is asked again only after this. */
+const TOO_FAST_WAIT_MS = 10_000;
+/** What a send cut off by that closure shows. */
+const TOO_FAST = '发送太频繁，请稍后再试';
 
 interface Kept {
   cid: string;
@@ -314,16 +321,26 @@ export function createConversation(o: ConversationOptions) {
       socket = undefined;
       // Whatever was on its way may or may not have arrived; a retry sends it again under the
       // same id, and the relay stores it once.
-      for (const i of items.value) if (i.state === 'sending') setState(i.key, 'failed');
+      const tooFast = event.code === CLOSE.tooFast;
+      for (const i of items.value)
+        if (i.state === 'sending') setState(i.key, 'failed', tooFast ? TOO_FAST : undefined);
       if (disposed) return;
       if (event.code === CLOSE.unauthorized) {
         link.value = 'signed-out';
         if (load.value === 'loading') load.value = 'failed';
         return;
       }
+      // Connecting again would close the newer screen in turn: this one waits to be asked.
+      if (event.code === CLOSE.replaced) {
+        link.value = 'elsewhere';
+        if (load.value === 'loading') load.value = 'failed';
+        return;
+      }
       link.value = 'offline';
       if (load.value === 'loading' && tries > 0) load.value = 'failed';
-      const delay = retryDelays[Math.min(tries++, retryDelays.length - 1)]!;
+      const delay = tooFast
+        ? Math.max(TOO_FAST_WAIT_MS, retryDelays.at(-1)!)
+        : retryDelays[Math.min(tries++, retryDelays.length - 1)]!;
       retryTimer = setTimer(connect, delay);
     };
   }
@@ -344,7 +361,12 @@ export function createConversation(o: ConversationOptions) {
       const item: Item = { key: newCid(), from: me.value, text, at: now().toISOString(), state: 'sending' };
       items.value = [...items.value, item];
       keep();
-      transmit(item);
+      // Typed in a screen that gave way to a newer one: this one takes the conversation back,
+      // and the text goes once it is signed in again.
+      if (link.value === 'elsewhere') {
+        tries = 0;
+        connect();
+      } else transmit(item);
       return true;
     },
     retry(key: string) {
@@ -359,6 +381,12 @@ export function createConversation(o: ConversationOptions) {
         return;
       }
       transmit({ ...item, state: 'sending' });
+    },
+    /** Takes the conversation back from a newer chat screen of the same login. */
+    resume() {
+      if (link.value !== 'elsewhere') return;
+      tries = 0;
+      connect();
     },
     /** Tries the first page again after it failed to load. */
     reload() {

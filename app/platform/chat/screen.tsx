@@ -137,6 +137,15 @@ function Bubble(props: {
 function Notice({ model }: { model: Conversation }) {
   const link = model.link.value;
   if (link === 'offline') return <div class="imc-notice">网络连接已断开，正在重新连接…</div>;
+  if (link === 'elsewhere')
+    return (
+      <div class="imc-notice imc-notice-action">
+        <span>聊天已在其他窗口打开</span>
+        <button type="button" class="imc-resume" onClick={() => model.resume()}>
+          在此继续
+        </button>
+      </div>
+    );
   // Messages already shown stay; new ones need a login again.
   if (link === 'signed-out' && model.items.value.length)
     return <div class="imc-notice">登录已失效，请重新登录后再发送</div>;

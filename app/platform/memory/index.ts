@@ -84,16 +84,73 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
     appClosed: false,
   };
 
+  /**
+   * What the back key goes to, newest last, as in the browser: each window but the root, and
+   * what pages hold over them (panels, dialogs waiting for a tap).
+   */
+  type Back =
+    { kind: 'win'; name: string } | { kind: 'layer'; page: PageRecord; onBack: () => 'closed' | 'stays' };
+  const backs: Back[] = [];
+
+  function holdLayer(page: PageRecord, onBack: () => 'closed' | 'stays'): () => void {
+    const entry: Back = { kind: 'layer', page, onBack };
+    backs.push(entry);
+    const release = () => {
+      const at = backs.indexOf(entry);
+      if (at >= 0) backs.splice(at, 1);
+    };
+    page.endings.push(release);
+    return release;
+  }
+
   /** Scripted answers, taken in order; when none is left, dialogs answer `fallback`. */
   const answers: number[] = [];
-  const pending: { page: PageRecord; resolve: (n: number) => void }[] = [];
+  interface Pending {
+    page: PageRecord;
+    key: string;
+    resolve: (n: number) => void;
+    release: () => void;
+  }
+  const pending: Pending[] = [];
   let manual = false;
 
-  function answer(page: PageRecord): Promise<number> {
+  /**
+   * A dialog's answer. One waiting for a tap holds the back key, which answers `cancel`
+   * (undefined: the key leaves it open). The same dialog asked again while it waits is not
+   * shown again and never answers, as in the browser.
+   */
+  function ask(
+    page: PageRecord,
+    kind: string,
+    options: object,
+    cancel: number | undefined,
+    shown: () => void,
+  ): Promise<number> {
+    const key = `${kind}\n${JSON.stringify(options)}`;
+    if (pending.some((p) => p.key === key && !p.page.ended)) return new Promise(() => {});
+    shown();
     if (answers.length > 0) return Promise.resolve(answers.shift()!);
-    if (manual) return new Promise((resolve) => pending.push({ page, resolve }));
-    return Promise.resolve(1);
+    if (!manual) return Promise.resolve(1);
+    return new Promise((resolve) => {
+      const entry: Pending = {
+        page,
+        key,
+        resolve: (n) => {
+          pending.splice(pending.indexOf(entry), 1);
+          entry.release();
+          resolve(n);
+        },
+        release: holdLayer(page, () => {
+          if (cancel === undefined) return 'stays';
+          entry.resolve(cancel);
+          return 'closed';
+        }),
+      };
+      pending.push(entry);
+    });
   }
+
+  let online = true;
 
   const http: Http = {
     async request(req) {
@@ -118,10 +175,17 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
     if (win !== undefined) for (const p of hub.pagesOf(win)) hub.notify(p, 'viewdisappear');
   }
 
+  function openOnStack(win: string) {
+    stack.push(win);
+    if (win !== ROOT) backs.push({ kind: 'win', name: win });
+  }
+
   function closeWin(win: string) {
     // The root window stays for the whole run; a window already closing closes once.
     if (win === ROOT || closing.has(win)) return;
     closing.add(win);
+    const held = backs.findIndex((b) => b.kind === 'win' && b.name === win);
+    if (held >= 0) backs.splice(held, 1);
     for (const w of log.windows) if (w.name === win) w.open = false;
     disappear(win);
     for (const p of hub.pagesOf(win)) hub.end(p);
@@ -141,13 +205,16 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
         winName: record.win,
         ...(record.frame === undefined ? {} : { frameName: record.frame }),
         device,
+        get online() {
+          return online;
+        },
         openWin(o: OpenWinOptions) {
           if (log.appClosed) return;
           // A window opened again under an open name replaces the old one.
           if (stack.includes(o.name)) closeWin(o.name);
           const covered = stack.at(-1);
           log.windows.push({ ...o, open: true });
-          stack.push(o.name);
+          openOnStack(o.name);
           disappear(covered);
         },
         openFrame(o: OpenFrameOptions) {
@@ -193,6 +260,7 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
         run: (win, op, ...args) => hub.run(win, op, args),
         expose: (op, fn) => void record.ops.set(op, fn),
         on: (notice, fn) => hub.listen(record, notice, fn),
+        holdBack: (close) => holdLayer(record, () => (close(), 'closed')),
         setBounce() {},
         closeApp() {
           log.appClosed = true;
@@ -203,11 +271,12 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
       ui: {
         toast: (o) => void log.toasts.push({ duration: 2000, location: 'middle', ...o }),
         alert: async (o) => void log.alerts.push(o.msg),
-        confirm: (o) => (log.confirms.push(o), answer(record)),
-        actionSheet: (o) => (log.sheets.push(o), answer(record)),
+        confirm: (o) => ask(record, 'confirm', o, o.cancel ?? o.buttons.length, () => log.confirms.push(o)),
+        actionSheet: (o) => ask(record, 'sheet', o, o.buttons.length + 1, () => log.sheets.push(o)),
         showProgress: () => void log.progress.push('show'),
         hideProgress: () => void log.progress.push('hide'),
-        pageDialog: (o) => (log.pageDialogs.push(o), answer(record)),
+        // One that a tap outside cannot close is not closed by the back key either.
+        pageDialog: (o) => ask(record, 'page', o, undefined, () => log.pageDialogs.push(o)),
       },
       permissions: {
         async query(names) {
@@ -248,7 +317,7 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
         where.params ?? {},
         where.frame,
       );
-      if (!stack.includes(where.win)) stack.push(where.win);
+      if (!stack.includes(where.win)) openOnStack(where.win);
       const ctx = context(record);
       records.set(ctx, record);
       return ctx;
@@ -256,15 +325,38 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
     /** The names of the open windows, bottom first. */
     openWindows: () => [...stack],
     /**
-     * The phone's back key: the top window's pages hear `keyback`; when none listens, the top
+     * The phone's back key (and Escape): what a page holds over its window closes first, the
+     * newest only; then the top window's pages hear `keyback`, and when none listens the top
      * window closes.
      */
     back() {
       // With only the root window left the key does nothing: the app stays where it is.
+      const top = backs.pop();
+      if (!top) return;
+      if (top.kind === 'layer') {
+        if (top.onBack() === 'stays') backs.push(top);
+        return;
+      }
+      const listened = hub.pagesOf(top.name).some((p) => hub.notify(p, 'keyback'));
+      if (!listened) closeWin(top.name);
+      else if (stack.includes(top.name)) backs.push(top);
+    },
+    /** How many things hold the back key: the windows over the root and what pages hold. */
+    backHolders: () => backs.length,
+    /**
+     * The phone's network goes or comes back. Back online, the pages in sight hear it: the top
+     * window's own page and the frames of it that show.
+     */
+    setOnline(on: boolean) {
+      const back = on && !online;
+      online = on;
       const top = stack.at(-1);
-      if (top === undefined || top === ROOT) return;
-      const listened = hub.pagesOf(top).some((p) => hub.notify(p, 'keyback'));
-      if (!listened) closeWin(top);
+      if (!back || top === undefined) return;
+      for (const p of hub.pagesOf(top)) {
+        const frame =
+          p.frame === undefined ? undefined : log.frames.findLast((f) => f.win === top && f.name === p.frame);
+        if (!frame?.hidden) hub.notify(p, 'online');
+      }
     },
     /** Ends a page as a close or reload would: its listeners and operations go with it. */
     end(ctx: PageContext) {
@@ -296,7 +388,7 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
      */
     tap(button: number) {
       while (pending[0]?.page.ended) pending.shift();
-      pending.shift()?.resolve(button);
+      pending[0]?.resolve(button);
     },
     /** Runs queued events and operations, and lets answered promises settle, until nothing is left. */
     // Microtask turns only, so that it works the same under fake timers.

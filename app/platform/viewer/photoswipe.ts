@@ -43,6 +43,8 @@ export function show(options: ViewerOptions): Shown {
     bgClickAction: 'close',
     doubleTapAction: 'zoom',
     loop: false,
+    // Escape is the back key, which the viewer holds like every layer (../web/back.ts).
+    escKey: false,
     zoom: false,
     counter: urls.length > 1,
     closeTitle: '关闭',

@@ -14,7 +14,7 @@ export function createWebViewer(load = () => import('./photoswipe.ts')): PhotoVi
       let close: () => void = () => {
         ended = true; // closed before the library arrived: it never shows
       };
-      const release = holdBackKey(() => close());
+      const release = holdBackKey(() => (close(), 'closed'));
       const done = () => {
         release();
         finish({ index });

@@ -1,6 +1,7 @@
 // Dialogs as DOM overlays over the whole app column, with the exact texts a screen asks for.
 // They are built with DOM nodes and textContent only, so no text is ever read as markup.
 import type { Dialogs, ToastOptions } from '../types.ts';
+import { holdBackKey, type OnBack } from './back.ts';
 
 function h<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -65,12 +66,16 @@ let nextId = 0;
  */
 export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
   let progress: HTMLElement | undefined;
-  const open = new Set<HTMLElement>();
+  /** The modal layers open, with what lets go of the back key each holds. */
+  const open = new Map<HTMLElement, () => void>();
   /** The texts of this page's open alerts, which go with the page. */
   const alertKeys = new Set<string>();
 
-  /** A modal layer; `onOutside` runs for taps on the dim backdrop. */
-  function layer(box: HTMLElement, onOutside?: () => void, kind = 'center') {
+  /**
+   * A modal layer; `onOutside` runs for taps on the dim backdrop. It holds the back key and
+   * Escape while it is open: `onBack` answers what its cancel would, or keeps it open.
+   */
+  function layer(box: HTMLElement, onBack: OnBack, onOutside?: () => void, kind = 'center') {
     const backdrop = h('div', { className: `orvi-mask orvi-mask-${kind}` }, box);
     backdrop.addEventListener('click', (e) => {
       if (e.target === backdrop) onOutside?.();
@@ -97,9 +102,10 @@ export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
     // again does not reach that control behind the mask and open a second dialog.
     box.tabIndex = -1;
     box.focus({ preventScroll: true });
-    open.add(backdrop);
+    open.set(backdrop, holdBackKey(onBack));
     placeToast(root);
     return () => {
+      open.get(backdrop)?.();
       open.delete(backdrop);
       backdrop.remove();
       // The focus goes back where it was, unless another dialog is still open or it has gone.
@@ -165,20 +171,21 @@ export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
             ? [h('div', { className: 'orvi-dialog-title', text: title, attrs: { id: `${id}-title` } })]
             : []),
           h('div', { className: 'orvi-dialog-msg', text: msg, attrs: { id: `${id}-msg` } }),
-          buttonRow([button], () => {
-            alerts.delete(key);
-            alertKeys.delete(key);
-            close();
-            resolve();
-          }),
+          buttonRow([button], dismiss),
         );
-        const close = layer(box);
+        function dismiss() {
+          alerts.delete(key);
+          alertKeys.delete(key);
+          close();
+          resolve();
+        }
+        const close = layer(box, () => (dismiss(), 'closed'));
       });
       alerts.set(key, answered);
       return answered;
     },
 
-    confirm({ title, msg, buttons }) {
+    confirm({ title, msg, buttons, cancel = buttons.length }) {
       return new Promise((resolve) => {
         const box = h(
           'div',
@@ -188,12 +195,13 @@ export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
           },
           h('div', { className: 'orvi-dialog-title', text: title }),
           ...(msg ? [h('div', { className: 'orvi-dialog-msg', text: msg })] : []),
-          buttonRow(buttons, (i) => {
-            close();
-            resolve(i);
-          }),
+          buttonRow(buttons, answer),
         );
-        const close = layer(box);
+        function answer(i: number) {
+          close();
+          resolve(i);
+        }
+        const close = layer(box, () => (answer(cancel), 'closed'));
       });
     },
 
@@ -219,7 +227,8 @@ export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
           buttonRow(buttons, finish, 'orvi-sheet-buttons'),
           cancel,
         );
-        const close = layer(box, () => finish(buttons.length + 1), 'bottom');
+        const cancelled = () => finish(buttons.length + 1);
+        const close = layer(box, () => (cancelled(), 'closed'), cancelled, 'bottom');
       });
     },
 
@@ -248,7 +257,10 @@ export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
     },
 
     end() {
-      for (const backdrop of open) backdrop.remove();
+      for (const [backdrop, release] of open) {
+        backdrop.remove();
+        release();
+      }
       open.clear();
       const alerts = columnOf(root).alerts;
       for (const key of alertKeys) alerts.delete(key);
@@ -288,7 +300,13 @@ export function createDialogs(root: HTMLElement): Dialogs & { end(): void } {
         box.style.width = `${o.width}px`;
         box.style.height = `${o.height}px`;
         box.style.borderRadius = `${o.radius ?? 4}px`;
-        const close = layer(box, o.closeOnOutside ? () => close() : undefined);
+        // The back key closes it as a tap outside does, answering nothing; one that a tap
+        // outside cannot close (the consent) stays.
+        const close = layer(
+          box,
+          () => (o.closeOnOutside ? (close(), 'closed') : 'stays'),
+          o.closeOnOutside ? () => close() : undefined,
+        );
       });
     },
   };

@@ -14,8 +14,9 @@ import type {
   Rect,
 } from '../types.ts';
 import { lazyDialogs } from './lazy-dialogs.ts';
-import { takeBackKey } from './back.ts';
+import { holdBackKey } from './back.ts';
 import { watchDevice } from './device.ts';
+import { watchNetwork } from './network.ts';
 import { createHttp } from './http.ts';
 import { createPictureCache } from './pictures.ts';
 import { buttonAt, findPrerendered, PRERENDERED, takeEarlyTaps } from './prerendered.ts';
@@ -80,8 +81,8 @@ interface WinEntry {
    * new rectangle asked meanwhile is kept here and holds once the page mounts.
    */
   opening: Map<string, Opening>;
-  /** Whether a history entry stands for this window. */
-  pushed: boolean;
+  /** Lets go of the back key this window holds (and its history entry); the root window holds none. */
+  release?: () => void;
   /** Set while it closes, so a page closing it again from `viewdisappear` does nothing. */
   closing?: boolean;
   /** Set once the window has been drawn: from then on its frames load after its own changes show. */
@@ -147,19 +148,14 @@ export function createWebHost(options: WebHostOptions) {
   const stack: WinEntry[] = [];
   /** Dialogs of the host itself, for what fails before a page exists. */
   const failures = lazyDialogs(options.root);
-  let ignorePops = 0;
-  /** Entries to push once the steps back the host took itself have landed. */
-  const waitingPushes: string[] = [];
-
-  /**
-   * Adds the history entry of a window. A step back the host took is still under way until
-   * its popstate arrives; an entry pushed before that would be the one it takes away.
-   */
-  function pushEntry(win: string) {
-    if (ignorePops > 0) waitingPushes.push(win);
-    else history.pushState({ orviWin: win }, '');
-  }
   let closed = false;
+  // Back online: the pages in sight hear it, so that what failed there for want of a network
+  // tries again.
+  const network = watchNetwork(options.root, () => {
+    const win = top();
+    if (!win || closed) return;
+    for (const m of pagesOfWin(win)) if (!m.el.hidden) hub.notify(m.record, 'online');
+  });
   /**
    * While the start window goes live: settles once its first live frame is drawn and then no
    * touch has come for a moment. Frames it opens mount only then, so a tap made as soon as the
@@ -250,6 +246,9 @@ export function createWebHost(options: WebHostOptions) {
         get device() {
           return device();
         },
+        get online() {
+          return network.online();
+        },
         openWin: (o) => void openWin(o),
         openFrame: (o) => openFrame(record.win, o),
         showFrame: (name) => setFrameHidden(record.win, name, false),
@@ -259,6 +258,11 @@ export function createWebHost(options: WebHostOptions) {
         run: (win, op, ...args) => hub.run(win, op, args),
         expose: (op, fn) => void record.ops.set(op, fn),
         on: (notice, fn) => hub.listen(record, notice, fn),
+        holdBack: (close) => {
+          const release = holdBackKey(() => (close(), 'closed'));
+          record.endings.push(release);
+          return release;
+        },
         setBounce: (on) => void (el.style.overscrollBehavior = on ? '' : 'none'),
         closeApp,
       },
@@ -289,12 +293,10 @@ export function createWebHost(options: WebHostOptions) {
       frames: new Map(),
       opening: new Map(),
       opens: 0,
-      pushed: false,
     };
-    if (stack.length > 0 && !existing) {
-      pushEntry(o.name);
-      entry.pushed = true;
-    } else if (existing?.pushed) entry.pushed = true;
+    // The entry of a window it replaces stands for it: the key finds windows by name.
+    if (existing) entry.release = existing.release;
+    else if (stack.length > 0) entry.release = holdBackKey(() => backKey(o.name));
     const focused = document.activeElement;
     if (previous && focused instanceof HTMLElement && previous.el.contains(focused)) entry.opener = focused;
     stack.push(entry);
@@ -426,25 +428,19 @@ export function createWebHost(options: WebHostOptions) {
     coverBelowTop();
     // Back to the control that opened it, when that is still there in the window now on top.
     if (win.opener?.isConnected && top()?.el.contains(win.opener)) win.opener.focus({ preventScroll: true });
-    if (win.pushed && !how.keepHistory) {
-      ignorePops++;
-      history.back();
-    }
+    if (!how.keepHistory) win.release?.();
   }
 
-  function back() {
-    const win = top();
-    if (!win || stack.length === 1) return;
-    // The step back has taken this window's entry already.
-    win.pushed = false;
+  /**
+   * The back key came to a window (nothing opened over it holds the key): a page that listens
+   * handles it, otherwise the window closes. While the window stays an entry stands for it.
+   */
+  function backKey(name: string): 'closed' | 'stays' {
+    const win = findWin(name);
+    if (!win || win === stack[0]) return 'closed';
     const listened = pagesOfWin(win).some((m) => hub.notify(m.record, 'keyback'));
-    if (!listened) return closeWin(win.name);
-    // The page handles the key itself; while its window stays, an entry stands for it again.
-    // A page that closed its window on the key leaves no entry behind.
-    if (stack.includes(win)) {
-      pushEntry(win.name);
-      win.pushed = true;
-    }
+    if (!listened) closeWin(win.name);
+    return stack.includes(win) ? 'stays' : 'closed';
   }
 
   function closeApp() {
@@ -469,17 +465,6 @@ export function createWebHost(options: WebHostOptions) {
       // A tab the app did not open cannot be closed; the emptied screen stands for the closed app.
     }
   }
-
-  window.addEventListener('popstate', () => {
-    if (takeBackKey()) return;
-    if (ignorePops > 0) {
-      ignorePops--;
-      if (ignorePops === 0)
-        for (const win of waitingPushes.splice(0)) history.pushState({ orviWin: win }, '');
-      return;
-    }
-    back();
-  });
 
   return {
     store,

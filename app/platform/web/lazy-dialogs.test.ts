@@ -5,7 +5,7 @@ import { lazyDialogs } from './lazy-dialogs.ts';
 type Loaded = ReturnType<typeof createDialogs>;
 
 /** Dialogs that log what they were asked, loaded when `arrive()` is called. */
-function fixture() {
+function fixture(root = {} as HTMLElement) {
   const log: string[] = [];
   const answers: Array<(n: number) => void> = [];
   const dialogs = {
@@ -20,12 +20,20 @@ function fixture() {
   } satisfies Loaded;
   let arrive!: () => void;
   const arrived = new Promise<void>((r) => (arrive = r));
-  const lazy = lazyDialogs({} as HTMLElement, async () => {
+  const lazy = lazyDialogs(root, async () => {
     await arrived;
     return { createDialogs: () => dialogs };
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   return { lazy, log, answers, arrive, settle };
+}
+
+/** Whether the promise has settled by the next task. */
+async function settled(p: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void p.then(() => (done = true));
+  await new Promise((r) => setTimeout(r, 0));
+  return done;
 }
 
 describe('dialogs loaded on first use', () => {
@@ -76,5 +84,36 @@ describe('dialogs loaded on first use', () => {
     await settle();
     lazy.end();
     expect(log).toEqual(['toast a', 'end']);
+  });
+
+  it('one tap, one dialog: the same one asked again while it is open shows once and answers once', async () => {
+    const root = {} as HTMLElement;
+    const page = fixture(root);
+    const other = fixture(root); // another page of the same app column
+    const question = { title: '是否注销账号', msg: '', buttons: ['确定', '取消'] };
+    const first = page.lazy.confirm(question);
+    // The second tap comes while the dialog's code is still on its way, and from anywhere.
+    const again = page.lazy.confirm(question);
+    const elsewhere = other.lazy.confirm(question);
+    const sheet = page.lazy.actionSheet({ cancelTitle: '取消', buttons: ['拍照'] });
+    const sheetAgain = page.lazy.actionSheet({ cancelTitle: '取消', buttons: ['拍照'] });
+    page.arrive();
+    other.arrive();
+    await page.settle();
+    expect([page.log, other.log]).toEqual([['confirm'], []]);
+    page.answers[0]!(1);
+    await expect(first).resolves.toBe(1);
+    expect(await settled(again)).toBe(false);
+    expect(await settled(elsewhere)).toBe(false);
+    page.answers[1]!(2);
+    await expect(sheet).resolves.toBe(2);
+    expect(await settled(sheetAgain)).toBe(false);
+    // Answered, it may be asked again; so may a dialog of a page that went while it was open.
+    void page.lazy.confirm(question);
+    await page.settle();
+    page.lazy.end();
+    void other.lazy.confirm(question);
+    await page.settle();
+    expect([page.log, other.log]).toEqual([['confirm', 'confirm', 'end'], ['confirm']]);
   });
 });

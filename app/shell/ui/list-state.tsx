@@ -1,8 +1,11 @@
 // What a list shows while its rows are missing: a skeleton in the shape of its rows while the
 // read is on its way, a retry after a failure (the alert has already said why), or the list's
-// own empty text. A failed read never shows the empty text: nothing is known to be empty.
+// own empty text. A failed read never shows the empty text: nothing is known to be empty. A
+// failed list in sight tries again by itself when the phone has a network again.
 import type { ComponentChildren } from 'preact';
+import { useContext, useEffect, useRef } from 'preact/hooks';
 import type { LoadState } from '../load-state.ts';
+import { PageCtx } from '../page.tsx';
 import './list-state.css';
 
 /** The shape of the rows the skeleton stands in for. */
@@ -35,17 +38,25 @@ export function ListState(props: {
         ))}
       </div>
     );
-  if (props.state === 'failed')
-    return (
-      <div class="list-state">
-        <button type="button" class="list-state-retry" onClick={props.onRetry}>
-          {RETRY_TEXT}
-        </button>
-      </div>
-    );
+  if (props.state === 'failed') return <Failed onRetry={props.onRetry} />;
   return (
     <div class="list-state">
       <p class="list-state-empty">{props.empty}</p>
+    </div>
+  );
+}
+
+function Failed({ onRetry }: { onRetry: () => void }) {
+  const host = useContext(PageCtx)?.host;
+  const retry = useRef(onRetry);
+  retry.current = onRetry;
+  // The host tells the pages in sight only; the listening ends as the retry's read starts.
+  useEffect(() => host?.on('online', () => retry.current()), [host]);
+  return (
+    <div class="list-state">
+      <button type="button" class="list-state-retry" onClick={onRetry}>
+        {RETRY_TEXT}
+      </button>
     </div>
   );
 }

@@ -68,10 +68,54 @@ describe('sanitizeRichText', () => {
     ]);
   });
 
-  it.each(['sms:10086', 'ftp://x.example/f', 'intent://x#Intent;end'])('drops the link of %s', (href) => {
-    const a = parse(`<a href="${href}">链接</a>`).querySelector('a');
-    expect(a?.textContent).toBe('链接');
-    expect(a?.hasAttribute('href')).toBe(false);
+  it.each(['sms:10086', 'tel:10086', 'ftp://x.example/f', 'intent://x#Intent;end'])(
+    'drops the link of %s',
+    (href) => {
+      const a = parse(`<a href="${href}">链接</a>`).querySelector('a');
+      expect(a?.textContent).toBe('链接');
+      expect(a?.hasAttribute('href')).toBe(false);
+    },
+  );
+
+  // What is left of `style` and `class`: formatting stays, nothing can move, size or dress a
+  // block as the app's own windows.
+  it.each([
+    {
+      what: 'a block covering the window',
+      html: '<div style="position:fixed;inset:0;z-index:2147483647;width:100vw;height:100vh;background:#fff"><a href="https://x.example">领取</a></div>',
+      style: null,
+    },
+    {
+      what: 'formatting among moves',
+      html: '<p style="color:#c00; FONT-WEIGHT: bold;transform:scale(9);text-align:center;margin-top:-900px">通知</p>',
+      style: 'color: #c00; font-weight: bold; text-align: center',
+    },
+    {
+      what: 'colours and decoration',
+      html: '<span style="background-color: rgb(255, 240, 200) !important; text-decoration: underline wavy; font-style: italic">重点</span>',
+      style: 'background-color: rgb(255, 240, 200); text-decoration: underline wavy; font-style: italic',
+    },
+    {
+      what: 'a picture or a variable for a colour',
+      html: '<p style="background-color:url(https://x.example/a.png);color:var(--orvi-text)">背景</p>',
+      style: null,
+    },
+    {
+      what: 'widths as a share of the column only',
+      html: '<p style="width:100%;height:100vh;width:100.5%;min-width:900px">宽度</p>',
+      style: 'width: 100%',
+    },
+    { what: 'an escape', html: '<p style="color:red;posit\\69on:fixed">转义</p>', style: null },
+    { what: 'a comment', html: '<p style="color:red;/**/position:fixed">注释</p>', style: null },
+    {
+      what: "the app's own class names",
+      html: '<div class="win-bar tabbar toast">假窗口</div>',
+      style: null,
+    },
+  ])('$what', ({ html, style }) => {
+    const el = parse(html).firstElementChild!;
+    expect(el.getAttribute('style')).toBe(style);
+    expect(el.hasAttribute('class')).toBe(false);
   });
 
   it.each([undefined, null, ''])('gives nothing for %s', (html) => expect(sanitizeRichText(html)).toBe(''));

@@ -1,50 +1,28 @@
 // Operators' rich text (casting-call bodies, news articles, the home sections) is HTML from
 // the service. It is shown only through this module: `sanitizeRichText` keeps formatting and
-// pictures and drops everything that could run, restyle the app or leave it; `RichText`
+// pictures and drops everything that could run, cover or restyle the app, or leave it; `RichText`
 // renders the result and sends a tapped link outside the app. Member texts are never HTML:
 // screens show them as plain text.
 import type { ComponentChildren } from 'preact';
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import DOMPurify from 'dompurify';
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { richTextSanitizer } from '../../../protocol/rich-text.ts';
 import { PageCtx } from '../page.tsx';
 import './rich-text.css';
 
-/** Addresses a link in rich text may lead to; anything else loses its href. */
-const LINK = /^(?:https?:|mailto:|tel:|[^:]*$)/i;
-
-let purifier: Purifier | undefined;
-
-function instance(): Purifier {
-  if (purifier) return purifier;
-  // An instance of our own, so the link hook touches no other caller's sanitising.
-  const p = DOMPurify(window);
-  p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName !== 'A' && node.nodeName !== 'AREA') return;
-    const href = node.getAttribute('href');
-    if (href === null) return;
-    if (!LINK.test(href.trim())) {
-      node.removeAttribute('href');
-      return;
-    }
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  });
-  return (purifier = p);
-}
+let sanitize: ((html: string | null | undefined) => string) | undefined;
 
 /**
- * The operators' HTML with scripts, event handlers, `javascript:` and other non-web links,
- * frames, plugins, forms and style sheets removed; text, formatting, pictures and video stay.
- * Links get `target="_blank"` so that even a tap the view does not catch leaves the app.
- * Needs a DOM: call it from views, not from models.
+ * The operators' HTML through the allow-list the service stores it with (protocol/rich-text.ts):
+ * scripts, event handlers, frames, plugins, forms, style sheets and `class` go, `style` keeps
+ * colours, weights and alignment only, and a link keeps a web or mail address and opens on a
+ * page of its own, so even a tap the view does not catch leaves the app. Text, formatting,
+ * pictures and video stay. Needs a DOM: call it from views, not from models.
  */
 export function sanitizeRichText(html: string | null | undefined): string {
-  if (!html) return '';
-  return instance().sanitize(html, {
-    USE_PROFILES: { html: true },
-    // A <style> would restyle every page of the app, a form would navigate it away.
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'textarea', 'dialog'],
-  });
+  // An instance of our own, so the hook touches no other caller's sanitising.
+  sanitize ??= richTextSanitizer(DOMPurify(window));
+  return sanitize(html);
 }
 
 /**

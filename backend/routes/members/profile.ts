@@ -4,6 +4,7 @@ import { endpoints, type Endpoints } from '../../../protocol/index.ts';
 import { badRequest } from '../../http/errors.ts';
 import { routeFor, type Call, type SameShape } from '../../http/route.ts';
 import { storeProfilePicture } from '../../media.ts';
+import { checkMemberName } from '../../reserved.ts';
 import { birthOf, memberAnswer, setProfile } from '../../queries/members/profile.ts';
 import { liveMember } from '../../queries/members/record.ts';
 import { splitList, writeTags, type TagKind } from '../../queries/members/tags.ts';
@@ -14,7 +15,7 @@ const OK = { status: 'ok' as const };
 
 async function profilePicture(uid: number, call: Call, kind: 'head' | 'background') {
   if (!call.file) throw badRequest('缺少文件 file');
-  const name = await storeProfilePicture(call.ctx, call.file.path, uid, kind);
+  const name = await storeProfilePicture(call.ctx, call.file, uid, kind, call);
   const address = call.ctx.mediaBase + name;
   await setProfile(call.ctx.db, uid, kind === 'head' ? { headurl: address } : { background: address });
   return address;
@@ -57,6 +58,7 @@ export const profileRoutes = [
 
   routeFor(endpoints.updateName, async ({ uid, name }, { ctx }) => {
     if (!name.trim()) throw badRequest('名称不能为空');
+    await checkMemberName(ctx, uid, name);
     await setProfile(ctx.db, uid, { name });
     return OK;
   }),
