@@ -313,9 +313,11 @@ export function createWebHost(options: WebHostOptions) {
    * A window that opens over another takes the focus, on its heading, so a keyboard or a screen
    * reader is where the member is looking; a screen that focused a field itself keeps that.
    */
-  function focusInto(win: WinEntry) {
+  function focusInto(win: WinEntry, frames = 0) {
     if (top() !== win || win.el.contains(document.activeElement)) return;
     const heading = win.el.querySelector<HTMLElement>('h1');
+    // A screen whose code is still on its way has no heading yet: wait for it, a while.
+    if (!heading && frames < 120) return void requestAnimationFrame(() => focusInto(win, frames + 1));
     const target = heading ?? win.el;
     if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
     target.focus({ preventScroll: true });
