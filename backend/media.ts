@@ -15,8 +15,7 @@ import { refuseDeskPicture } from './reserved.ts';
 import { mediaBytesOf, recordMedia, removeMediaRows, unusedMedia } from './queries/media.ts';
 import { busy, WorkQueue } from './work-queue.ts';
 
-export const PICTURE_LIMIT = 15 * 1024 * 1024;
-export const VIDEO_LIMIT = 200 * 1024 * 1024;
+export { PICTURE_BYTES as PICTURE_LIMIT, VIDEO_BYTES as VIDEO_LIMIT } from '../protocol/upload-limits.ts';
 
 const FORMATS = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' } as const;
 type Format = keyof typeof FORMATS;

@@ -1,5 +1,5 @@
 // Generated data for the benchmarks, at three sizes: as many members, posts and casting calls
-// each (S 500, M 5,000, L 50,000). Deterministic, so two runs measure the same rows. A few real
+// each (S 1,000, M 10,000, L 50,000); `relate` adds the demo artist's relations. Deterministic, so two runs measure the same rows. A few real
 // head pictures and post pictures are drawn into the media folder and shared by every row, so
 // the client has something to fetch without the bench drawing thousands of pictures.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { newMember } from '../backend/queries/members/record.ts';
 import { recountMarks } from '../backend/queries/posts.ts';
 import { drawPicture, drawThumbnail } from '../backend/seed/pictures.ts';
 
-export const SIZES = { S: 500, M: 5_000, L: 50_000 } as const;
+export const SIZES = { S: 1_000, M: 10_000, L: 50_000 } as const;
 export type Size = keyof typeof SIZES;
 
 const SKILLS = [
@@ -146,4 +146,77 @@ export async function generate(db: Db, mediaDir: string, count: number): Promise
     })),
   );
   return { count, members: ids, posts: bids };
+}
+
+/** What `relate` gave the demo artist, for the bench to ask about. */
+export interface Related {
+  /** The demo artist: the first member. */
+  demo: number;
+  /** A member in the middle of the demo artist's fans, for a page deep in. */
+  middleFan: number;
+  /** A member the demo artist follows, for another member's page. */
+  followed: number;
+}
+
+/**
+ * The demo artist (the first member) given relations that grow with the size: every other
+ * member follows them, is followed by them and visited them; they signed up for every casting
+ * call, posted a picture post and a video post per ten members, and liked every news item, of
+ * which there is one per ten members. The other members follow two members each besides.
+ */
+export async function relate(db: Db, data: Generated): Promise<Related> {
+  const [demo, ...others] = data.members as [number, ...number[]];
+  const at = (i: number) => new Date(Date.parse('2025-06-01T08:00:00Z') - i * 1000).toISOString();
+  await insertAll(
+    db,
+    'follows',
+    others.flatMap((uid, i) => [
+      { user_id: demo, record_id: uid, created_at: at(i) },
+      { user_id: uid, record_id: demo, created_at: at(i) },
+      { user_id: uid, record_id: others[(i + 1) % others.length]!, created_at: at(i) },
+    ]),
+  );
+  await insertAll(
+    db,
+    'visits',
+    others.map((visitor, i) => ({ uid: demo, visitor, visited_at: at(i) })),
+  );
+  const stages = (await db.selectFrom('stages').select('id').execute()).map((r) => r.id);
+  await insertAll(
+    db,
+    'stage_users',
+    stages.map((sid, i) => ({ uid: demo, sid, created_at: at(i) })),
+  );
+  const tenth = Math.ceil(data.count / 10);
+  await insertAll(
+    db,
+    'posts',
+    Array.from({ length: tenth * 2 }, (_, i) => ({
+      uid: demo,
+      title: `第${i + 1}条作品`,
+      image: i % 2 ? `bench_v${i}.mp4` : `bench_p${i % PICTURES}.jpg,bench_p${(i + 1) % PICTURES}.jpg`,
+      thumb: i % 2 ? '' : `bench_t${i % PICTURES}.jpg,bench_t${(i + 1) % PICTURES}.jpg`,
+      btype: i % 2,
+      tag: SKILLS[0]!,
+      ctype: POST_CATEGORIES[0]!,
+      created_at: AT,
+    })),
+  );
+  await insertAll(
+    db,
+    'news',
+    Array.from({ length: tenth }, (_, i) => ({
+      name: `第${i + 1}期 行业资讯`,
+      thumb: 'bench_t0.jpg',
+      content: `<p>第${i + 1}期资讯。</p>`,
+      created_at: AT,
+    })),
+  );
+  const news = (await db.selectFrom('news').select('id').execute()).map((r) => r.id);
+  await insertAll(
+    db,
+    'news_likes',
+    news.map((nid) => ({ uid: demo, nid, created_at: AT })),
+  );
+  return { demo, middleFan: others[Math.floor(others.length / 2)]!, followed: others[0]! };
 }

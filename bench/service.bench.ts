@@ -1,18 +1,22 @@
 // The service under load at three sizes of generated data (S, M, L: as many members, posts and
-// casting calls each). For every list endpoint, with and without filters: the bytes an answer
-// sends, p50/p99 and req/s at 1 and at 32 connections, while a writer likes and unlikes posts
-// five times a second. The service runs in a process of its own with a 20 ms timer that notes
-// the worst event-loop stall and the largest resident set. The load comes from wrk, whose own
-// CPU time says whether it, or the service, was the bottleneck. The first pages of getPost and
-// getUsers are also measured against bare node:http sending the same bytes, in the same run.
+// casting calls each, and the demo artist's follows, fans, visitors, sign-ups, pictures, videos
+// and liked news as many again). For all eleven list endpoints, with and without filters, and
+// the member record (own and another's): the rows and bytes an answer sends, p50/p99 and req/s
+// at 1 and at 32 connections, while a writer likes and unlikes posts five times a second; then
+// all of them in turn as one mix, the demo artist's lists among them. The service runs in a
+// process of its own with a 20 ms timer that notes the worst event-loop stall and the largest
+// resident set. The load comes from wrk, whose own CPU time says whether it, or the service,
+// was the bottleneck. The member's feed, the directory and the demo artist's fans are also
+// measured against bare node:http sending the same bytes, in the same run.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { openSession } from '../backend/queries/sessions.ts';
 import { openStorage } from '../backend/db/index.ts';
-import { generate, SIZES, type Size } from './data.ts';
+import { generate, relate, SIZES, type Related, type Size } from './data.ts';
 import { freePort, report, start, waitFor } from './lib.ts';
 import { cpuSeconds, wrk, type WrkResult } from './wrk.ts';
 
@@ -23,7 +27,7 @@ const LIKES_PER_SECOND = 5;
 const WRITERS = 40;
 const ENCODING = 'br, gzip';
 
-const BUDGET = { answerKiB: 100, p99Growth: 3, stallMs: 50, rssMiB: 400, bareRatio: 0.5 };
+const BUDGET = { answerKiB: 100, answerRows: 50, p99Growth: 3, stallMs: 50, rssMiB: 400, bareRatio: 0.5 };
 
 interface Case {
   name: string;
@@ -33,7 +37,7 @@ interface Case {
   member?: boolean;
 }
 
-const cases = (uid: number, deep: number): Case[] => [
+const cases = (uid: number, deep: number, r: Related): Case[] => [
   { name: 'getPost, visitor', path: '/api/getPost?uid=0' },
   { name: 'getPost, member', path: `/api/getPost?uid=${uid}`, member: true, againstBare: true },
   { name: 'getPost, category', path: `/api/getPost?uid=${uid}&type=${enc('#舞蹈类')}`, member: true },
@@ -50,7 +54,45 @@ const cases = (uid: number, deep: number): Case[] => [
     path: `/api/getUsers?s1=${enc('南京')}&s2=${enc('街舞')}&s3=${enc('女')}&s4=${enc('35岁以上')}`,
   },
   { name: 'getUsers2, city + skill', path: `/api/getUsers2?s1=${enc('上海')}&s2=${enc('模特')}` },
+  { name: 'getMyFollowers', path: `/api/getMyFollowers?uid=${r.demo}`, member: true },
+  { name: 'getMyFans', path: `/api/getMyFans?uid=${r.demo}`, member: true, againstBare: true },
+  {
+    name: 'getMyFans, page deep in',
+    path: `/api/getMyFans?uid=${r.demo}&before=${r.middleFan}`,
+    member: true,
+  },
+  { name: 'getMyViewer', path: `/api/getMyViewer?uid=${r.demo}`, member: true },
+  { name: 'getMyStage', path: `/api/getMyStage?uid=${r.demo}`, member: true },
+  { name: 'getImages', path: `/api/getImages?uid=${r.demo}` },
+  { name: 'getVideo', path: `/api/getVideo?uid=${r.demo}` },
+  { name: 'getNotice, member', path: `/api/getNotice?uid=${r.demo}`, member: true },
+  { name: 'getUserById, own', path: `/api/getUserById?uid=${r.demo}`, member: true },
+  { name: 'getUserById, other', path: `/api/getUserById?uid=${r.followed}&myid=${r.demo}`, member: true },
 ];
+
+/** Rows of an answer's longest list. */
+function rowsOf(body: Buffer, encoding: string | undefined): number {
+  const raw = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+  const json = JSON.parse(raw.toString()) as Record<string, unknown>;
+  return Math.max(0, ...Object.values(json).map((v) => (Array.isArray(v) ? v.length : 0)));
+}
+
+/** Raw bytes of an answer, before compression. */
+function rawBytes(body: Buffer, encoding: string | undefined): number {
+  return (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body)
+    .length;
+}
+
+/** A wrk script that asks for `paths` in turn, one per request. */
+function mixScript(paths: string[]): string {
+  return `local paths = ${'{'}${paths.map((p) => JSON.stringify(p)).join(', ')}${'}'}
+local i = 0
+request = function()
+  i = i + 1
+  return wrk.format("GET", paths[(i % #paths) + 1])
+end
+`;
+}
 
 function enc(text: string) {
   return encodeURIComponent(text);
@@ -147,6 +189,8 @@ function bottleneck(serverCores: number, r: WrkResult): string {
 interface Row {
   name: string;
   sentBytes: number;
+  rawBytes: number;
+  rows: number;
   one: WrkResult;
   many: WrkResult;
   serviceCores: number;
@@ -164,7 +208,16 @@ async function measure(base: string, servicePid: number, c: Case, headers: Recor
   const many = await wrk({ url, connections: 32, threads: THREADS, seconds: SECONDS, headers: h });
   const serviceCores = (cpuSeconds(servicePid) - cpuBefore) / ((performance.now() - at) / 1000);
   for (const r of [one, many]) if (r.failures) throw new Error(`${c.path}: ${r.failures} failed answers`);
-  return { row: { name: c.name, sentBytes: answer.bytes.length, one, many, serviceCores }, answer };
+  const row = {
+    name: c.name,
+    sentBytes: answer.bytes.length,
+    rawBytes: rawBytes(answer.bytes, answer.encoding),
+    rows: rowsOf(answer.bytes, answer.encoding),
+    one,
+    many,
+    serviceCores,
+  };
+  return { row, answer };
 }
 
 async function runSize(size: Size, dataDir: string, children: ChildProcess[]) {
@@ -172,6 +225,7 @@ async function runSize(size: Size, dataDir: string, children: ChildProcess[]) {
   const storage = await openStorage({ sqliteFile: path.join(dataDir, 'orvi.db') });
   const made = Date.now();
   const data = await generate(storage.db, path.join(dataDir, 'media'), count);
+  const related = await relate(storage.db, data);
   const at = new Date();
   const writers = [];
   for (const uid of data.members.slice(0, WRITERS))
@@ -203,10 +257,12 @@ async function runSize(size: Size, dataDir: string, children: ChildProcess[]) {
   await probe(service.child);
 
   const rows: Row[] = [];
+  let mix: (Probe & { rps: number; p99Ms: number }) | undefined;
   const bodies: Record<string, { base64: string; encoding: string | undefined }> = {};
   let worst: Probe = { stallMs: 0, rssBytes: 0 };
   try {
-    for (const c of cases(data.members[0]!, data.posts[Math.floor(data.posts.length / 2)]!)) {
+    const all = cases(data.members[0]!, data.posts[Math.floor(data.posts.length / 2)]!, related);
+    for (const c of all) {
       const { row, answer } = await measure(base, service.child.pid!, c, headers);
       const p = await probe(service.child);
       worst = { stallMs: Math.max(worst.stallMs, p.stallMs), rssBytes: Math.max(worst.rssBytes, p.rssBytes) };
@@ -214,6 +270,8 @@ async function runSize(size: Size, dataDir: string, children: ChildProcess[]) {
       if (c.againstBare)
         bodies[c.path] = { base64: answer.bytes.toString('base64'), encoding: answer.encoding };
       report(c.name, {
+        rows: row.rows,
+        'raw KiB': (row.rawBytes / 1024).toFixed(1),
         'sent KiB': (row.sentBytes / 1024).toFixed(1),
         '1 conn p50/p99 ms': `${row.one.p50Ms.toFixed(2)}/${row.one.p99Ms.toFixed(2)}`,
         '1 conn req/s': row.one.rps.toFixed(0),
@@ -225,6 +283,32 @@ async function runSize(size: Size, dataDir: string, children: ChildProcess[]) {
         'worst stall ms': p.stallMs.toFixed(1),
       });
     }
+    // Every case in turn on 32 connections, the demo artist's lists and record among them.
+    const script = path.join(dataDir, 'mix.lua');
+    writeFileSync(script, mixScript(all.map((c) => c.path)));
+    await probe(service.child);
+    const cpu = cpuSeconds(service.child.pid!);
+    const t0 = performance.now();
+    const h = { ...headers, 'accept-encoding': ENCODING };
+    const m = await wrk({
+      url: base,
+      connections: 32,
+      threads: THREADS,
+      seconds: SECONDS * 2,
+      headers: h,
+      script,
+    });
+    const mixCores = (cpuSeconds(service.child.pid!) - cpu) / ((performance.now() - t0) / 1000);
+    if (m.failures) throw new Error(`the mix: ${m.failures} failed answers`);
+    mix = { ...(await probe(service.child)), rps: m.rps, p99Ms: m.p99Ms };
+    report(`the mix of all ${all.length}`, {
+      '32 conn p50/p99 ms': `${m.p50Ms.toFixed(2)}/${m.p99Ms.toFixed(2)}`,
+      '32 conn req/s': m.rps.toFixed(0),
+      'service cores': mixCores.toFixed(2),
+      bottleneck: bottleneck(mixCores, m),
+      'worst stall ms': mix.stallMs.toFixed(1),
+      'service RSS MiB': (mix.rssBytes / 2 ** 20).toFixed(0),
+    });
   } finally {
     const w = writer.stop();
     report(`writes during ${size}`, { 'likes and unlikes': w.writes, failed: w.failed });
@@ -238,7 +322,7 @@ async function runSize(size: Size, dataDir: string, children: ChildProcess[]) {
   const bareBase = `http://127.0.0.1:${barePort}`;
   await waitFor(`${bareBase}${Object.keys(bodies)[0]}`, bare.child, bare.output);
   const ratios: { name: string; ratio: number }[] = [];
-  for (const c of cases(data.members[0]!, 0).filter((c) => c.againstBare)) {
+  for (const c of cases(data.members[0]!, 0, related).filter((c) => c.againstBare)) {
     const h = { ...(c.member ? headers : {}), 'accept-encoding': ENCODING };
     // Interleaved, so that a busy moment of the shared machine falls on both sides alike.
     const ours: WrkResult[] = [];
@@ -290,7 +374,8 @@ async function runSize(size: Size, dataDir: string, children: ChildProcess[]) {
     rssBytes: Math.max(worst.rssBytes, last.rssBytes),
   };
   service.child.kill();
-  return { rows, worst, ratios };
+  if (!mix) throw new Error('the mix was not measured');
+  return { rows, worst, ratios, mix };
 }
 
 async function main() {
@@ -315,11 +400,19 @@ async function main() {
   const largest = [...results.keys()].at(-1)!;
   const big = results.get(largest)!;
   const small = results.get('S');
-  const maxSent = Math.max(...big.rows.map((r) => r.sentBytes));
+  const widest = big.rows.reduce((a, b) => (b.rawBytes > a.rawBytes ? b : a));
+  const longest = big.rows.reduce((a, b) => (b.rows > a.rows ? b : a));
   report(
-    `largest list answer sent at ${largest}`,
-    { KiB: (maxSent / 1024).toFixed(1) },
-    { ok: maxSent <= BUDGET.answerKiB * 1024, budget: `≤ ${BUDGET.answerKiB} KiB` },
+    `largest answer at ${largest} (${widest.name}), longest (${longest.name})`,
+    {
+      'raw KiB': (widest.rawBytes / 1024).toFixed(1),
+      'sent KiB': (Math.max(...big.rows.map((r) => r.sentBytes)) / 1024).toFixed(1),
+      rows: longest.rows,
+    },
+    {
+      ok: widest.rawBytes <= BUDGET.answerKiB * 1024 && longest.rows <= BUDGET.answerRows,
+      budget: `≤ ${BUDGET.answerKiB} KiB raw, ≤ ${BUDGET.answerRows} rows`,
+    },
   );
   if (small && largest !== 'S') {
     for (const [label, pick] of [
@@ -329,6 +422,10 @@ async function main() {
       const growth = big.rows.map((r, i) => pick(r) / pick(small.rows[i]!));
       const worstAt = growth.indexOf(Math.max(...growth));
       report(
+        `p99 at ${largest} over p99 at S, ${label}, each endpoint`,
+        Object.fromEntries(big.rows.map((r, i) => [r.name, growth[i]!.toFixed(2)])),
+      );
+      report(
         `p99 at ${largest} over p99 at S, ${label}, worst endpoint (${big.rows[worstAt]!.name})`,
         { ratio: growth[worstAt]!.toFixed(2) },
         { ok: growth[worstAt]! <= BUDGET.p99Growth, budget: `≤ ${BUDGET.p99Growth}` },
@@ -336,6 +433,18 @@ async function main() {
     }
   }
   for (const [size, r] of results) {
+    report(
+      `the mix at ${size}: worst event-loop stall and RSS`,
+      {
+        ms: r.mix.stallMs.toFixed(1),
+        'service RSS MiB': (r.mix.rssBytes / 2 ** 20).toFixed(0),
+        'req/s': r.mix.rps.toFixed(0),
+      },
+      {
+        ok: r.mix.stallMs <= BUDGET.stallMs && r.mix.rssBytes <= BUDGET.rssMiB * 2 ** 20,
+        budget: `stall ≤ ${BUDGET.stallMs} ms, RSS ≤ ${BUDGET.rssMiB} MiB`,
+      },
+    );
     report(
       `worst event-loop stall at ${size}, under ${LIKES_PER_SECOND} likes/s`,
       { ms: r.worst.stallMs.toFixed(1), 'service RSS MiB': (r.worst.rssBytes / 2 ** 20).toFixed(0) },

@@ -10,6 +10,8 @@ export interface WrkOptions {
   threads: number;
   seconds: number;
   headers?: Record<string, string>;
+  /** A Lua script file: the requests it makes instead of the url's alone. */
+  script?: string;
 }
 
 export interface WrkResult {
@@ -68,6 +70,7 @@ export async function wrk(options: WrkOptions): Promise<WrkResult> {
     `-d${options.seconds}s`,
     '--latency',
     ...Object.entries(options.headers ?? {}).flatMap(([k, v]) => ['-H', `${k}: ${v}`]),
+    ...(options.script ? ['-s', options.script] : []),
     options.url,
   ];
   // bash's `times` prints the CPU time of the children it waited for: wrk's, exactly.

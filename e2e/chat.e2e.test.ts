@@ -114,6 +114,47 @@ describe('the service chat', () => {
     await context.close();
   });
 
+  it('a desk reply while the chat is closed marks the gear and "客服中心" until the chat opens', async () => {
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    await loginByCode(page, app, '15200000004');
+    const uid = JSON.parse((await page.evaluate(() => localStorage.getItem('orvi:userid')))!) as number;
+    await backToRoot(page);
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    const gear = page.locator('.root-gear');
+    expect(await gear.getAttribute('class')).not.toContain('root-gear-unread');
+
+    app.ops('chat', String(uid), '您的认证已通过');
+    await expect.poll(() => gear.getAttribute('class'), { timeout: 15_000 }).toContain('root-gear-unread');
+    expect(await gear.getAttribute('aria-description')).toBe('客服有新消息');
+    await screenshot(page, 'gear-unread');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'gear-unread-320');
+    await page.setViewportSize({ width: 390, height: 800 });
+    await gear.click();
+    const row = win(page, 'setting').getByRole('button', { name: '客服中心' });
+    await row.locator('.sc-badge').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'setting-unread');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'setting-unread-320');
+    await page.setViewportSize({ width: 390, height: 800 });
+
+    // Opening the chat reads it: the marks go, and stay gone after the chat closes.
+    await row.click();
+    await log(page).getByText('您的认证已通过').waitFor();
+    await expect.poll(() => row.locator('.sc-badge').count()).toBe(0);
+    await chat(page).getByRole('button', { name: '返回' }).first().click();
+    await chat(page).waitFor({ state: 'detached' });
+    await backToRoot(page);
+    expect(await gear.getAttribute('class')).not.toContain('root-gear-unread');
+    // A reload asks the relay afresh: nothing is unread there either.
+    await page.reload();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.root-gear').getAttribute('class')).not.toContain('root-gear-unread');
+    await context.close();
+  });
+
   it('a send over the rate is kept with the reason; a screen taken over by a newer one says so and takes it back', async () => {
     const { context, page } = await newPhone(browser);
     await openConsented(page, app.url);

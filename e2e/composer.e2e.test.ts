@@ -3,7 +3,10 @@
 // page; another post carries a video. The service then lists both as sent.
 import fs from 'node:fs';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { PICTURE_BYTES } from '../protocol/upload-limits.ts';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { seriousFaults } from './accessibility.ts';
 import { approveRealName, newPhone, openConsented, type RunningApp } from './harness.ts';
@@ -202,6 +205,37 @@ describe('the post composer', () => {
     const [post] = await newestPosts(page);
     expect(post).toMatchObject({ title: '排练', tag: '爵士舞', ctype: '#演艺类', btype: 1 });
     expect(post?.image).toMatch(/^[^,]+\.mp4$/);
+    await context.close();
+  });
+
+  it('posts a 12 MP PNG, sent as a JPEG that fits what the service takes', async () => {
+    const { context, page } = await newPhone(browser);
+    const user = await verifiedMember(page, '15012348004');
+    const composer = await openComposer(user);
+    const picker = await chooseTags(page, composer, [['模特', '车模']]);
+    await picker.getByRole('button', { name: '保存' }).click();
+    await composer.getByPlaceholder('这一刻的想法...').fill('大图');
+    await composer.getByRole('button', { name: '资料卡' }).click();
+    // Noise: about 36 MB as PNG, and still some 27 MB once scaled, over the service's 15 MB.
+    const [width, height] = [4000, 3000];
+    const png = await sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+      .png()
+      .toBuffer();
+    expect(png.length).toBeGreaterThan(PICTURE_BYTES);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/testUpload'), { timeout: 60_000 });
+    await addFiles(page, composer, '打开相册', [{ name: 'big.png', mimeType: 'image/png', buffer: png }]);
+    const upload = await answered;
+    expect(upload.status()).toBe(200);
+    // The service keeps the format it was sent.
+    expect(((await upload.json()) as { file: string }).file).toMatch(/\.jpg$/);
+    await composer.locator('.pu-stored').waitFor({ timeout: 60_000 });
+    expect(await composer.getByText('点击重试').count()).toBe(0);
+
+    await composer.getByRole('button', { name: '发布', exact: true }).click();
+    await composer.waitFor({ state: 'detached', timeout: 30_000 });
+    const [post] = await newestPosts(page);
+    expect(post).toMatchObject({ title: '大图', btype: 0 });
+    expect(post?.image.split(',')).toHaveLength(1);
     await context.close();
   });
 

@@ -62,9 +62,13 @@ async function api<T>(
 }
 
 /** A video post of the owner, sent to the service as the composer sends one. */
-async function publishVideo(token: string, uid: string): Promise<{ bid: number; file: string }> {
+async function publishVideo(
+  token: string,
+  uid: string,
+  clip: { bytes: Uint8Array; name: string } = { bytes: fs.readFileSync(CLIP), name: 'clip.mp4' },
+): Promise<{ bid: number; file: string }> {
   const form = new FormData();
-  form.append('file', new Blob([fs.readFileSync(CLIP)], { type: 'video/mp4' }), 'clip.mp4');
+  form.append('file', new Blob([new Uint8Array(clip.bytes)]), clip.name);
   const res = await fetch(`${app.url}/api/testUpload2`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },
@@ -75,6 +79,32 @@ async function publishVideo(token: string, uid: string): Promise<{ bid: number; 
   const fields = { uid, title: '排练视频', image: file, skill: '街舞', ctype: '#舞蹈类' };
   const { bid } = await api<{ bid: number }>('addPost', fields, token, true);
   return { bid, file };
+}
+
+/** A short WebM clip of the given frame size, recorded from a canvas in the page. */
+async function recordClip(page: Page, width: number, height: number): Promise<Uint8Array> {
+  const bytes = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [w!, h!];
+      const paint = canvas.getContext('2d')!;
+      const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
+      const parts: Blob[] = [];
+      recorder.ondataavailable = (e) => parts.push(e.data);
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start();
+      for (let n = 0; n < 8; n++) {
+        paint.fillStyle = n % 2 ? '#2980b9' : '#c0392b';
+        paint.fillRect(0, 0, w!, h!);
+        await new Promise((resolve) => setTimeout(resolve, 60));
+      }
+      recorder.stop();
+      await stopped;
+      return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
+    },
+    [width, height],
+  );
+  return new Uint8Array(bytes);
 }
 
 /** The names behind the member page's pictures and videos, as drawn. */
@@ -330,6 +360,42 @@ describe('the community', () => {
     expect((await memberMedia(again)).filter((src) => src.includes(video.file))).toEqual([]);
 
     await Promise.all([visitor.context.close(), fan.context.close(), ownerPhone.context.close()]);
+  });
+
+  it('a landscape video keeps its whole frame in the feed and the category window', async () => {
+    const phone = await newPhone(browser);
+    await openConsented(phone.page, app.url);
+    await loginByCode(phone.page, app, OWNER_PHONE);
+    await backToRoot(phone.page);
+    const owner = await session(phone.page);
+    const clip = await recordClip(phone.page, 320, 180);
+    const { bid } = await publishVideo(owner.token, owner.uid, { bytes: clip, name: 'wide.webm' });
+
+    /** The player's box, once the video has told its size. */
+    const shapeIn = async (scope: Locator) => {
+      const player = rowOf(scope, bid).locator('video');
+      await player.waitFor({ timeout: 20_000 });
+      await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(320);
+      await expect
+        .poll(async () => {
+          const box = (await player.boundingBox())!;
+          return Math.round((box.width / box.height) * 100) / 100;
+        })
+        .toBeCloseTo(16 / 9, 1);
+      return player;
+    };
+    const feed = await openFeed(phone.page);
+    const player = await shapeIn(feed);
+    // Half the row wide, as before: only its height follows the frame.
+    const row = (await rowOf(feed, bid).locator('.fd-media').boundingBox())!;
+    expect((await player.boundingBox())!.width).toBeCloseTo(row.width / 2, 0);
+    await screenshot(phone.page, 'feed-landscape-video');
+    await narrow(phone.page, 'feed-landscape-video-320', '.fd-scroll');
+    await feed.getByRole('button', { name: '#舞蹈类' }).click();
+    await shapeIn(win(phone.page, 'filter'));
+    await screenshot(phone.page, 'feed-category-landscape-video');
+    await narrow(phone.page, 'feed-category-landscape-video-320', '.orvi-win[data-win="filter"] .fd-scroll');
+    await phone.context.close();
   });
 
   it('the follow lists show their empty texts', async () => {

@@ -21,6 +21,9 @@ describe('feedback and points', () => {
     await openMenuRow(page, '意见与反馈');
     const remark = win(page, 'remark');
     const title = `报名后希望有提醒 ${Date.now()}`;
+    // The title field takes what the service takes, no more.
+    await remark.getByPlaceholder('请输入您的意见或建议').fill('长'.repeat(250));
+    expect((await remark.getByPlaceholder('请输入您的意见或建议').inputValue()).length).toBe(200);
     await remark.getByPlaceholder('请输入您的意见或建议').fill(title);
     await remark.getByPlaceholder('请输入详情').fill('第二行<b>不是标记</b>');
     await screenshot(page, 'remark');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { useRunningApp } from './suite.ts';
+import { screenshot } from './login-steps.ts';
 
 let app: RunningApp;
 let browser: Browser;
@@ -203,6 +204,49 @@ describe('casting-call board', () => {
     await row.click();
     const title = phone.page.locator('.orvi-win[data-win="detail"] .dt-title');
     await expect.poll(() => title.innerText()).toBe(name);
+    await phone.context.close();
+  });
+});
+
+describe('a casting call’s fee', () => {
+  it('is never cut on a 320 px phone: the title gives way, a very long fee wraps', async () => {
+    const phone = await openHome(4);
+    const { page, home } = phone;
+    const calls = [
+      { name: '某品牌春季新品发布会平面模特及走秀模特招募', price: '底薪8000元+提成' },
+      { name: '短片', price: '面议' },
+      { name: '话剧巡演群演', price: '每场800元，包食宿交通，另有全勤奖励与演出补贴' },
+    ];
+    await page.route('**/api/getStage*', (route) =>
+      route.fulfill({
+        json: {
+          data: new URL(route.request().url()).searchParams.get('before')
+            ? []
+            : calls.map((c, i) => ({ id: 90 - i, ...c, type: '演员', created_at: '2026-12-01' })),
+        },
+      }),
+    );
+    await page.setViewportSize({ width: 320, height: 640 });
+    await swipe(phone, 'left');
+    await home.locator('.stage-name', { hasText: '短片' }).waitFor();
+    const rows = await home.locator('.stage-row-btn').evaluateAll((buttons) =>
+      buttons.map((b) => {
+        const price = b.querySelector<HTMLElement>('.stage-price')!;
+        const name = b.querySelector<HTMLElement>('.stage-name')!;
+        const [p, box] = [price.getBoundingClientRect(), b.getBoundingClientRect()];
+        return {
+          price: price.innerText.replace(/\n/g, ''),
+          whole: price.scrollWidth <= price.clientWidth && p.right <= box.right && p.left >= box.left,
+          nameCut: name.scrollWidth > name.clientWidth,
+        };
+      }),
+    );
+    expect(rows.map((r) => r.price)).toEqual(calls.map((c) => c.price));
+    expect(rows.map((r) => r.whole)).toEqual([true, true, true]);
+    expect(rows[0]!.nameCut).toBe(true);
+    await screenshot(page, 'board-fees-320');
+    await page.setViewportSize({ width: 390, height: 800 });
+    await screenshot(page, 'board-fees-390');
     await phone.context.close();
   });
 });

@@ -39,7 +39,14 @@ describe('login', () => {
     const code = await requestCode(app, login, phone);
     // The link counts down and ignores taps meanwhile.
     await expect.poll(() => login.locator('.login-send').getAttribute('aria-disabled')).toBe('true');
-    expect(await login.locator('.login-send').innerText()).toMatch(/^发送\((30|29|28)\)$/);
+    // Reading the outbox takes an operators' command, seconds on a busy machine: the count has
+    // moved on by some amount, so the test asks only that it is running down from 30.
+    const left = async () =>
+      Number(/^发送\((\d+)\)$/.exec(await login.locator('.login-send').innerText())?.[1]);
+    const first = await left();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(30);
+    await expect.poll(left).toBeLessThan(first);
     await submitCode(login, code);
     await toast(page, '登录成功');
     const keys = await storedAll(page);

@@ -391,3 +391,41 @@ describe('the My page', () => {
     await context.close();
   });
 });
+
+describe('a tag editor', () => {
+  it('saves once on a double tap of "保存", and the tap opens nothing beneath', async () => {
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    await loginByCode(page, app, '15012346003');
+    await backToRoot(page);
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '个人主页' }).first().click();
+    await expect.poll(() => openWindows(page)).toEqual(['user']);
+    const user = win(page, 'user');
+    let saves = 0;
+    page.on('request', (r) => void (r.url().endsWith('/api/updateLook') && saves++));
+    await user.getByRole('button', { name: '形象风格', exact: true }).click();
+    const editor = win(page, 'look');
+    await editor.getByRole('button', { name: '文静内敛', exact: true }).click();
+    const save = (await editor.getByRole('button', { name: '保存' }).boundingBox())!;
+    const [x, y] = [save.x + save.width / 2, save.y + save.height / 2];
+    // Two taps while the save is under way send it once.
+    await page.mouse.click(x, y);
+    await page.mouse.click(x, y);
+    await editor.waitFor({ state: 'detached' });
+    // A second tap landing just after the editor closed reaches nothing beneath.
+    await page.evaluate(() => {
+      const w = window as unknown as { beneath: string[] };
+      w.beneath = [];
+      document.addEventListener('click', (e) => {
+        if ((e.target as Element).closest('.orvi-win')) w.beneath.push((e.target as Element).outerHTML);
+      });
+    });
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(800); // whatever that tap would open has had its time
+    expect(await page.evaluate(() => (window as unknown as { beneath: string[] }).beneath)).toEqual([]);
+    expect(await openWindows(page)).toEqual(['user']);
+    expect(saves).toBe(1);
+    await context.close();
+  });
+});

@@ -52,17 +52,14 @@ export interface MemberRecord extends MemberCard {
   notification?: number;
 }
 
-/** A member that the record's member follows. */
-export interface FollowRef {
-  recordId: number;
-}
-/** A member who follows the record's member. */
-export interface FanRef {
-  userId: number;
-}
-/** A recent visitor of the record's member. */
-export interface VisitRef {
-  myid: number;
+/** The sizes of the member's own lists, as the My tab shows them. */
+export interface RelationCounts {
+  /** Members the member follows ("我的关注"). */
+  favorit: number;
+  /** Members who follow the member ("关注我的"). */
+  follow: number;
+  /** Members who opened the member's page ("最近访客"). */
+  fans: number;
 }
 /** One verification request in a state: `ap1` … `ap6`. */
 export interface VerificationRef {
@@ -71,15 +68,15 @@ export interface VerificationRef {
 }
 
 /**
- * `favorit`, `follow`, `fans` and `ap1` … `ap6` are filled only when the asker is the member
- * (`uid` is the session's member); for anyone else they are empty.
+ * `counts` and `ap1` … `ap6` are filled only when the asker is the member (`uid` is the session's
+ * member); for anyone else `counts` is absent and the arrays are empty. The lists themselves are
+ * read a page at a time (`getMyFollowers`, `getMyFans`, `getMyViewer`).
  */
 export interface MemberAnswer {
   data: MemberRecord[];
-  favorit: FollowRef[];
-  follow: FanRef[];
-  /** Recent visitors (the My tab shows their count under "最近访客"). */
-  fans: VisitRef[];
+  counts?: RelationCounts;
+  /** With `myid` naming another member than `uid`: 1 when `myid` follows `uid`, else 0. */
+  followed?: number;
   /** Real-name verification passed. */
   ap1: VerificationRef[];
   /** Business verification passed. */

@@ -29,7 +29,8 @@ export const getUsers2 = endpoint({
 
 /**
  * The member record of `uid`. With `addlist` 1 and `myid` (the visitor's own id, empty when
- * logged out) the visit is recorded among `uid`'s recent visitors.
+ * logged out) the visit is recorded among `uid`'s recent visitors; with `myid` the answer says
+ * whether the visitor follows `uid` (`followed`).
  */
 export const getUserById = endpoint({
   name: 'getUserById',
@@ -39,19 +40,21 @@ export const getUserById = endpoint({
   answer: shape<MemberAnswer>(),
 });
 
+/** One page of the member's picture posts, newest first; `before` is a post's `bid`. */
 export const getImages = endpoint({
   name: 'getImages',
   method: 'GET',
   timeout: LONG,
-  fields: { uid: id() },
+  fields: { uid: id(), ...paging() },
   answer: shape<{ data: PictureRecord[] }>(),
 });
 
+/** One page of the member's video posts, newest first; paged as `getImages`. */
 export const getVideo = endpoint({
   name: 'getVideo',
   method: 'GET',
   timeout: LONG,
-  fields: { uid: id() },
+  fields: { uid: id(), ...paging() },
   answer: shape<{ data: VideoRecord[] }>(),
 });
 
@@ -197,29 +200,35 @@ export const removeFromfavorit = endpoint({
   answer: shape<Done>(),
 });
 
-/** The members whom `uid` follows, latest first. */
+/**
+ * One page of the members whom `uid` follows, latest follow first; `before` is the id of the
+ * last member held (the page goes on after that member's follow).
+ */
 export const getMyFollowers = endpoint({
   name: 'getMyFollowers',
   method: 'GET',
   timeout: SHORT,
-  fields: { uid: me() },
+  fields: { uid: me(), ...paging() },
   answer: shape<{ data: MemberCard[] }>(),
 });
 
-/** The members who follow `uid`, latest first. */
+/** One page of the members who follow `uid`, latest first; paged as `getMyFollowers`. */
 export const getMyFans = endpoint({
   name: 'getMyFans',
   method: 'GET',
   timeout: SHORT,
-  fields: { uid: me() },
+  fields: { uid: me(), ...paging() },
   answer: shape<{ data: MemberCard[] }>(),
 });
 
-/** The members who opened `uid`'s page, latest visit first, each once. */
+/**
+ * One page of the members who opened `uid`'s page, latest visit first, each once; paged as
+ * `getMyFollowers` (by the visitor's id).
+ */
 export const getMyViewer = endpoint({
   name: 'getMyViewer',
   method: 'GET',
   timeout: SHORT,
-  fields: { uid: me() },
+  fields: { uid: me(), ...paging() },
   answer: shape<{ data: MemberCard[] }>(),
 });

@@ -1,5 +1,5 @@
 // News feed and article with likes.
-import { endpoint, id, LONG, me, shape, SHORT, viewer } from './define.ts';
+import { endpoint, id, LONG, me, paging, shape, SHORT, viewer } from './define.ts';
 import type { Done } from './posts.ts';
 
 export interface NewsRow {
@@ -16,12 +16,15 @@ export interface NewsArticle extends NewsRow {
   like: number;
 }
 
-/** `uid` is absent or 0 for a visitor, who gets an empty `like`. */
+/**
+ * One page of news, newest first; `before` is a news id. `like` names the page's items that
+ * `uid` liked; `uid` is absent or 0 for a visitor, who gets an empty `like`.
+ */
 export const getNotice = endpoint({
   name: 'getNotice',
   method: 'GET',
   timeout: SHORT,
-  fields: { uid: viewer() },
+  fields: { uid: viewer(), ...paging() },
   answer: shape<{ data: NewsRow[]; like: { nid: number }[] }>(),
 });
 

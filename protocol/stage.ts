@@ -77,10 +77,11 @@ export const createStageUser = endpoint({
   answer: shape<Done>(),
 });
 
+/** One page of the casting calls `uid` signed up for, latest sign-up first; `before` is a call's id. */
 export const getMyStage = endpoint({
   name: 'getMyStage',
   method: 'GET',
   timeout: SHORT,
-  fields: { uid: me() },
+  fields: { uid: me(), ...paging() },
   answer: shape<{ data: StageRow[] }>(),
 });

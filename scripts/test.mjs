@@ -1,10 +1,18 @@
 // `npm test`: every check, in the order that fails fastest.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { ensureDependencies, must } from './setup.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+
+// A merge's conflict markers parse as text in Markdown and CSS, so nothing else would stop them.
+const markers = spawnSync('git', ['grep', '-n', '-I', '-E', '^(<<<<<<<|>>>>>>>)( |$)'], { encoding: 'utf8' });
+if (markers.status === 0) {
+  console.error(`Conflict markers left from a merge:\n${markers.stdout}`);
+  process.exit(1);
+}
 
 must('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 must('npx', ['eslint', '.']);

@@ -19,6 +19,8 @@ export interface RequestOptions {
   timeout?: number;
   /** A request whose outcome nobody waits for (logout): a failure shows no alert. */
   quiet?: boolean;
+  /** A failure this answers true for is the caller's to show (a post deleted meanwhile): no alert. */
+  handled?: (failure: Extract<HttpResult, { ok: false }>) => boolean;
 }
 
 export interface UploadOptions extends RequestOptions {
@@ -112,7 +114,8 @@ export function createService(deps: {
       // An ended session is told to the member once, by whoever ends it on the phone, and not
       // as one failure alert per request that was under way.
       if (result.statusCode === 401 && token && deps.onSessionEnded) deps.onSessionEnded(token);
-      else if (!options?.quiet) void deps.ui.alert({ msg: failureText(result) });
+      else if (!options?.quiet && !options?.handled?.(result))
+        void deps.ui.alert({ msg: failureText(result) });
       return { ok: false, failure: result };
     }
     return { ok: true, body: result.body as AnswerFor<Endpoints[N]> };

@@ -10,6 +10,8 @@ import type { Db } from '../db/index.ts';
 import { KeptAnswer, KeptAnswers } from '../http/kept.ts';
 import type { Enter } from '../http/turns.ts';
 import { directory, restricts, type Filters } from '../queries/members/directory.ts';
+import { followCards } from '../queries/members/follows.ts';
+import { recentVisitors } from '../queries/members/visits.ts';
 import { pageSize } from '../queries/paging.ts';
 import { askerLists, blocksAmong, feedPage } from '../queries/posts.ts';
 import { versionsByPass, type ListName } from '../queries/versions.ts';
@@ -88,4 +90,35 @@ export async function directoryFirstPage(
     const data = await directory(env.db, type, f, { limit: size }, now);
     return new KeptAnswer(JSON.stringify({ data }));
   });
+}
+
+/** A member's own relation lists: whom they follow, who follows them, who visited them. */
+export type RelationList = 'following' | 'fans' | 'visitors';
+
+/**
+ * The first page of one of member `uid`'s relation lists. It shows other members' cards, so it
+ * is kept at the directory's version (which every card's change moves) and the member's own
+ * `relations` version (which every follow and visit touching them moves).
+ */
+export async function relationFirstPage(
+  env: Env,
+  list: RelationList,
+  uid: number,
+  limit: number | undefined,
+): Promise<KeptAnswer> {
+  const own = `relations:${uid}` as const;
+  const versions = await env.firstPages.versions(['directory', own]);
+  const size = pageSize({ limit });
+  return env.firstPages.answers.get(
+    `${list}|${uid}|${size}`,
+    `${versions.directory}.${versions[own]}`,
+    async () => {
+      const page = { limit: size };
+      const data =
+        list === 'visitors'
+          ? await recentVisitors(env.db, uid, page)
+          : await followCards(env.db, uid, list, page);
+      return new KeptAnswer(JSON.stringify({ data }));
+    },
+  );
 }

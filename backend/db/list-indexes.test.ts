@@ -53,3 +53,50 @@ it('fills the post counts and files existing residences under their cities', asy
   expect(cities).toEqual([{ uid: a, tag: '南京' }]);
   await db.destroy();
 });
+
+it('counts the follows and visits that stand, leaving out cancelled members', async () => {
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  await migrator.migrateTo('006_list_versions');
+  const now = new Date('2025-06-01T08:00:00Z');
+  const ids: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    const row = await db
+      .insertInto('members')
+      .values({ ...newMember(`1390000000${i}`, now), cancelled: i === 3 ? 1 : 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
+  }
+  const [a, b, c, gone] = ids as [number, number, number, number];
+  const at = now.toISOString();
+  await db
+    .insertInto('follows')
+    .values([
+      { user_id: a, record_id: b, created_at: at },
+      { user_id: a, record_id: gone, created_at: at },
+      { user_id: b, record_id: a, created_at: at },
+      { user_id: c, record_id: a, created_at: at },
+      { user_id: gone, record_id: a, created_at: at },
+    ])
+    .execute();
+  await db
+    .insertInto('visits')
+    .values([
+      { uid: a, visitor: c, visited_at: at },
+      { uid: a, visitor: gone, visited_at: at },
+    ])
+    .execute();
+
+  expect((await migrator.migrateToLatest()).error).toBeUndefined();
+  const counts = () =>
+    db
+      .selectFrom('members')
+      .select(['follow_count', 'fan_count', 'visitor_count'])
+      .where('id', '=', a)
+      .executeTakeFirstOrThrow();
+  expect(await counts()).toEqual({ follow_count: 1, fan_count: 2, visitor_count: 1 });
+  await db.deleteFrom('follows').where('user_id', '=', c).execute();
+  expect(await counts()).toEqual({ follow_count: 1, fan_count: 1, visitor_count: 1 });
+  await db.destroy();
+});

@@ -37,6 +37,10 @@ export interface MemberTable {
   /** 1 once the member cancelled the account. */
   cancelled: Generated<number>;
   created_at: string;
+  /** Live members this one follows, those who follow it, and its visitors; kept by triggers. */
+  follow_count: Generated<number>;
+  fan_count: Generated<number>;
+  visitor_count: Generated<number>;
 }
 
 /** One row per tag of a member, so the directory's skill filter is an exact, indexed match. */

@@ -87,26 +87,51 @@ export async function removeStageLike(db: Db, uid: number, sid: number): Promise
   await db.deleteFrom('stage_likes').where('uid', '=', uid).where('sid', '=', sid).execute();
 }
 
-/** The casting calls a member signed up for, latest sign-up first. */
-export async function memberStages(db: Db, uid: number): Promise<StageRow[]> {
-  const rows = await db
-    .selectFrom('stage_users as u')
-    .innerJoin('stages as s', 's.id', 'u.sid')
-    .select(STAGE_ROW)
-    .where('u.uid', '=', uid)
+/**
+ * One page of the casting calls a member signed up for, latest sign-up first; `before` is the
+ * last call held, and the page goes on from that sign-up's place (sign-ups are never withdrawn).
+ */
+export async function memberStages(db: Db, uid: number, page: Page): Promise<StageRow[]> {
+  let q = db.selectFrom('stage_users as u').innerJoin('stages as s', 's.id', 'u.sid').select(STAGE_ROW);
+  q = q.where('u.uid', '=', uid);
+  if (page.before !== undefined) {
+    const at = await db
+      .selectFrom('stage_users')
+      .select('created_at')
+      .where('uid', '=', uid)
+      .where('sid', '=', page.before)
+      .executeTakeFirst();
+    if (!at) return [];
+    const before = page.before;
+    q = q.where((eb) => eb(eb.refTuple('u.created_at', 'u.sid'), '<', eb.tuple(at.created_at, before)));
+  }
+  const rows = await q
     .orderBy('u.created_at', 'desc')
-    .orderBy('s.id', 'desc')
+    .orderBy('u.sid', 'desc')
+    .limit(pageSize(page))
     .execute();
   return rows.map(asStageRow);
 }
 
 const NEWS_ROW = ['n.id', 'n.name', 'n.thumb', 'n.created_at'] as const;
 
-export const newsLikes = (db: Db, uid: number | undefined) =>
-  uid ? db.selectFrom('news_likes').select('nid').where('uid', '=', uid).orderBy('nid').execute() : [];
+/** Which of the news items `ids` the member `uid` liked (none for a visitor). */
+export const newsLikes = async (db: Db, uid: number | undefined, ids: readonly number[]) =>
+  uid && ids.length > 0
+    ? db
+        .selectFrom('news_likes')
+        .select('nid')
+        .where('uid', '=', uid)
+        .where('nid', 'in', [...ids])
+        .orderBy('nid')
+        .execute()
+    : [];
 
-export async function newsFeed(db: Db) {
-  const rows = await db.selectFrom('news as n').select(NEWS_ROW).orderBy('n.id', 'desc').execute();
+/** One page of news, newest first. */
+export async function newsFeed(db: Db, page: Page) {
+  let q = db.selectFrom('news as n').select(NEWS_ROW);
+  if (page.before !== undefined) q = q.where('n.id', '<', page.before);
+  const rows = await q.orderBy('n.id', 'desc').limit(pageSize(page)).execute();
   return rows.map((r) => ({ ...r, created_at: day(r.created_at) }));
 }
 

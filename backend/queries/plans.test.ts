@@ -12,10 +12,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { POST_CATEGORIES, STAGE_TYPES } from '../../protocol/index.ts';
 import type { Db } from '../db/index.ts';
 import { forEachStorage, type StorageKind } from '../test/harness.ts';
-import { stageBoard } from './content.ts';
+import { memberStages, newsFeed, newsLikes, stageBoard } from './content.ts';
 import { directory } from './members/directory.ts';
+import { followCards } from './members/follows.ts';
+import { memberAnswer } from './members/profile.ts';
 import { newMember } from './members/record.ts';
-import { feedPage } from './posts.ts';
+import { recentVisitors } from './members/visits.ts';
+import { feedPage, memberPictures, memberVideos } from './posts.ts';
 
 /** Runs `read` and answers the statements it sent, subqueries built on their own left out. */
 async function statements(db: Db, read: (db: Db) => Promise<unknown>): Promise<CompiledQuery[]> {
@@ -82,11 +85,88 @@ async function fill(db: Db, kind: StorageKind) {
     created_at: '2025-05-01 08:00:00',
   }));
   for (const rows of chunks(stages)) await db.insertInto('stages').values(rows).execute();
+  // The heavy member (the first) follows, is followed by and was visited by most members,
+  // signed up for most calls, liked most news and posted pictures, videos and texts; the others
+  // have a few of each, as a page of theirs must not walk the heavy member's rows either.
+  const heavy = ids[0]!;
+  const at = (i: number) => new Date(NOW.getTime() - i * 60_000).toISOString();
+  const others = ids.slice(1);
+  const follows = others.flatMap((uid, i) => [
+    { user_id: heavy, record_id: uid, created_at: at(i) },
+    { user_id: uid, record_id: heavy, created_at: at(i) },
+    { user_id: uid, record_id: ids[1 + ((i + 1) % others.length)]!, created_at: at(i) },
+  ]);
+  for (const rows of chunks(follows)) await db.insertInto('follows').values(rows).execute();
+  const visits = others.map((visitor, i) => ({ uid: heavy, visitor, visited_at: at(i) }));
+  for (const rows of chunks(visits)) await db.insertInto('visits').values(rows).execute();
+  const stageIds = (await db.selectFrom('stages').select('id').execute()).map((r) => r.id);
+  const signUps = stageIds.map((sid, i) => ({ uid: heavy, sid, created_at: at(i) }));
+  for (const rows of chunks(signUps)) await db.insertInto('stage_users').values(rows).execute();
+  const news = ids.map((_, i) => ({ name: `资讯${i}`, thumb: '', content: '', created_at: at(i) }));
+  for (const rows of chunks(news)) await db.insertInto('news').values(rows).execute();
+  const newsIds = (await db.selectFrom('news').select('id').execute()).map((r) => r.id);
+  const likes = newsIds.map((nid, i) => ({ uid: heavy, nid, created_at: at(i) }));
+  for (const rows of chunks(likes)) await db.insertInto('news_likes').values(rows).execute();
+  const own = ids.map((_, i) => ({
+    uid: heavy,
+    title: '',
+    image: i % 3 === 2 ? '' : 'a.jpg',
+    thumb: i % 3 === 2 ? '' : 'ta.jpg',
+    btype: i % 3 === 1 ? 1 : 0,
+    tag: '',
+    ctype: POST_CATEGORIES[0]!,
+    created_at: '2025-05-01 08:00:00',
+  }));
+  for (const rows of chunks(own)) await db.insertInto('posts').values(rows).execute();
+  const requests = ids.flatMap((uid) =>
+    [1, 2].map((kind) => ({
+      uid,
+      kind,
+      name: '',
+      idcard: '',
+      images: '',
+      state: 1,
+      created_at: at(0),
+      reviewed_at: '',
+    })),
+  );
+  for (const rows of chunks(requests)) await db.insertInto('verifications').values(rows).execute();
   if (kind === 'postgres') await sql`analyze`.execute(db);
+  return heavy;
 }
+
+/** The heavy member, and a member (or post, call, news item) in the middle of their lists. */
+const HEAVY = 1;
+const MIDDLE = 1500;
 
 /** What reads each list's pages. */
 const reads: [string, (db: Db) => Promise<unknown>][] = [
+  ['whom a member follows', (db) => followCards(db, HEAVY, 'following', {})],
+  ['whom a member follows, next page', (db) => followCards(db, HEAVY, 'following', { before: MIDDLE })],
+  ["a member's fans", (db) => followCards(db, HEAVY, 'fans', {})],
+  ["a member's fans, next page", (db) => followCards(db, HEAVY, 'fans', { before: MIDDLE })],
+  ["a few members' fans", (db) => followCards(db, MIDDLE, 'fans', {})],
+  ["a member's visitors", (db) => recentVisitors(db, HEAVY, {})],
+  ["a member's visitors, next page", (db) => recentVisitors(db, HEAVY, { before: MIDDLE })],
+  ["a member's sign-ups", (db) => memberStages(db, HEAVY, {})],
+  ["a member's sign-ups, next page", (db) => memberStages(db, HEAVY, { before: MIDDLE })],
+  ["a member's pictures", (db) => memberPictures(db, HEAVY, {})],
+  ["a member's pictures, next page", (db) => memberPictures(db, HEAVY, { before: N + MIDDLE })],
+  ["a member's videos", (db) => memberVideos(db, HEAVY, {})],
+  ["a member's videos, next page", (db) => memberVideos(db, HEAVY, { before: N + MIDDLE })],
+  [
+    'the news, next page, with the likes on it',
+    async (db) => {
+      const page = await newsFeed(db, { before: MIDDLE });
+      return newsLikes(
+        db,
+        HEAVY,
+        page.map((n) => n.id),
+      );
+    },
+  ],
+  ["a member's own record", (db) => memberAnswer(db, HEAVY, true, undefined)],
+  ['a member page with its follow state', (db) => memberAnswer(db, HEAVY, false, MIDDLE)],
   ['the board', (db) => stageBoard(db, undefined, {})],
   ['the board of one type, next page', (db) => stageBoard(db, '主播', { before: 2000 })],
   ['the feed', (db) => feedPage(db, '', {}, undefined)],
@@ -101,8 +181,25 @@ const reads: [string, (db: Db) => Promise<unknown>][] = [
 ];
 
 /** The big tables a page must not walk whole. */
-const BIG = ['members', 'member_tags', 'posts', 'stages'];
-const ALIASES: Record<string, string> = { m: 'members', p: 'posts', s: 'stages' };
+const BIG = [
+  'members',
+  'member_tags',
+  'posts',
+  'stages',
+  'follows',
+  'visits',
+  'stage_users',
+  'news',
+  'news_likes',
+  'verifications',
+];
+const ALIASES: Record<string, string> = {
+  m: 'members',
+  p: 'posts',
+  s: 'stages',
+  n: 'news',
+  u: 'stage_users',
+};
 
 /** What in a plan reads more than a page: whole-table walks, and sorts (on PostgreSQL, of more than a tag's rows). */
 function faults(lines: string[], kind: StorageKind): string[] {
@@ -129,7 +226,10 @@ function faults(lines: string[], kind: StorageKind): string[] {
 
 forEachStorage((t, kind) => {
   describe('list plans', () => {
-    beforeAll(() => fill(t.db, kind), 60_000);
+    beforeAll(async () => {
+      // The reads name the heavy member by id: the fill must give the first member that id.
+      expect(await fill(t.db, kind)).toBe(HEAVY);
+    }, 60_000);
 
     it.each(reads)('%s reads by index', async (_, read) => {
       const sent = await statements(t.db, read);

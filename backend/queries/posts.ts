@@ -162,26 +162,25 @@ export async function removePost(db: Db, id: number): Promise<void> {
   });
 }
 
-/** A member's post pictures (`btype` 0), newest first. */
-export async function memberPictures(db: Db, uid: number) {
-  return db
+// The conditions are literal, as the partial indexes that hold these rows name them: a
+// planner takes such an index only for a query whose words imply its condition.
+const PICTURE_POST = sql<boolean>`btype = 0 and image <> ''`;
+const VIDEO_POST = sql<boolean>`btype <> 0 and image <> ''`;
+
+/** One page of a member's posts with pictures (`btype` 0), newest first; `before` is a post id. */
+export async function memberPictures(db: Db, uid: number, page: Page) {
+  let q = db
     .selectFrom('posts')
     .select(['id as bid', 'image', 'thumb'])
     .where('uid', '=', uid)
-    .where('btype', '=', 0)
-    .where('image', '<>', '')
-    .orderBy('id', 'desc')
-    .execute();
+    .where(PICTURE_POST);
+  if (page.before !== undefined) q = q.where('id', '<', page.before);
+  return q.orderBy('id', 'desc').limit(pageSize(page)).execute();
 }
 
-/** A member's video posts, newest first. */
-export async function memberVideos(db: Db, uid: number) {
-  return db
-    .selectFrom('posts')
-    .select(['id as bid', 'image'])
-    .where('uid', '=', uid)
-    .where('btype', '<>', 0)
-    .where('image', '<>', '')
-    .orderBy('id', 'desc')
-    .execute();
+/** One page of a member's video posts, newest first; paged as `memberPictures`. */
+export async function memberVideos(db: Db, uid: number, page: Page) {
+  let q = db.selectFrom('posts').select(['id as bid', 'image']).where('uid', '=', uid).where(VIDEO_POST);
+  if (page.before !== undefined) q = q.where('id', '<', page.before);
+  return q.orderBy('id', 'desc').limit(pageSize(page)).execute();
 }

@@ -5,7 +5,7 @@ import { fixedReadIn } from '../db/fixed.ts';
 import type { Db } from '../db/index.ts';
 import type { Enter } from '../http/turns.ts';
 
-export type ListName = 'feed' | 'directory' | `viewer:${number}`;
+export type ListName = 'feed' | 'directory' | `viewer:${number}` | `relations:${number}`;
 
 /** Eight names a statement. */
 const byNames = fixedReadIn(8, (db, blanks) =>

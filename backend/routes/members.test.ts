@@ -147,14 +147,76 @@ forEachStorage((t) => {
         expect(record).not.toHaveProperty(key);
     });
 
-    it('answers follows, visitors and verification states to the member only', async () => {
+    it('answers the counts and verification states to the member only', async () => {
       const m = await t.member();
       const other = await t.member();
       await t.call('addTofavorit', { userId: m.uid, recordId: other.uid }, { token: m.token });
       const own = (await t.call('getUserById', { uid: m.uid }, { token: m.token })).body;
-      expect(own.favorit).toEqual([{ recordId: other.uid }]);
+      expect(own.counts).toEqual({ favorit: 1, follow: 0, fans: 0 });
       const seen = (await t.call('getUserById', { uid: m.uid }, { token: other.token })).body;
-      expect(seen).toMatchObject({ favorit: [], follow: [], fans: [], ap1: [] });
+      expect(seen).not.toHaveProperty('counts');
+      expect(seen).toMatchObject({ ap1: [] });
+    });
+
+    it("tells a visitor whether they follow the member, and no one else's", async () => {
+      const star = await t.member();
+      const fan = await t.member();
+      const passer = await t.member();
+      await t.call('addTofavorit', { userId: fan.uid, recordId: star.uid }, { token: fan.token });
+      const asked = async (v: { uid: number; token: string } | undefined) =>
+        (
+          await t.call(
+            'getUserById',
+            { uid: star.uid, addlist: 1, myid: v?.uid ?? '' },
+            v ? { token: v.token } : {},
+          )
+        ).body.followed;
+      expect([await asked(fan), await asked(passer), await asked(undefined), await asked(star)]).toEqual([
+        1,
+        0,
+        undefined,
+        undefined,
+      ]);
+      // `myid` must be the session's member: nobody learns what another member follows.
+      const r = await t.call('getUserById', { uid: star.uid, myid: fan.uid }, { token: passer.token });
+      expect(r.status).not.toBe(200);
+    });
+
+    it('keeps the counts with follows, visits and cancelled members, as the lists show them', async () => {
+      const owner = await t.member();
+      const others = [await t.member(), await t.member(), await t.member()];
+      for (const o of others) {
+        await t.call('addTofavorit', { userId: o.uid, recordId: owner.uid }, { token: o.token });
+        await t.call('addTofavorit', { userId: owner.uid, recordId: o.uid }, { token: owner.token });
+        await t.call('getUserById', { uid: owner.uid, addlist: 1, myid: o.uid }, { token: o.token });
+        // A repeat visit and a repeat follow count once.
+        await t.call('getUserById', { uid: owner.uid, addlist: 1, myid: o.uid }, { token: o.token });
+        await t.call('addTofavorit', { userId: o.uid, recordId: owner.uid }, { token: o.token });
+      }
+      await t.call(
+        'removeFromfavorit',
+        { userId: owner.uid, recordId: others[0]!.uid },
+        { token: owner.token },
+      );
+      await t.db.updateTable('members').set({ cancelled: 1 }).where('id', '=', others[1]!.uid).execute();
+      const lists = async () => {
+        const own = { uid: owner.uid };
+        const opts = { token: owner.token };
+        const [f, fans, v] = await Promise.all([
+          t.call('getMyFollowers', own, opts),
+          t.call('getMyFans', own, opts),
+          t.call('getMyViewer', own, opts),
+        ]);
+        return { favorit: f.body.data.length, follow: fans.body.data.length, fans: v.body.data.length };
+      };
+      const counts = async () =>
+        (await t.call('getUserById', { uid: owner.uid }, { token: owner.token })).body.counts;
+      expect(await counts()).toEqual({ favorit: 1, follow: 2, fans: 2 });
+      expect(await counts()).toEqual(await lists());
+      // A cancelling taken back counts the member again.
+      await t.db.updateTable('members').set({ cancelled: 0 }).where('id', '=', others[1]!.uid).execute();
+      expect(await counts()).toEqual({ favorit: 2, follow: 3, fans: 3 });
+      expect(await counts()).toEqual(await lists());
     });
 
     it('answers an empty data for an unknown member', async () => {
@@ -163,7 +225,7 @@ forEachStorage((t) => {
   });
 
   describe('follows and visitors', () => {
-    it('shows a follow in both follow lists and in favorit, and withdraws it', async () => {
+    it('shows a follow in both follow lists and in the counts, and withdraws it', async () => {
       const fan = await t.member({ name: '粉丝' });
       const star = await t.member({ name: '明星' });
       expect(
@@ -177,14 +239,35 @@ forEachStorage((t) => {
       ]);
       expect(ids(await t.call('getMyFans', { uid: star.uid }, { token: star.token }))).toEqual([fan.uid]);
       const starRecord = (await t.call('getUserById', { uid: star.uid }, { token: star.token })).body;
-      expect(starRecord.follow).toEqual([{ userId: fan.uid }]);
-      expect((await t.call('getUserById', { uid: fan.uid }, { token: fan.token })).body.favorit).toEqual([
-        { recordId: star.uid },
-      ]);
+      expect(starRecord.counts).toMatchObject({ follow: 1 });
+      const fanRecord = (await t.call('getUserById', { uid: fan.uid }, { token: fan.token })).body;
+      expect(fanRecord.counts).toMatchObject({ favorit: 1 });
 
       await t.call('removeFromfavorit', { userId: fan.uid, recordId: star.uid }, { token: fan.token });
       expect((await t.call('getMyFollowers', { uid: fan.uid }, { token: fan.token })).body.data).toEqual([]);
       expect((await t.call('getMyFans', { uid: star.uid }, { token: star.token })).body.data).toEqual([]);
+    });
+
+    it('a kept first page follows renames, repeat visits and follows at once', async () => {
+      const owner = await t.member();
+      const [a, b] = [await t.member({ name: '甲' }), await t.member({ name: '乙' })];
+      const visit = (v: { uid: number; token: string }) =>
+        t.call('getUserById', { uid: owner.uid, addlist: 1, myid: v.uid }, { token: v.token });
+      const lists = async () => {
+        const ask = async (name: 'getMyFans' | 'getMyViewer') =>
+          (await t.call(name, { uid: owner.uid }, { token: owner.token })).body.data.map((c) => c.name);
+        return { fans: await ask('getMyFans'), visitors: await ask('getMyViewer') };
+      };
+      await t.call('addTofavorit', { userId: a.uid, recordId: owner.uid }, { token: a.token });
+      await visit(a);
+      t.clock.advance(1000);
+      await visit(b);
+      expect(await lists()).toEqual({ fans: ['甲'], visitors: ['乙', '甲'] });
+      await t.call('updateName', { uid: a.uid, name: '甲二' }, { token: a.token });
+      t.clock.advance(1000);
+      await visit(a);
+      await t.call('addTofavorit', { userId: b.uid, recordId: owner.uid }, { token: b.token });
+      expect(await lists()).toEqual({ fans: ['乙', '甲二'], visitors: ['甲二', '乙'] });
     });
 
     it('refuses to follow oneself or nobody', async () => {
@@ -217,7 +300,7 @@ forEachStorage((t) => {
         v2.uid,
       ]);
       const own = (await t.call('getUserById', { uid: owner.uid }, { token: owner.token })).body;
-      expect(own.fans).toEqual([{ myid: v1.uid }, { myid: v2.uid }]);
+      expect(own.counts?.fans).toBe(2);
     });
   });
 

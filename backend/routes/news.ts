@@ -7,13 +7,21 @@ import { likeNews, newsExists, newsFeed, newsItem, newsLikes, unlikeNews } from 
 const OK = { status: 'ok' as const };
 
 export const newsRoutes = [
-  routeFor(endpoints.getNotice, async ({ uid }, { ctx }) => {
-    const [data, like] = await Promise.all([newsFeed(ctx.db), newsLikes(ctx.db, uid)]);
-    return { data, like };
+  routeFor(endpoints.getNotice, async ({ uid, ...page }, { ctx }) => {
+    const data = await newsFeed(ctx.db, page);
+    // The likes of the page's items only: a member's likes grow with every item they ever liked.
+    return {
+      data,
+      like: await newsLikes(
+        ctx.db,
+        uid,
+        data.map((n) => n.id),
+      ),
+    };
   }),
 
   routeFor(endpoints.getNoticeById, async ({ id, uid }, { ctx }) => {
-    const [data, like] = await Promise.all([newsItem(ctx.db, id), newsLikes(ctx.db, uid)]);
+    const [data, like] = await Promise.all([newsItem(ctx.db, id), newsLikes(ctx.db, uid, [id])]);
     return { data, like };
   }),
 

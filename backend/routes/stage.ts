@@ -48,5 +48,7 @@ export const stageRoutes = [
     return OK;
   }),
 
-  routeFor(endpoints.getMyStage, async ({ uid }, { ctx }) => ({ data: await memberStages(ctx.db, uid) })),
+  routeFor(endpoints.getMyStage, async ({ uid, ...page }, { ctx }) => ({
+    data: await memberStages(ctx.db, uid, page),
+  })),
 ];

@@ -30,8 +30,8 @@ forEachStorage(
         expect(login.body).toMatchObject({ status: 0, uid: 1, name: '林小雨' });
         const own = (await t.call('getUserById', { uid: 1 }, { token: login.body.token })).body;
         expect(own.ap1).toHaveLength(1);
-        expect(own.favorit.length).toBeGreaterThan(0);
-        expect(own.fans.length).toBeGreaterThan(0);
+        expect(own.counts?.favorit).toBeGreaterThan(0);
+        expect(own.counts?.fans).toBeGreaterThan(0);
         const record = own.data[0]!;
         for (const key of ['gender', 'age', 'city', 'height', 'history', 'skill', 'look', 'hobby'] as const) {
           expect(record[key], key).not.toBe('');

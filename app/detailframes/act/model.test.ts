@@ -33,6 +33,7 @@ describe('the performing experience', () => {
 
   it.each([
     { what: 'an empty text is refused', text: '', fail: false, toast: ['请输入您的宝贵意见'], sent: 0 },
+    { what: 'spaces alone are refused', text: ' \n　', fail: false, toast: ['请输入您的宝贵意见'], sent: 0 },
     { what: 'a failed save stays', text: '走秀', fail: true, toast: [], sent: 1 },
   ])('$what: no event, window stays', async ({ text, fail, toast, sent }) => {
     const { app, act, closeWin, refreshes } = open(

@@ -15,7 +15,8 @@ export function createAct(ctx: Ctx) {
 
   async function goNext() {
     const act = history.value;
-    if (!act) return refuse(ctx, '请输入您的宝贵意见');
+    // Spaces and line breaks alone would only show as a blank section.
+    if (!act.trim()) return refuse(ctx, '请输入您的宝贵意见');
     const answer = await ctx.service.post('updateHistory', { uid: uid(), act });
     if (!answer.ok) return;
     ctx.events.send('refreshUser');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAGE_SIZE } from '../../../protocol/index.ts';
 import { createTestApp, type Answers } from '../../shell/testing.ts';
 import { createFollows, FOLLOW_LISTS, type FollowList } from './model.ts';
 
@@ -38,6 +39,27 @@ describe.each(Object.entries(FOLLOW_LISTS) as [FollowList, (typeof FOLLOW_LISTS)
 );
 
 describe('a follow list', () => {
+  it('reads on after the last member held, and stops after a short page', async () => {
+    const page = (from: number, n: number) => ({ data: Array.from({ length: n }, (_, i) => card(from - i)) });
+    const { app, list } = open('f2', true, {
+      getMyFans: (fields) =>
+        fields.before === undefined ? page(100, PAGE_SIZE) : page(Number(fields.before) - 1, 2),
+    });
+    await app.flush();
+    await list.more();
+    await list.more();
+    expect(app.sentTo('getMyFans').map((r) => r.pairs)).toEqual([
+      [['uid', '8']],
+      [
+        ['uid', '8'],
+        ['before', String(100 - PAGE_SIZE + 1)],
+      ],
+    ]);
+    expect(list.rows.value.map((r) => r.id)).toEqual(
+      Array.from({ length: PAGE_SIZE + 2 }, (_, i) => 100 - i),
+    );
+  });
+
   it('logged out opens login, asks nothing and keeps the empty text', async () => {
     const { app, list, opened } = open('f3', false);
     await app.flush();

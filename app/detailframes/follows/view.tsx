@@ -1,8 +1,9 @@
-import { DEFAULT_HEAD } from '../../../protocol/index.ts';
+import { DEFAULT_HEAD, type MemberCard } from '../../../protocol/index.ts';
 import { ListState } from '../../shell/ui/list-state.tsx';
 import { CachedImg } from '../../shell/ui/pictures.tsx';
 import { tagList } from '../../shell/profile/lines.ts';
 import { Screen } from '../../shell/ui/index.ts';
+import { Windowed } from '../../shell/windowed.tsx';
 import type { FollowsModel } from './model.ts';
 import './follows.css';
 
@@ -18,6 +19,32 @@ function Head({ src }: { src: string }) {
   return <CachedImg class="fl-head" src={src} alt="" />;
 }
 
+/** A row's height before one was measured: the head picture and its padding. */
+const ROW_HEIGHT = 65;
+
+function FollowRow({ row, onOpen }: { row: MemberCard; onOpen: (id: number) => void }) {
+  const tags = tagList(row.skill);
+  return (
+    <li>
+      <button type="button" class="fl-row" onClick={() => onOpen(row.id)}>
+        <Head src={row.headurl} />
+        <span class="fl-main">
+          <span class="fl-name">{row.name}</span>
+          {tags.length > 0 && (
+            <span class="fl-tags">
+              {tags.map((tag, i) => (
+                <span key={`${i}:${tag}`} class="fl-tag">
+                  {tag}
+                </span>
+              ))}
+            </span>
+          )}
+        </span>
+      </button>
+    </li>
+  );
+}
+
 export function FollowsView({ model }: { model: FollowsModel }) {
   const rows = model.rows.value;
   return (
@@ -25,30 +52,14 @@ export function FollowsView({ model }: { model: FollowsModel }) {
       {rows.length === 0 ? (
         <ListState state={model.state.value} empty={model.empty} onRetry={() => void model.load()} />
       ) : (
-        <ul class="fl-list">
-          {rows.map((row) => {
-            const tags = tagList(row.skill);
-            return (
-              <li key={row.id}>
-                <button type="button" class="fl-row" onClick={() => model.open(row.id)}>
-                  <Head src={row.headurl} />
-                  <span class="fl-main">
-                    <span class="fl-name">{row.name}</span>
-                    {tags.length > 0 && (
-                      <span class="fl-tags">
-                        {tags.map((tag, i) => (
-                          <span key={`${i}:${tag}`} class="fl-tag">
-                            {tag}
-                          </span>
-                        ))}
-                      </span>
-                    )}
-                  </span>
-                </button>
-              </li>
-            );
-          })}
-        </ul>
+        <Windowed
+          class="fl-list"
+          items={rows}
+          keyOf={(row) => row.id}
+          render={(row) => <FollowRow row={row} onOpen={model.open} />}
+          estimate={ROW_HEIGHT}
+          onNearEnd={() => void model.more()}
+        />
       )}
     </Screen>
   );

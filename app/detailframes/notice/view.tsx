@@ -1,6 +1,10 @@
 import { ListState } from '../../shell/ui/list-state.tsx';
 import { Screen } from '../../shell/ui/index.ts';
+import { Windowed } from '../../shell/windowed.tsx';
 import type { NoticeModel } from './model.ts';
+
+/** A row's height before one was measured: two lines and their padding. */
+const ROW_HEIGHT = 73;
 import './notice.css';
 
 export function NoticeView({ model }: { model: NoticeModel }) {
@@ -10,9 +14,12 @@ export function NoticeView({ model }: { model: NoticeModel }) {
       {rows.length === 0 ? (
         <ListState state={model.state.value} empty="暂无通告" onRetry={() => void model.load()} />
       ) : (
-        <ul class="nt-list">
-          {rows.map((row) => (
-            <li key={row.id}>
+        <Windowed
+          class="nt-list"
+          items={rows}
+          keyOf={(row) => row.id}
+          render={(row) => (
+            <li>
               <button type="button" class="nt-row" onClick={() => model.open(row.id)}>
                 <span class="nt-top">
                   <span class="nt-name">{row.name}</span>
@@ -21,8 +28,10 @@ export function NoticeView({ model }: { model: NoticeModel }) {
                 <span class="nt-date">{'官方招募 招募日期 ' + row.created_at}</span>
               </button>
             </li>
-          ))}
-        </ul>
+          )}
+          estimate={ROW_HEIGHT}
+          onNearEnd={() => void model.more()}
+        />
       )}
     </Screen>
   );

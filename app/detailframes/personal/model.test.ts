@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAGE_SIZE } from '../../../protocol/index.ts';
 import { createTestApp, type Answers } from '../../shell/testing.ts';
 import { createPersonal, FOLLOW, FOLLOWING } from './model.ts';
 
@@ -20,8 +21,7 @@ const MEMBER = {
 function personal(visitor: number | undefined, answers: Answers = {}) {
   const app = createTestApp({
     answers: {
-      getUserById: (fields) =>
-        fields.addlist ? { data: [MEMBER] } : { data: [], favorit: [{ recordId: 7 }] },
+      getUserById: (fields) => ({ data: [MEMBER], ...(fields.myid ? { followed: 0 } : {}) }),
       getImages: { data: [] },
       getVideo: { data: [] },
       ...answers,
@@ -36,13 +36,12 @@ function personal(visitor: number | undefined, answers: Answers = {}) {
 }
 
 describe('opening a member page', () => {
-  it('asks for pictures, videos, the follow state and the profile (recording the visit), with the bare id', async () => {
+  it('asks for pictures, videos and the profile with the follow state (recording the visit), with the bare id', async () => {
     const { app, page } = personal(8);
     await app.flush();
     expect(app.sent.map((r) => [r.name, r.pairs])).toEqual([
       ['getImages', [['uid', '123']]],
       ['getVideo', [['uid', '123']]],
-      ['getUserById', [['uid', '8']]],
       [
         'getUserById',
         [
@@ -82,19 +81,22 @@ describe('opening a member page', () => {
     expect(page.follow.value).toBe(FOLLOW);
   });
 
-  it("follows when the visitor's favorit names the member, whichever answer comes first", async () => {
+  it('shows "已关注" when the record says the visitor follows the member', async () => {
+    const { app, page } = personal(8, { getUserById: { data: [MEMBER], followed: 1 } });
+    expect(page.follow.value).toBe(FOLLOW);
+    await app.flush();
+    expect(page.follow.value).toBe(FOLLOWING);
+  });
+
+  it('a tap while the record is on its way wins over what the record saw', async () => {
     let release!: () => void;
     const { app, page } = personal(8, {
-      getUserById: (fields) =>
-        fields.addlist
-          ? { data: [MEMBER] }
-          : new Promise(
-              (resolve) =>
-                (release = () => resolve({ data: [], favorit: [{ recordId: 9 }, { recordId: 123 }] })),
-            ),
+      getUserById: () => new Promise((resolve) => (release = () => resolve({ data: [MEMBER], followed: 0 }))),
+      addTofavorit: { status: 'ok' },
     });
     await app.flush();
-    expect([page.name.value, page.follow.value]).toEqual(['林晓', FOLLOW]);
+    await page.addToFav();
+    expect(app.sentTo('addTofavorit')).toHaveLength(1);
     release();
     await app.flush();
     expect(page.follow.value).toBe(FOLLOWING);
@@ -119,6 +121,26 @@ describe('opening a member page', () => {
     expect(app.sentTo('getImages').at(-1)!.timeout).toBe(30_000);
     const open = app.viewer.opened[0]!;
     expect([open.index, open.options.urls[4]]).toEqual([4, '/data/e.jpg']);
+  });
+
+  it('the viewer reads the pages from the first until they hold the picture tapped', async () => {
+    const post = (bid: number) => ({ bid, image: `p${bid}.jpg`, thumb: `t${bid}.jpg` });
+    const page = (from: number) => ({ data: Array.from({ length: PAGE_SIZE }, (_, i) => post(from - i)) });
+    const { app, page: shown } = personal(8, {
+      getImages: (fields) => page(fields.before === undefined ? 100 : Number(fields.before) - 1),
+    });
+    await app.flush();
+    await shown.startFile2(PAGE_SIZE + 1);
+    const reads = app.sentTo('getImages').slice(1);
+    expect(reads.map((r) => [r.pairs.find(([k]) => k === 'before')?.[1], r.timeout])).toEqual([
+      [undefined, 30_000],
+      [String(100 - PAGE_SIZE + 1), 30_000],
+    ]);
+    const open = app.viewer.opened[0]!;
+    expect([open.options.urls.length, open.options.urls[PAGE_SIZE + 1]]).toEqual([
+      2 * PAGE_SIZE,
+      `/data/p${100 - PAGE_SIZE - 1}.jpg`,
+    ]);
   });
 
   it('a list it could not read is failed, not empty, and a retry reads both lists again', async () => {
@@ -160,7 +182,7 @@ describe('the follow button', () => {
     expect(page.follow.value).toBe(FOLLOWING);
     await page.addToFav();
     expect(page.follow.value).toBe(FOLLOW);
-    expect(app.sent.slice(4).map((r) => [r.name, r.pairs])).toEqual(
+    expect(app.sent.slice(3).map((r) => [r.name, r.pairs])).toEqual(
       ['addTofavorit', 'removeFromfavorit'].map((name) => [
         name,
         [

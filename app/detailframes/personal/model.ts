@@ -1,6 +1,7 @@
 // Another member's page: their profile, pictures and videos, and the visitor's follow button.
-// Opening it records the visit among the member's recent visitors. The four start requests
-// answer in any order; each fills only its own part of the page.
+// Opening it records the visit among the member's recent visitors and tells whether the visitor
+// follows the member. The three start requests answer in any order; each fills only its own
+// part of the page.
 import { signal } from '@preact/signals';
 import { DEFAULT_HEAD, type MemberRecord } from '../../../protocol/index.ts';
 import type { Ctx } from '../../shell/context.ts';
@@ -41,16 +42,21 @@ export function createPersonal(ctx: Ctx) {
   const follow = signal<typeof FOLLOW | typeof FOLLOWING>(FOLLOW);
   /** A follow or unfollow waiting for its answer: a second tap meanwhile sends nothing. */
   let following = false;
+  /** The visitor tapped the button since the profile was last asked for. */
+  let tapped = false;
   const me = () => ctx.store.text('userid');
 
   /** The member's record: until it is in, the page shows its skeleton and no follow button. */
   const memberState = signal<LoadState>('loading');
 
+  /** The profile, and with a visitor whether they follow the member, in one read. */
   function loadProfile(visitor: string) {
     return reloadInto(
       memberState,
       () => ctx.service.get('getUserById', { uid: id, addlist: 1, myid: visitor }),
       (body) => {
+        // A tap on the button since the read left wins over what the read saw.
+        if (body?.followed === 1 && !tapped) follow.value = FOLLOWING;
         const record = body?.data?.[0];
         if (record) take(record);
       },
@@ -71,16 +77,9 @@ export function createPersonal(ctx: Ctx) {
     tags.hobby.value = tagList(record.hobby);
   }
 
-  async function loadFollowState(visitor: string) {
-    const answer = await ctx.service.get('getUserById', { uid: visitor });
-    if (!answer.ok) return;
-    const follows = answer.body?.favorit ?? [];
-    if (follows.some((f) => String(f.recordId) === id)) follow.value = FOLLOWING;
-  }
-
   function refreshUser() {
-    const visitor = me();
-    return Promise.all([media.load(), visitor ? loadFollowState(visitor) : undefined, loadProfile(visitor)]);
+    tapped = false;
+    return Promise.all([media.load(), loadProfile(me())]);
   }
 
   async function addToFav() {
@@ -88,6 +87,7 @@ export function createPersonal(ctx: Ctx) {
     if (!visitor) return openCommon(ctx, 'login');
     if (following) return;
     following = true;
+    tapped = true;
     const on = follow.value === FOLLOWING;
     try {
       const answer = await ctx.service.post(on ? 'removeFromfavorit' : 'addTofavorit', {
@@ -120,6 +120,8 @@ export function createPersonal(ctx: Ctx) {
     videos: media.videos,
     picturesState: media.picturesState,
     videosState: media.videosState,
+    morePictures: media.morePictures,
+    moreVideos: media.moreVideos,
     reloadMedia: media.load,
     follow,
     thumbHeight: () => (ctx.host.device.model.includes('iPad') ? 220 : 100),

@@ -1,8 +1,15 @@
 // Feedback to the operators: anonymous, so a visitor can send it and no member id goes with
 // it. The fields keep their text after sending, and every tap sends again.
 import { signal } from '@preact/signals';
+import { createRemark as remarkEndpoint } from '../../../protocol/remarks.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { refuse, showOutcome } from '../../shell/ui/index.ts';
+
+/** What the service takes of each field; the fields stop there. */
+export const LIMITS = {
+  title: remarkEndpoint.fields.title.maxLength,
+  content: remarkEndpoint.fields.content.maxLength,
+};
 
 export function createRemark(ctx: Ctx) {
   const title = signal('');

@@ -1,5 +1,5 @@
 import { Button, Field, Group, Screen } from '../../shell/ui/index.ts';
-import type { RemarkModel } from './model.ts';
+import { LIMITS, type RemarkModel } from './model.ts';
 import './remark.css';
 
 export function RemarkView({ model }: { model: RemarkModel }) {
@@ -12,12 +12,19 @@ export function RemarkView({ model }: { model: RemarkModel }) {
         }}
       >
         <Group>
-          <Field field={{ value: model.title, placeholder: '请输入您的意见或建议', type: 'text' }} />
+          <Field
+            field={{
+              value: model.title,
+              placeholder: '请输入您的意见或建议',
+              type: 'text',
+              ...(LIMITS.title ? { maxLength: LIMITS.title } : {}),
+            }}
+          />
           <textarea
             class="rm-details"
             aria-label="请输入详情"
             placeholder="请输入详情"
-            maxLength={5000}
+            maxLength={LIMITS.content}
             value={model.content.value}
             onInput={(e) => (model.content.value = e.currentTarget.value)}
           />

@@ -188,3 +188,19 @@ describe('the service chat', () => {
     expect(app.alerts).toEqual(alerts);
   });
 });
+
+describe('客服中心', () => {
+  it('shows the desk’s unread replies while the window lives; a visitor follows nothing', () => {
+    const { app, setting } = open();
+    setting.start();
+    expect(app.chat.following()).toBe(0);
+
+    const member = open();
+    member.app.store.set('userid', 8);
+    member.setting.start();
+    member.app.chat.setUnread('3', 1);
+    expect(member.setting.deskUnread.value).toBe(1);
+    member.setting.end();
+    expect(member.app.chat.following()).toBe(0);
+  });
+});

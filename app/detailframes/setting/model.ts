@@ -7,7 +7,7 @@ import { confirmed, showOutcome } from '../../shell/ui/index.ts';
 import { endSession } from '../../shell/session.ts';
 import { settings, type Settings } from '../../service/settings.ts';
 import { shareErrorText, type ShareScene } from '../../platform/share/types.ts';
-import { startServiceChat } from './servicechat.ts';
+import { SERVICE_CHAT, startServiceChat } from './servicechat.ts';
 
 export const SHARE_TEXTS: Record<ShareScene, { title: string; description: string }> = {
   session: {
@@ -24,6 +24,9 @@ export const SCALE = 0.3;
 
 export function createSetting(ctx: Ctx, config: Pick<Settings, 'websiteBase' | 'wechatAppId'> = settings) {
   const panel = signal(false);
+  /** Desk replies the member has not read: "客服中心" shows a badge while there are any. */
+  const deskUnread = signal(0);
+  let stopFollowing: (() => void) | undefined;
   const logoUrl = config.websiteBase + 'images/logo.png';
   const landingUrl = config.websiteBase + 'download.html';
 
@@ -58,6 +61,12 @@ export function createSetting(ctx: Ctx, config: Pick<Settings, 'websiteBase' | '
 
   return {
     panel,
+    deskUnread,
+    start() {
+      if (ctx.store.text('userid'))
+        stopFollowing = ctx.chat.watchUnread(SERVICE_CHAT, (n) => (deskUnread.value = n));
+    },
+    end: () => stopFollowing?.(),
     recommend,
     shareF: () => share('session'),
     shareC: () => share('timeline'),

@@ -56,7 +56,12 @@ export function SettingView({ model }: { model: SettingModel }) {
       <Group>
         <Row label="账号管理" icon={<LineIcon d={ICONS.account} />} onClick={model.openAccount} />
         <Row label="通用" icon={<LineIcon d={ICONS.general} />} onClick={model.openGeneral} />
-        <Row label="客服中心" icon={<LineIcon d={ICONS.service} />} onClick={() => void model.startChat()} />
+        <Row
+          label="客服中心"
+          icon={<LineIcon d={ICONS.service} />}
+          {...(model.deskUnread.value > 0 ? { badge: '有新消息' } : {})}
+          onClick={() => void model.startChat()}
+        />
       </Group>
       <Group class="setting-share-anchor">
         <Row label="关于Orvi" icon={<LineIcon d={ICONS.about} />} onClick={model.openAbout} />

@@ -108,6 +108,8 @@ export function createUser(ctx: Ctx) {
     videos: media.videos,
     picturesState: media.picturesState,
     videosState: media.videosState,
+    morePictures: media.morePictures,
+    moreVideos: media.moreVideos,
     reloadMedia: getImages,
     thumbHeight,
     start,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAGE_SIZE } from '../../../protocol/index.ts';
 import { createTestApp, offProtocol, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createFeatured, thumbOf } from './model.ts';
 
@@ -33,6 +34,30 @@ describe('thumbnails', () => {
 });
 
 describe('the feed', () => {
+  it('reads on after the last item held, keeping the likes of every page held', async () => {
+    const row = (id: number) => ({ id, name: `资讯${id}`, thumb: '', created_at: '2025-06-01' });
+    const { app, feed } = open(true, (fields) =>
+      fields.before === undefined
+        ? { data: Array.from({ length: PAGE_SIZE }, (_, i) => row(100 - i)), like: [{ nid: 100 }] }
+        : { data: [row(1)], like: [{ nid: 1 }] },
+    );
+    await feed.load();
+    await feed.more();
+    expect(app.sentTo('getNotice').map((r) => r.pairs)).toEqual([
+      [['uid', '8']],
+      [
+        ['uid', '8'],
+        ['before', String(100 - PAGE_SIZE + 1)],
+      ],
+    ]);
+    expect([feed.rows.value.length, feed.isLiked(100), feed.isLiked(1), feed.isLiked(99)]).toEqual([
+      PAGE_SIZE + 1,
+      true,
+      true,
+      false,
+    ]);
+  });
+
   it('lists the items in the service’s order with the member’s likes', async () => {
     const { app, feed } = open(true);
     await feed.load();

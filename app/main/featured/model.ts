@@ -1,11 +1,12 @@
 // The news feed: the service's items in its order, each with its first thumbnail (if any), the
-// title that opens the article, the date and a like button. One answer is the whole feed.
+// title that opens the article, the date and a like button. It comes a page at a time as the
+// member scrolls; each page names the member's likes among its items.
 import { signal } from '@preact/signals';
 import type { NewsRow } from '../../../protocol/news.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { NEWS_LIKES, toggleLike } from '../../shell/likes.ts';
-import type { LoadState } from '../../shell/load-state.ts';
 import { openCommon } from '../../shell/nav.ts';
+import { createPaged } from '../../shell/paged.ts';
 import { splitList } from '../../service/lists.ts';
 import { mediaUrl, settings } from '../../service/settings.ts';
 
@@ -16,24 +17,23 @@ export function thumbOf(row: Pick<NewsRow, 'thumb'>, contentBase: string = setti
 }
 
 export function createFeatured(ctx: Ctx) {
-  const rows = signal<readonly NewsRow[]>([]);
-  /** Ids of the items the member likes, as text. */
+  const list = createPaged<NewsRow>((row) => row.id);
+  /** Ids of the items the member likes among those held, as text. */
   const liked = signal<ReadonlySet<string>>(new Set());
-  const state = signal<LoadState>('loading');
 
   async function load() {
-    state.value = 'loading';
     const uid = ctx.store.text('userid');
-    const answer = await ctx.service.get('getNotice', uid ? { uid } : {});
-    if (!answer.ok) {
-      state.value = 'failed';
-      return;
-    }
-    const { data, like } = answer.body ?? {};
-    liked.value = new Set((like ?? []).map((l) => String(l.nid)));
-    // An answer without `data` leaves the feed as it was.
-    if (Array.isArray(data)) rows.value = data;
-    state.value = 'done';
+    await list.reset(async (before, quiet) => {
+      const fields = { ...(uid ? { uid } : {}), ...(before === undefined ? {} : { before }) };
+      const answer = await ctx.service.get('getNotice', fields, { quiet });
+      if (!answer.ok) return undefined;
+      const { data, like } = answer.body ?? {};
+      const ids = (like ?? []).map((l) => String(l.nid));
+      // A first page starts the likes afresh; a next one adds its own.
+      liked.value = new Set(before === undefined ? ids : [...liked.peek(), ...ids]);
+      // An answer without `data` leaves the feed as it was.
+      return Array.isArray(data) ? data : before === undefined ? list.rows.peek() : [];
+    });
   }
 
   async function sendTo(id: number | string) {
@@ -47,11 +47,12 @@ export function createFeatured(ctx: Ctx) {
   }
 
   return {
-    rows,
+    rows: list.rows,
     liked,
-    state,
+    state: list.state,
     start: load,
     load,
+    more: list.more,
     sendTo,
     isLiked: (id: number | string) => liked.value.has(String(id)),
     open: (id: number) => openCommon(ctx, 'news', id),

@@ -3,7 +3,11 @@ import { LikeButton } from '../../shell/ui/like-button.tsx';
 import { ListState } from '../../shell/ui/list-state.tsx';
 import { CachedImg } from '../../shell/ui/pictures.tsx';
 import { thumbOf, type FeaturedModel } from './model.ts';
+import { Windowed } from '../../shell/windowed.tsx';
 import './featured.css';
+
+/** A row's height before one was measured: the thumbnail and its padding. */
+const ROW_HEIGHT = 96;
 
 function NewsRowView({ row, model }: { row: NewsRow; model: FeaturedModel }) {
   const thumb = thumbOf(row);
@@ -30,18 +34,19 @@ function NewsRowView({ row, model }: { row: NewsRow; model: FeaturedModel }) {
 
 export function FeaturedView({ model }: { model: FeaturedModel }) {
   const rows = model.rows.value;
-  // Read here so that a like re-renders the rows.
-  void model.liked.value;
   return (
     <div class="nf">
       {rows.length === 0 ? (
         <ListState state={model.state.value} empty="暂无资讯" onRetry={() => void model.load()} />
       ) : (
-        <ul class="nf-list">
-          {rows.map((row) => (
-            <NewsRowView key={row.id} row={row} model={model} />
-          ))}
-        </ul>
+        <Windowed
+          class="nf-list"
+          items={rows}
+          keyOf={(row) => row.id}
+          render={(row) => <NewsRowView row={row} model={model} />}
+          estimate={ROW_HEIGHT}
+          onNearEnd={() => void model.more()}
+        />
       )}
     </div>
   );

@@ -3,7 +3,7 @@ import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
 import { createTestApp, type ScriptedAnswer } from '../../shell/testing.ts';
 import type { MemoryChatOptions } from '../../platform/chat/memory.ts';
 import type { ChatKit } from '../../platform/chat/types.ts';
-import { createProfile, REOPEN_DELAY, TAG_START } from './model.ts';
+import { createProfile, REOPEN_DELAY, START_NAME, TAG_START } from './model.ts';
 
 const REF = [{ id: 1, created_at: '2026-01-01' }];
 const MEMBER = { name: '小林', headurl: 'https://media.example/h.jpg' };
@@ -38,6 +38,7 @@ const failing: ChatKit = {
   register: () => Promise.reject(new Error('down')),
   login: () => Promise.reject(new Error('down')),
   openChat: () => {},
+  watchUnread: () => () => {},
 };
 
 /** A getUserById that answers only when the test says so. */
@@ -57,9 +58,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('loading the tab', () => {
   it('a member: the stored name first, then the record, the counts and the tags', async () => {
-    const { app, tab } = openTab(
-      answer(['ap3'], { favorit: [{ recordId: 2 }, { recordId: 3 }], follow: [{ userId: 4 }], fans: [] }),
-    );
+    const { app, tab } = openTab(answer(['ap3'], { counts: { favorit: 2, follow: 1, fans: 0 } }));
     expect([tab.loggedIn.value, tab.name.value]).toEqual([true, '存名']);
     await app.flush();
     expect(app.sentTo('getUserById').map((r) => r.pairs)).toEqual([[['uid', '8']]]);
@@ -77,11 +76,11 @@ describe('loading the tab', () => {
   });
 
   it.each([
-    ['no data', { favorit: [{ recordId: 2 }], ap1: REF }],
-    ['an empty record list', { data: [], favorit: [{ recordId: 2 }], ap1: REF }],
+    ['no data', { counts: { favorit: 1, follow: 0, fans: 0 }, ap1: REF }],
+    ['an empty record list', { data: [], counts: { favorit: 1, follow: 0, fans: 0 }, ap1: REF }],
     [
       'an empty name and head picture',
-      { data: [{ name: '', headurl: '' }], favorit: [{ recordId: 2 }], ap1: REF },
+      { data: [{ name: '', headurl: '' }], counts: { favorit: 1, follow: 0, fans: 0 }, ap1: REF },
     ],
   ])('%s keeps the name and head picture and still applies the rest', async (_case, body) => {
     const { app, tab } = openTab(body);
@@ -91,10 +90,11 @@ describe('loading the tab', () => {
     expect(tab.tags[1].value).toBe('已实名认证');
   });
 
-  it('a list missing from the answer leaves its count as it was', async () => {
-    const { app, tab } = openTab(answer([], { follow: [{ userId: 4 }, { userId: 5 }] }));
+  it('an answer without counts leaves them as they were and still applies the tags', async () => {
+    const { app, tab } = openTab(answer(['ap1']));
     await app.flush();
-    expect([tab.follows.value, tab.fans.value, tab.visitors.value]).toEqual([0, 2, 0]);
+    expect([tab.follows.value, tab.fans.value, tab.visitors.value]).toEqual([0, 0, 0]);
+    expect(tab.tags[1].value).toBe('已实名认证');
   });
 
   it('a failed read alerts and leaves counts, tags and flags at their start', async () => {
@@ -210,7 +210,7 @@ describe('isapprove', () => {
 
 describe('afterLogin', () => {
   it('redraws the rows from the store without reading the member again', async () => {
-    const { app, tab } = openTab(answer(['ap3'], { favorit: [{ recordId: 2 }] }));
+    const { app, tab } = openTab(answer(['ap3'], { counts: { favorit: 1, follow: 0, fans: 0 } }));
     await app.flush();
     app.store.set('username', '新名字');
     app.store.set('avator', 'https://media.example/new.jpg');
@@ -226,6 +226,44 @@ describe('afterLogin', () => {
     expect(tab.loggedIn.value).toBe(false);
   });
 
+  it('a logout clears the counts and tags; another member’s login reads that member', async () => {
+    const { app, tab } = openTab((fields) =>
+      fields.uid === '8'
+        ? answer(['ap1'], { counts: { favorit: 1, follow: 1, fans: 1 } })
+        : answer([], { counts: { favorit: 2, follow: 0, fans: 0 } }),
+    );
+    await app.flush();
+    const seen = () => [
+      tab.name.value,
+      tab.follows.value,
+      tab.fans.value,
+      tab.visitors.value,
+      tab.tags[1].value,
+    ];
+    expect(seen()).toEqual([MEMBER.name, 1, 1, 1, '已实名认证']);
+    app.store.clear();
+    sendAfterLogin(app);
+    await app.flush();
+    expect([tab.loggedIn.value, ...seen(), tab.head.value]).toEqual([
+      false,
+      START_NAME,
+      0,
+      0,
+      0,
+      TAG_START[1],
+      DEFAULT_HEAD,
+    ]);
+    tab.goApprove(1);
+    expect(app.toasts).toEqual([]); // the earlier member's "已认证" went with them
+
+    app.store.set('userid', 9);
+    app.store.set('username', '新会员');
+    sendAfterLogin(app);
+    await app.flush();
+    expect(app.sentTo('getUserById').map((r) => r.fields.uid)).toEqual(['8', '9']);
+    expect(seen()).toEqual([MEMBER.name, 2, 0, 0, TAG_START[1]]);
+  });
+
   it('while the read is out: the rows redraw now and the late answer still fills the tab', async () => {
     const { answerLater, release } = held();
     const { app, tab } = openTab(answerLater);
@@ -234,7 +272,7 @@ describe('afterLogin', () => {
     sendAfterLogin(app);
     await app.flush();
     expect(tab.name.value).toBe('改名');
-    release(answer(['ap1'], { fans: [{ myid: 1 }, { myid: 2 }] }));
+    release(answer(['ap1'], { counts: { favorit: 0, follow: 0, fans: 2 } }));
     await app.flush();
     expect([tab.name.value, tab.head.value, tab.visitors.value]).toEqual([MEMBER.name, MEMBER.headurl, 2]);
     expect([tab.tags[1].value, app.store.text('isapprove')]).toEqual(['已实名认证', '1']);

@@ -54,8 +54,22 @@ export function createProfile(ctx: Ctx) {
   const tags = { 1: signal<string>(TAG_START[1]), 2: signal<string>(TAG_START[2]) };
   /** The state whose text the tag shows, for its colour. */
   const tagStates = { 1: signal<State | undefined>(undefined), 2: signal<State | undefined>(undefined) };
-  const flags = noFlags();
+  let flags = noFlags();
   let reopen: ReturnType<typeof setTimeout> | undefined;
+  /** The member whose name, counts and tags the tab shows; '' for the visitor view. */
+  let shown = '';
+
+  /** Back to the visitor view: nothing of a member who has left stays on the tab. */
+  function clearMember() {
+    name.value = START_NAME;
+    head.value = DEFAULT_HEAD;
+    follows.value = fans.value = visitors.value = 0;
+    for (const kind of [1, 2] as const) {
+      tags[kind].value = TAG_START[kind];
+      tagStates[kind].value = undefined;
+    }
+    flags = noFlags();
+  }
 
   function showRows(uid: string) {
     loggedIn.value = uid !== '';
@@ -65,9 +79,10 @@ export function createProfile(ctx: Ctx) {
     const record = Array.isArray(answer?.data) ? answer.data[0] : undefined;
     if (record?.headurl) head.value = record.headurl;
     if (record?.name) name.value = record.name;
-    if (Array.isArray(answer?.favorit)) follows.value = answer.favorit.length;
-    if (Array.isArray(answer?.follow)) fans.value = answer.follow.length;
-    if (Array.isArray(answer?.fans)) visitors.value = answer.fans.length;
+    const counts = answer?.counts;
+    if (typeof counts?.favorit === 'number') follows.value = counts.favorit;
+    if (typeof counts?.follow === 'number') fans.value = counts.follow;
+    if (typeof counts?.fans === 'number') visitors.value = counts.fans;
     if (record) keepTags(ctx, uid, record);
     // Each answer says the states anew: a request filed since the last one replaces its state.
     for (const kind of [1, 2] as const) {
@@ -89,7 +104,8 @@ export function createProfile(ctx: Ctx) {
 
   async function loadMember(uid: string) {
     const answer = await ctx.service.get('getUserById', { uid });
-    if (answer.ok) apply(answer.body ?? undefined, uid);
+    // An answer for a member who has logged out since is not drawn for whoever holds the phone.
+    if (answer.ok && shown === uid) apply(answer.body ?? undefined, uid);
   }
 
   /** Registers the member's chat account, or logs in when it is there already; quietly. */
@@ -108,6 +124,7 @@ export function createProfile(ctx: Ctx) {
     const uid = ctx.store.text('userid');
     if (username) name.value = username;
     showRows(uid);
+    shown = uid;
     if (uid) {
       void loadMember(uid);
       void setUpChat(uid);
@@ -120,13 +137,20 @@ export function createProfile(ctx: Ctx) {
     });
   }
 
-  /** Redraws the rows from the store; counts and tags stay until the next load. */
+  /**
+   * Redraws the rows from the store. The same member's counts and tags stay until the next load;
+   * after a logout they are cleared, and another member's login reads that member.
+   */
   function refreshList() {
     const uid = ctx.store.text('userid');
     showRows(uid);
+    const changed = uid !== shown;
+    if (changed) clearMember();
+    shown = uid;
     if (!uid) return;
     name.value = ctx.store.text('username') || START_NAME;
     head.value = ctx.store.text('avator') || DEFAULT_HEAD;
+    if (changed) void loadMember(uid);
   }
 
   function goApprove(kind: Kind) {

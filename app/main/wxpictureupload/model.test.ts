@@ -2,19 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testPicture } from '../../platform/media/memory.ts';
 import type { PickedFile } from '../../platform/media/types.ts';
 import { createTestApp, type Answers } from '../../shell/testing.ts';
-import { cacheName, createComposer, MAX_PICTURES, TEXTS, type ComposerModel } from './model.ts';
+import { cacheName, createComposer, keptOnly, MAX_PICTURES, TEXTS, type ComposerModel } from './model.ts';
 
 const SHEET_CAMERA = 1;
 const SHEET_ALBUM = 2;
 const SHEET_VIDEO = 3;
 
-type Held = { answer: (file: string | { fail: { code: string; msg: string } }) => void };
+type Fail = { fail: { code: string; msg: string; statusCode?: number } };
+type Held = { answer: (file: string | Fail) => void };
 
 /** Uploads answer only when the test says, so answers can come in any order. */
 function heldUploads() {
   const held: Held[] = [];
   const answer = () =>
-    new Promise<{ file: string } | { fail: { code: string; msg: string } }>((resolve) =>
+    new Promise<{ file: string } | Fail>((resolve) =>
       held.push({ answer: (a) => resolve(typeof a === 'string' ? { file: a } : a) }),
     );
   return { held, answer };
@@ -154,6 +155,29 @@ describe('places', () => {
       { text: TEXTS.full, duration: 3000, location: 'bottom' },
       { text: TEXTS.full, duration: 3000, location: 'bottom' },
     ]);
+  });
+
+  it.each([
+    { name: 'the chooser', first: 0, second: 12, kept: 9 },
+    { name: 'places already taken', first: 7, second: 4, kept: 2 },
+  ])('a pick over the free places keeps what fits and says how many ($name)', async (c) => {
+    const o = await ready();
+    if (c.first) await pick(o, SHEET_ALBUM, 'album', pictures(c.first));
+    await pick(o, SHEET_ALBUM, 'album', pictures(c.second));
+    expect(o.model.pictures.value).toHaveLength(MAX_PICTURES);
+    expect(o.app.toasts.map((t) => t.text)).toEqual([keptOnly(c.kept)]);
+  });
+
+  it('a pick that outgrows places filled meanwhile says how many it kept', async () => {
+    const o = await ready();
+    o.app.media.queue('album', pictures(8));
+    const first = o.model.pickPictures();
+    o.app.media.queue('album', pictures(3));
+    const second = o.model.pickPictures();
+    await o.settle();
+    await Promise.all([first, second]);
+    expect(o.model.pictures.value).toHaveLength(MAX_PICTURES);
+    expect(o.app.toasts.map((t) => t.text)).toEqual([keptOnly(1)]);
   });
 
   it('pictures still being compressed hold their places', async () => {
@@ -331,6 +355,19 @@ describe('publishing', () => {
     await again;
     await o.model.goNext();
     expect(o.app.sentTo('addPost')[0]?.fields.image).toBe('a.jpg,b.jpg');
+  });
+
+  it('a picture the service finds too large leaves the grid instead of offering a retry', async () => {
+    const uploads = heldUploads();
+    const o = await ready({ testUpload: uploads.answer });
+    await pick(o, SHEET_ALBUM, 'album', pictures(2));
+    uploads.held[0]!.answer('a.jpg');
+    uploads.held[1]!.answer({ fail: { code: '2', msg: '文件过大', statusCode: 413 } });
+    await o.settle();
+    expect(o.model.pictures.value.map((e) => e.stored)).toEqual(['a.jpg']);
+    expect(o.app.alerts).toEqual([expect.stringContaining('文件过大')]);
+    await o.model.goNext();
+    expect(o.app.sentTo('addPost')[0]?.fields.image).toBe('a.jpg');
   });
 
   it('waits behind the progress indicator for uploads still under way, once per tap', async () => {

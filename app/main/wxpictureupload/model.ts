@@ -2,7 +2,8 @@
 // Pictures are compressed on the phone and each is uploaded on its own right after its pick;
 // publishing sends only the names the service stored them under.
 import { computed, signal } from '@preact/signals';
-import type { PickedFile } from '../../platform/media/types.ts';
+import { PICTURE_BYTES } from '../../../protocol/upload-limits.ts';
+import type { CompressedCopy, ImageResult, PickedFile } from '../../platform/media/types.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { localFiles } from '../../shell/local-files.ts';
 import { openCommon } from '../../shell/nav.ts';
@@ -31,7 +32,11 @@ export const TEXTS = {
   full: '不能再添加啦',
   compressFailed: '压缩图片失败，请稍后再试',
   notStored: '有图片或视频未上传成功，请重试或删除',
+  tooLarge: '图片过大，无法上传',
 } as const;
+
+/** Said when a pick held more pictures than the free places: how many were kept. */
+export const keptOnly = (kept: number) => `最多还能添加${kept}张`;
 
 export type UploadState = 'uploading' | 'stored' | 'failed';
 
@@ -46,6 +51,9 @@ export interface Entry {
   /** Percent of the file sent so far. */
   percent: number;
 }
+
+const tooLarge = (answer: { ok: boolean; failure?: { statusCode?: number } }) =>
+  !answer.ok && answer.failure?.statusCode === 413;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -141,14 +149,18 @@ export function createComposer(ctx: Ctx) {
     }
     if (choice.files.length === 0) return;
     tagLock.value = true;
-    await track(addPictures(choice.files));
+    await track(addPictures(choice.files, choice.dropped));
   }
 
-  /** Compresses a whole pick, then sends one upload per picture and shows them in picking order. */
-  async function addPictures(picked: readonly PickedFile[]) {
+  /**
+   * Compresses a whole pick, then sends one upload per picture and shows them in picking order.
+   * `dropped`: pictures the chooser already left out for want of places.
+   */
+  async function addPictures(picked: readonly PickedFile[], dropped = 0) {
     // Another pick may have filled the places while the chooser was open.
     const taken = picked.slice(0, free.value);
     if (taken.length === 0) return toastLong(TEXTS.full, 'bottom');
+    if (dropped + picked.length - taken.length > 0) toastLong(keptOnly(taken.length));
     compressing.value += taken.length;
     let copies: PickedFile[] | undefined;
     try {
@@ -173,13 +185,11 @@ export function createComposer(ctx: Ctx) {
   async function compressAll(taken: readonly PickedFile[]): Promise<PickedFile[] | undefined> {
     const results = await Promise.all(
       taken.map((picture) =>
-        ctx.images
-          .compress(picture, { quality: 0.9, scale: 0.9, name: cacheName(picture.name) })
-          .catch((error: unknown) => ({
-            ok: false as const,
-            code: 'failed' as const,
-            msg: error instanceof Error ? error.message : String(error),
-          })),
+        fitted(picture).catch((error: unknown) => ({
+          ok: false as const,
+          code: 'failed' as const,
+          msg: error instanceof Error ? error.message : String(error),
+        })),
       ),
     );
     const failed = results.find((r) => !r.ok);
@@ -188,6 +198,24 @@ export function createComposer(ctx: Ctx) {
       return undefined;
     }
     return results.flatMap((r) => (r.ok ? [r.file] : []));
+  }
+
+  /**
+   * The copy that is uploaded: scaled and re-encoded, and made to fit what the service takes. A
+   * lossless copy of a large photo (a 12 MP PNG) stays far over it, so such a copy is made again
+   * as JPEG, and smaller still should even that not fit.
+   */
+  async function fitted(picture: PickedFile): Promise<ImageResult<CompressedCopy>> {
+    const name = cacheName(picture.name);
+    const over = (r: ImageResult<CompressedCopy>) => r.ok && r.file.file.size > PICTURE_BYTES;
+    let copy = await ctx.images.compress(picture, { quality: 0.9, scale: 0.9, name });
+    if (over(copy) && copy.ok && copy.file.type !== 'image/jpeg')
+      copy = await ctx.images.compress(picture, { quality: 0.9, scale: 0.9, name, type: 'image/jpeg' });
+    if (over(copy) && copy.ok) {
+      const scale = 0.9 * 0.9 * Math.sqrt(PICTURE_BYTES / copy.file.file.size);
+      copy = await ctx.images.compress(picture, { quality: 0.8, scale, name, type: 'image/jpeg' });
+    }
+    return over(copy) ? { ok: false, code: 'failed', msg: TEXTS.tooLarge } : copy;
   }
 
   function updatePicture(id: number, change: Partial<Entry>) {
@@ -201,6 +229,8 @@ export function createComposer(ctx: Ctx) {
     const stored = answer.ok ? answer.body.file : '';
     // A picture deleted meanwhile is simply not found any more.
     if (stored) updatePicture(entry.id, { state: 'stored', stored, percent: 100 });
+    // Sent again, a file the service finds too large is refused again: no retry is offered.
+    else if (tooLarge(answer)) fnDeleteImg(entry.id);
     else updatePicture(entry.id, { state: 'failed' });
   }
 
@@ -230,6 +260,7 @@ export function createComposer(ctx: Ctx) {
     });
     const stored = answer.ok ? answer.body.file : '';
     if (stored) updateVideo(entry.id, { state: 'stored', stored, percent: 100 });
+    else if (tooLarge(answer) && video.value?.id === entry.id) video.value = undefined;
     else updateVideo(entry.id, { state: 'failed' });
   }
 

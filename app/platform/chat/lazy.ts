@@ -26,5 +26,16 @@ export function lazyWebChat(page: ChatPage, config: WebChatConfig): ChatKit {
     register: (a) => kit().then((k) => k.register(a)),
     login: (a) => kit().then((k) => k.login(a)),
     openChat: (o) => void kit().then((k) => k.openChat(o)),
+    watchUnread(peer, fn) {
+      let stop: (() => void) | undefined;
+      let stopped = false;
+      void kit().then((k) => {
+        if (!stopped) stop = k.watchUnread(peer, fn);
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
   };
 }

@@ -31,9 +31,23 @@ export function createMemoryChat(options: MemoryChatOptions = {}) {
     },
     openChat(o) {
       log.opened.push(o);
+      setUnread(o.conversationId, 0);
+    },
+    watchUnread(peer, fn) {
+      const follower = { peer, fn };
+      followers.add(follower);
+      fn(unread.get(peer) ?? 0);
+      return () => void followers.delete(follower);
     },
   };
-  return { ...log, kit, accounts };
+  const unread = new Map<string, number>();
+  const followers = new Set<{ peer: string; fn: (count: number) => void }>();
+  /** What the relay would tell: `count` messages from `peer` not yet read. */
+  function setUnread(peer: string, count: number) {
+    unread.set(peer, count);
+    for (const f of followers) if (f.peer === peer) f.fn(count);
+  }
+  return { ...log, kit, accounts, setUnread, following: () => followers.size };
 }
 
 export type MemoryChat = ReturnType<typeof createMemoryChat>;

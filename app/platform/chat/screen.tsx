@@ -4,16 +4,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ComponentChild } from 'preact';
 import { MAX_TEXT } from '../../../protocol/relay.ts';
 import type { PageContext } from '../types.ts';
-import {
-  createConversation,
-  type Conversation,
-  type Item,
-  type KitStorage,
-  type RelaySocket,
-} from './conversation.ts';
+import { createConversation, type Conversation, type Item, type KitStorage } from './conversation.ts';
 import { showsTime, timeLabel } from './time.ts';
 import type { ChatScreenOptions } from './types.ts';
-import { chatConfig, relayAddress } from './web.ts';
+import { socketTo } from './socket.ts';
+import { chatConfig, chatShown, relayAddress } from './web.ts';
 import './chat.css';
 
 const localStore: KitStorage = {
@@ -21,25 +16,6 @@ const localStore: KitStorage = {
   set: (k, v) => localStorage.setItem(k, v),
   remove: (k) => localStorage.removeItem(k),
 };
-
-/** A browser WebSocket seen through the few members the conversation uses. */
-function socketTo(url: string): RelaySocket {
-  const ws = new WebSocket(url);
-  const s: RelaySocket = {
-    get readyState() {
-      return ws.readyState;
-    },
-    send: (text) => ws.send(text),
-    close: (code) => ws.close(code),
-    onopen: null,
-    onmessage: null,
-    onclose: null,
-  };
-  ws.onopen = () => s.onopen?.();
-  ws.onmessage = (e) => s.onmessage?.({ data: e.data });
-  ws.onclose = (e) => s.onclose?.({ code: e.code });
-  return s;
-}
 
 const table = (v: unknown): Record<string, string> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {};
@@ -218,7 +194,11 @@ export function ChatScreen(props: {
 
   useEffect(() => {
     model.start();
-    return () => model.dispose();
+    const hidden = chatShown(options.conversationId);
+    return () => {
+      model.dispose();
+      hidden();
+    };
   }, [model]);
 
   // New messages keep the list at its end while the member is reading there; one who scrolled

@@ -55,4 +55,10 @@ export interface ChatKit {
   login(account: ChatAccount): Promise<ChatResult>;
   /** Shows the chat screen over everything; the back key or its back picture closes it. */
   openChat(options: ChatScreenOptions): void;
+  /**
+   * Follows how many messages from `peer` (a chat account) the member has not read: `fn` hears
+   * the count soon after and at every change, until the returned function is called. While the
+   * chat screen with `peer` is open nothing from it is unread, and what it showed stays read.
+   */
+  watchUnread(peer: string, fn: (count: number) => void): () => void;
 }

@@ -1,9 +1,13 @@
 // The chat kit in the browser. Account calls go to the service with the app's session token
 // and never carry the password; the chat screen is a window of the host, so it stacks over
 // the app like any other and the back key closes it.
+import { effect } from '@preact/signals';
 import type { ChatAccountAnswer } from '../../../protocol/chat.ts';
+import { RELAY_PATH } from '../../../protocol/relay.ts';
 import { CHAT_PAGE, type ChatPage, type WebChatConfig } from './lazy.ts';
+import { socketTo } from './socket.ts';
 import type { ChatAccount, ChatKit, ChatResult } from './types.ts';
+import { createUnreadWatch, type UnreadWatch } from './unread.ts';
 
 const CHAT_WIN = 'imchat';
 const TIMEOUT = 30_000;
@@ -12,6 +16,39 @@ let config: WebChatConfig | undefined;
 
 /** The settings the kit was last made with; its screen reads them when it opens. */
 export const chatConfig = () => config;
+
+/** One relay connection for every page that follows unread messages, open while any does. */
+let unread: { watch: UnreadWatch; followers: number } | undefined;
+
+function followUnread(peer: string, fn: (count: number) => void): () => void {
+  if (!unread) {
+    const watch = createUnreadWatch({
+      token: () => config?.token(),
+      connect: () => socketTo(relayAddress(config?.relay ?? RELAY_PATH, location.href)),
+    });
+    unread = { watch, followers: 0 };
+    watch.start();
+  }
+  const held = unread;
+  held.followers++;
+  const stop = effect(() => fn(held.watch.counts.value[peer] ?? 0));
+  let stopped = false;
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    stop();
+    if (--held.followers > 0 || unread !== held) return;
+    held.watch.stop();
+    unread = undefined;
+  };
+}
+
+/** The chat screen with `peer` shows: its messages are read until the returned function. */
+export function chatShown(peer: string): () => void {
+  const held = unread;
+  held?.watch.opened(peer);
+  return () => held?.watch.closed(peer);
+}
 
 export function createWebChat(page: ChatPage, c: WebChatConfig): ChatKit {
   config = c;
@@ -36,6 +73,7 @@ export function createWebChat(page: ChatPage, c: WebChatConfig): ChatKit {
       if (!/^\d+$/.test(options.conversationId) || options.chatType !== 'single') return;
       page.host.openWin({ name: CHAT_WIN, page: CHAT_PAGE, params: { options: JSON.stringify(options) } });
     },
+    watchUnread: followUnread,
   };
 }
 

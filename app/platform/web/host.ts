@@ -27,6 +27,9 @@ export const CLOSED_TEXT = 'ORVI 已关闭。如需继续使用，请重新打�
 /** The closed page's button, which opens the app afresh (and so asks for consent again). */
 export const REOPEN_TEXT = '重新打开';
 
+/** How long a window uncovered by a close ignores taps: longer than a double tap's gap. */
+export const UNCOVERED_TAP_HOLD_MS = 350;
+
 export type PageMount = (ctx: PageContext) => ComponentChild;
 
 export interface WebHostOptions {
@@ -183,6 +186,17 @@ export function createWebHost(options: WebHostOptions) {
    */
   function coverBelowTop() {
     stack.forEach((w, i) => (w.el.inert = i !== stack.length - 1));
+  }
+
+  /**
+   * A window closed by a tap often gets a second one at once (a double tap on "保存"): the
+   * window it uncovers takes no taps for a moment, so that tap lands on nothing instead of
+   * opening whatever lay beneath the button.
+   */
+  function holdTaps(win: WinEntry | undefined) {
+    if (!win) return;
+    win.el.style.pointerEvents = 'none';
+    setTimeout(() => (win.el.style.pointerEvents = ''), UNCOVERED_TAP_HOLD_MS);
   }
 
   function disappear(win: WinEntry | undefined) {
@@ -430,6 +444,7 @@ export function createWebHost(options: WebHostOptions) {
     coverBelowTop();
     // Back to the control that opened it, when that is still there in the window now on top.
     if (win.opener?.isConnected && top()?.el.contains(win.opener)) win.opener.focus({ preventScroll: true });
+    if (index === stack.length && !how.keepHistory) holdTaps(top());
     if (!how.keepHistory) win.release?.();
   }
 

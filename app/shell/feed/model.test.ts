@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '../../../protocol/posts.ts';
 import { createTestApp, offProtocol, type Answers } from '../testing.ts';
-import { createFilter, createFun, FADE_MS, REPORTED } from './model.ts';
+import { createFilter, createFun, FADE_MS, REPORTED, VANISHED } from './model.ts';
 
 const post = (bid: number, uid: number, more: Partial<PostRecord> = {}): PostRecord => ({
   bid,
@@ -37,7 +37,8 @@ function feed(options: { member?: number; answers?: Answers; window?: string } =
   return { app, feed: model, ctx, opened };
 }
 
-const shown = (m: ReturnType<typeof createFun>) => m.rows.value.map((p) => p.bid);
+type Feed = ReturnType<typeof createFun>;
+const shown = (m: Feed) => m.rows.value.map((p) => p.bid);
 
 afterEach(() => vi.useRealTimers());
 
@@ -252,6 +253,28 @@ describe('row actions', () => {
     expect(app.confirms[0]).toEqual({ title: '是否删除动态?', msg: '', buttons: ['确定', '取消'] });
     expect(app.sentTo('deletePost')).toHaveLength(sent);
     expect([...f.fading.value, ...shown(f)]).toEqual([4, 3, 2, 1]);
+  });
+
+  const GONE = { fail: { code: '2', msg: '动态不存在', statusCode: 404 } };
+  type Vanishing = { action: string; bid: number; act: (f: Feed) => Promise<void>; answers: Answers };
+  it.each<Vanishing>([
+    { action: 'a like', bid: 1, act: (f) => f.sendTo(1), answers: { sendToLike: GONE } },
+    { action: 'a report', bid: 1, act: (f) => f.sendToReport(1), answers: { sendToReport: GONE } },
+    { action: 'a block', bid: 2, act: (f) => f.addToBlackList(2), answers: { sendToBlackList: GONE } },
+    { action: 'a thumbnail', bid: 2, act: (f) => f.startFile2(2, 0), answers: { getBlogById: { data: [] } } },
+    // The owner's own delete was done elsewhere: what they asked for has happened, no word.
+    { action: 'a delete', bid: 3, act: (f) => f.deletePost(3), answers: { deletePost: GONE } },
+  ])('$action on a post deleted meanwhile fades its row, with no alert', async ({ bid, act, answers }) => {
+    vi.useFakeTimers();
+    const { app, feed: f } = feed({ member: 8, answers });
+    await vi.advanceTimersByTimeAsync(0);
+    app.answer(1);
+    await act(f);
+    expect(app.alerts).toEqual([]);
+    expect(app.toasts.map((t) => t.text)).toEqual(bid === 3 ? [] : [VANISHED]);
+    expect([...f.fading.value]).toEqual([bid]);
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(shown(f)).toEqual([4, 3, 2, 1].filter((b) => b !== bid));
   });
 
   it('deleting on 确定 removes only that row', async () => {

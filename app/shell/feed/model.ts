@@ -18,6 +18,13 @@ export const CATEGORIES = POST_CATEGORIES;
 /** How long a deleted or blocked row fades before it leaves the list. */
 export const FADE_MS = 300;
 
+/** Said as the row of a post its owner deleted meanwhile fades out. */
+export const VANISHED = '该动态已被删除';
+
+/** The service's answer for a post that is no longer there. */
+const isVanished = (failure: { statusCode?: number }) => failure.statusCode === 404;
+const VANISHING = { handled: isVanished } as const;
+
 export const REPORTED = '您已举报成功,我们的技术人员将审核此信息!如有问题我们会在24小时内下架。';
 
 /** What the asking member has done to a post, and its counts as shown. */
@@ -106,8 +113,8 @@ export function createFeed(ctx: Ctx, type?: string) {
     pending.add(tap);
     const on = mark[key];
     try {
-      const answer = await ctx.service.post(on ? pair.off : pair.on, { uid: me, id: bid });
-      if (!answer.ok) return;
+      const answer = await ctx.service.post(on ? pair.off : pair.on, { uid: me, id: bid }, VANISHING);
+      if (!answer.ok) return vanishedIf(answer.failure, bid);
       const now = marks.peek().get(bid) ?? mark;
       marks.value = new Map(marks.peek()).set(bid, {
         ...now,
@@ -134,13 +141,27 @@ export function createFeed(ctx: Ctx, type?: string) {
     timers.add(timer);
   }
 
+  const fadeDeleted = (bid: number) =>
+    fadeOut([bid], () => (deleted.value = new Set([...deleted.peek(), bid])));
+
+  /** A post deleted by its owner since the page came goes as a deleted one does, with a word. */
+  function vanished(bid: number) {
+    if (deleted.peek().has(bid)) return;
+    fadeDeleted(bid);
+    showOutcome(ctx, VANISHED);
+  }
+
+  function vanishedIf(failure: { statusCode?: number }, bid: number) {
+    if (isVanished(failure)) vanished(bid);
+  }
+
   async function deletePost(bid: number) {
     const me = needMember();
     if (!me) return;
     if (!(await confirmed(ctx, '是否删除动态?'))) return;
-    const answer = await ctx.service.post('deletePost', { uid: me, id: bid });
-    if (!answer.ok) return;
-    fadeOut([bid], () => (deleted.value = new Set([...deleted.peek(), bid])));
+    const answer = await ctx.service.post('deletePost', { uid: me, id: bid }, VANISHING);
+    // Gone already (deleted on another phone): what was asked for is done.
+    if (answer.ok || isVanished(answer.failure)) fadeDeleted(bid);
   }
 
   async function addToBlackList(bid: number) {
@@ -149,8 +170,8 @@ export function createFeed(ctx: Ctx, type?: string) {
     const owner = list.rows.peek().find((post) => post.bid === bid)?.uid;
     if (owner === undefined) return;
     if (!(await confirmed(ctx, '是否拉黑该用户?'))) return;
-    const answer = await ctx.service.post('sendToBlackList', { uid: me, id: bid });
-    if (!answer.ok) return;
+    const answer = await ctx.service.post('sendToBlackList', { uid: me, id: bid }, VANISHING);
+    if (!answer.ok) return vanishedIf(answer.failure, bid);
     const theirs = rows
       .peek()
       .filter((post) => post.uid === owner)
@@ -160,8 +181,9 @@ export function createFeed(ctx: Ctx, type?: string) {
 
   async function startFile2(bid: number, index: number) {
     const answer = await ctx.service.get('getBlogById', { id: bid });
-    const record = answer.ok ? answer.body?.data?.[0] : undefined;
-    if (!record) return;
+    if (!answer.ok) return;
+    const record = answer.body?.data?.[0];
+    if (!record) return vanished(bid);
     const urls = splitNames(record.image).map((name) => mediaUrl(name));
     if (urls.length === 0) return;
     ctx.viewer.open({ urls, index, placeholder: VIEWER_PLACEHOLDER, background: '#000' });

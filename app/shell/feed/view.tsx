@@ -47,7 +47,14 @@ function Thumb({ name, cached }: { name: string; cached: boolean }) {
 }
 
 /**
- * A post's video player. Making one (its media pipeline, its controls, its first frame) costs a
+ * Frame shapes of the videos met so far, by address: a row scrolled back into view draws its
+ * box at the video's own shape at once, with no second change of height.
+ */
+const shapes = new Map<string, string>();
+
+/**
+ * A post's video player, half the row wide and as tall as the video's own frame once its size is
+ * known (a landscape clip is never cropped). Making one (its media pipeline, its controls, its first frame) costs a
  * slow phone as much as a whole row of pictures, so the row first shows a black box of the same
  * size and the player takes its place in an idle moment of its own, laid out there and then.
  * A player whose row leaves lets go of its source at once: a player still loading stays alive
@@ -55,6 +62,7 @@ function Thumb({ name, cached }: { name: string; cached: boolean }) {
  */
 function Video({ src }: { src: string }) {
   const [ready, setReady] = useState(false);
+  const [shape, setShape] = useState(shapes.get(src));
   const player = useRef<HTMLVideoElement>(null);
   useEffect(() => oneByOne(() => setReady(true)), []);
   useLayoutEffect(() => {
@@ -66,8 +74,26 @@ function Video({ src }: { src: string }) {
       video.load();
     };
   }, [ready]);
-  if (!ready) return <div class="fd-video" />;
-  return <video ref={player} class="fd-video" src={src} controls preload="metadata" playsInline />;
+  const style = shape ? { aspectRatio: shape } : undefined;
+  if (!ready) return <div class="fd-video" style={style} />;
+  return (
+    <video
+      ref={player}
+      class="fd-video"
+      style={style}
+      src={src}
+      controls
+      preload="metadata"
+      playsInline
+      onLoadedMetadata={(e) => {
+        const { videoWidth: w, videoHeight: h } = e.currentTarget;
+        if (!w || !h) return;
+        const own = `${w} / ${h}`;
+        shapes.set(src, own);
+        setShape(own);
+      }}
+    />
+  );
 }
 
 function Media({ post, model }: { post: PostRecord; model: FeedModel }) {

@@ -1,12 +1,12 @@
 // A member's pictures and videos as the service lists them: one record per post, the picture
-// names of a record joined by ",". The grid numbers thumbnails across all records, and the
-// viewer's list has the full pictures in the same order, so a thumbnail's number is its place
-// in the viewer.
-import { signal } from '@preact/signals';
-import type { PictureRecord, VideoRecord } from '../../../protocol/index.ts';
+// names of a record joined by ",", a page of records at a time. The grid numbers thumbnails
+// across all records, and the viewer's list has the full pictures in the same order, so a
+// thumbnail's number is its place in the viewer.
+import { computed } from '@preact/signals';
+import { PAGE_SIZE, type PictureRecord, type VideoRecord } from '../../../protocol/index.ts';
 import { mediaUrl } from '../../service/settings.ts';
 import type { Ctx } from '../context.ts';
-import { loadInto, type LoadState } from '../load-state.ts';
+import { createPaged } from '../paged.ts';
 
 export interface Thumbnail {
   /** Position in the viewer's list. */
@@ -38,41 +38,58 @@ export function videoSources(records: readonly VideoRecord[]): string[] {
 }
 
 /**
- * A member's pictures and videos as a page shows them: each list with where its read stands, so
- * the page shows a skeleton while it is on its way and a retry after a failure, never "no
- * pictures" for a list it could not read. `load` reads both again.
+ * A member's pictures and videos as a page shows them: each list with where its first page
+ * stands, so the page shows a skeleton while it is on its way and a retry after a failure,
+ * never "no pictures" for a list it could not read; `more…` read the next page as the member
+ * scrolls. `load` reads both again from their first pages.
  */
 export function createMediaLists(ctx: Ctx, uid: () => string) {
-  const pictures = signal<Thumbnail[]>([]);
-  const videos = signal<string[]>([]);
-  const picturesState = signal<LoadState>('loading');
-  const videosState = signal<LoadState>('loading');
+  const pictureRecords = createPaged<PictureRecord>((r) => r.bid);
+  const videoRecords = createPaged<VideoRecord>((r) => r.bid);
+  const fields = (id: string, before: number | undefined) =>
+    before === undefined ? { uid: id } : { uid: id, before };
+  const pictures = (id: string) => async (before: number | undefined, quiet: boolean) => {
+    const answer = await ctx.service.get('getImages', fields(id, before), { quiet });
+    return answer.ok ? (answer.body.data ?? []) : undefined;
+  };
+  const videos = (id: string) => async (before: number | undefined, quiet: boolean) => {
+    const answer = await ctx.service.get('getVideo', fields(id, before), { quiet });
+    return answer.ok ? (answer.body.data ?? []) : undefined;
+  };
   function load() {
     const id = uid();
-    return Promise.all([
-      loadInto(
-        picturesState,
-        () => ctx.service.get('getImages', { uid: id }),
-        (body) => void (pictures.value = thumbnails(body.data ?? [])),
-      ),
-      loadInto(
-        videosState,
-        () => ctx.service.get('getVideo', { uid: id }),
-        (body) => void (videos.value = videoSources(body.data ?? [])),
-      ),
-    ]);
+    return Promise.all([pictureRecords.reset(pictures(id)), videoRecords.reset(videos(id))]);
   }
-  return { pictures, videos, picturesState, videosState, load };
+  return {
+    pictures: computed(() => thumbnails(pictureRecords.rows.value)),
+    videos: computed(() => videoSources(videoRecords.rows.value)),
+    picturesState: pictureRecords.state,
+    videosState: videoRecords.state,
+    morePictures: pictureRecords.more,
+    moreVideos: videoRecords.more,
+    load,
+  };
 }
 
 /** Shown while a picture loads in the viewer, and for one that cannot be loaded. */
 export const VIEWER_PLACEHOLDER = '/icon.svg';
 
-/** Reloads the member's pictures and opens the viewer on them at position `index`. */
+/**
+ * Reloads the member's pictures and opens the viewer on them at position `index`: the pages from
+ * the first, as many as hold that picture (the grid has shown at least as many).
+ */
 export async function openPictures(ctx: Ctx, uid: string, index: number): Promise<void> {
-  const answer = await ctx.service.get('getImages', { uid }, { timeout: 30_000 });
-  if (!answer.ok) return;
-  const urls = fullPictures(answer.body.data ?? []);
+  const records: PictureRecord[] = [];
+  for (;;) {
+    const before = records.at(-1)?.bid;
+    const fields = before === undefined ? { uid } : { uid, before };
+    const answer = await ctx.service.get('getImages', fields, { timeout: 30_000 });
+    if (!answer.ok) return;
+    const page = answer.body.data ?? [];
+    records.push(...page);
+    if (page.length < PAGE_SIZE || fullPictures(records).length > index) break;
+  }
+  const urls = fullPictures(records);
   if (urls.length === 0) return;
   ctx.viewer.open({ urls, index, placeholder: VIEWER_PLACEHOLDER, background: '#000' });
 }

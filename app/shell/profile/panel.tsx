@@ -6,6 +6,7 @@ import type { ComponentChildren } from 'preact';
 import type { ReadonlySignal } from '@preact/signals';
 import { ListState } from '../ui/list-state.tsx';
 import type { LoadState } from '../load-state.ts';
+import { NearEnd } from '../near-end.tsx';
 import { CachedImg } from '../ui/pictures.tsx';
 import { BackButton, Tabs, useStatusBar } from '../ui/index.ts';
 import { PROFILE_TABS, type ProfileLine, type ProfileTab } from './lines.ts';
@@ -32,6 +33,9 @@ export interface ProfileShown {
   reloadMember(): unknown;
   picturesState: ReadonlySignal<LoadState>;
   videosState: ReadonlySignal<LoadState>;
+  /** Read the next page of pictures, of videos, as the grid's end comes near. */
+  morePictures(): unknown;
+  moreVideos(): unknown;
   /** Reads the pictures and videos again, after a failure. */
   reloadMedia(): unknown;
   thumbHeight(): number;
@@ -191,7 +195,7 @@ function MainPanel(props: ProfilePageProps) {
           ))}
         </dl>
       ) : undefined,
-    act: props.experience ? <p class="pp-text">{props.experience}</p> : undefined,
+    act: props.experience.trim() ? <p class="pp-text">{props.experience}</p> : undefined,
     skill: tags('skill', '演艺技能'),
     look: tags('look', '形象风格'),
     hobby: tags('hobby', '兴趣特长'),
@@ -246,6 +250,7 @@ function PicturesPanel({ profile, empty }: ProfilePageProps) {
           <CachedImg src={picture.thumb} alt="" />
         </button>
       ))}
+      <NearEnd count={pictures.length} onNear={() => void profile.morePictures()} />
     </div>
   );
 }
@@ -259,6 +264,7 @@ function VideosPanel({ profile, empty }: ProfilePageProps) {
       {videos.map((src) => (
         <video key={src} class="pp-video" src={src} controls preload="metadata" playsInline />
       ))}
+      <NearEnd count={videos.length} onNear={() => void profile.moreVideos()} />
     </div>
   );
 }

@@ -94,6 +94,17 @@ describe('a tag editor', () => {
     expect(closeWin).not.toHaveBeenCalled();
   });
 
+  it('a second tap while the save is under way sends nothing more; after a failure it saves again', async () => {
+    const { app, editor, closeWin } = open([], { updateSkill: { fail: { code: '500', msg: 'down' } } });
+    await app.flush();
+    await Promise.all([editor.goNext(), editor.goNext()]);
+    expect(app.sentTo('updateSkill')).toHaveLength(1);
+    app.answerWith('updateSkill', { status: 'ok' });
+    await editor.goNext();
+    expect(app.sentTo('updateSkill')).toHaveLength(2);
+    expect(closeWin).toHaveBeenCalledTimes(1);
+  });
+
   it('marks exactly the saved texts: a short tag inside a longer one marks only itself', async () => {
     const { app, editor, html } = open(['秧歌', '西路评剧']);
     await app.flush();

@@ -38,13 +38,18 @@ export function createTagEditor(ctx: Ctx, kind: TagEditorKind) {
     chosen.value = list.includes(tag) ? list.filter((t) => t !== tag) : [...list, tag];
   }
 
+  /** A save under way: a second tap meanwhile sends nothing. */
+  let saving = false;
+
   async function goNext() {
-    if (!record.loaded()) return;
+    if (saving || !record.loaded()) return;
+    saving = true;
     const list = chosen.value;
     const answer = await ctx.service.post(kind.endpoint, {
       uid: ctx.store.text('userid'),
       skill: list.join(','),
     });
+    saving = false;
     if (!answer.ok) return;
     ctx.store.set(kind.key, [...list]);
     ctx.events.send('refreshUser');

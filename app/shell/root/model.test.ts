@@ -205,3 +205,39 @@ describe('openCommon', () => {
     ]);
   });
 });
+
+describe('the desk’s unread replies', () => {
+  const DESK = '3';
+
+  it('are followed from the member’s first visit to the My tab, and end with the session', async () => {
+    const app = createTestApp();
+    app.store.set('asked', 1);
+    app.store.set('userid', 8);
+    const { ctx, root } = startRoot(app);
+    // Start-up asks the chat kit nothing.
+    expect(app.chat.following()).toBe(0);
+    root.changeIndexFrame(3);
+    root.changeIndexFrame(0);
+    root.changeIndexFrame(3);
+    expect(app.chat.following()).toBe(1);
+    app.chat.setUnread(DESK, 2);
+    expect(root.deskUnread.value).toBe(2);
+    // Opening the chat reads them.
+    app.chat.kit.openChat({ conversationId: DESK } as Parameters<typeof app.chat.kit.openChat>[0]);
+    expect(root.deskUnread.value).toBe(0);
+    app.chat.setUnread(DESK, 1);
+
+    app.store.clear();
+    ctx.events.send('afterLogin');
+    await app.flush();
+    expect([app.chat.following(), root.deskUnread.value]).toEqual([0, 0]);
+  });
+
+  it('a visitor’s My tab follows nothing', () => {
+    const app = createTestApp();
+    app.store.set('asked', 1);
+    const { root } = startRoot(app);
+    root.changeIndexFrame(3);
+    expect(app.chat.following()).toBe(0);
+  });
+});

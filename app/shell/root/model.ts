@@ -6,6 +6,7 @@ import { openCommon } from '../nav.ts';
 import { readTab } from '../keys.ts';
 import { MAIN_FRAMES, mainPage, windowPage, type MainFrame, type WindowName } from '../pages.ts';
 import { settings } from '../../service/settings.ts';
+import { SERVICE_DESK_ID } from '../../../protocol/labels.ts';
 
 export const frameJson = MAIN_FRAMES;
 export type FrameName = MainFrame;
@@ -30,6 +31,10 @@ export function createRoot(ctx: Ctx) {
   const pulseKey = signal(0);
   // Drawn from the first render, so the header measures with it.
   const statusBarHeight = signal(ctx.host.device.statusBarHeight);
+  /** Desk replies the member has not read: the gear shows a badge while there are any. */
+  const deskUnread = signal(0);
+  /** Following the desk's replies for this member, from their first visit to the My tab on. */
+  let desk: { uid: string; stop: () => void } | undefined;
   /** Undefined until the header and tab bar are first laid out. */
   let size: { headerHeight: number; mainHeight: number } | undefined;
   /** Main frame opens asked for so far; the frame in sight and the open that brought it. */
@@ -89,6 +94,7 @@ export function createRoot(ctx: Ctx) {
     if (name === undefined) return;
     // The header and tab bar follow the tap at once; the frame's code may still be on its way.
     current.value = index;
+    followDesk();
     const open = ++opens;
     void openMainFrame(name, true).then((opened) => {
       if (opened) {
@@ -100,6 +106,18 @@ export function createRoot(ctx: Ctx) {
       if (open === opens) current.value = inSight.index;
     });
     for (const other of frameJson) if (other !== name) ctx.host.hideFrame(other);
+  }
+
+  /** The chat kit loads with the My tab anyway; until then nothing of it is asked for. */
+  function followDesk() {
+    const uid = ctx.store.text('userid');
+    if (desk && desk.uid !== uid) {
+      desk.stop();
+      desk = undefined;
+      deskUnread.value = 0;
+    }
+    if (!uid || desk || frameJson[current.peek()] !== 'profile') return;
+    desk = { uid, stop: ctx.chat.watchUnread(String(SERVICE_DESK_ID), (n) => (deskUnread.value = n)) };
   }
 
   function changeIndexFrame(index: number) {
@@ -153,6 +171,7 @@ export function createRoot(ctx: Ctx) {
       highlighted.value = readTab(ctx.store.text('tab'));
       zoomKey.value++;
     });
+    ctx.events.on('afterLogin', followDesk);
     statusBarHeight.value = ctx.host.device.statusBarHeight;
     ctx.store.set('funIndex', 0);
   }
@@ -163,7 +182,9 @@ export function createRoot(ctx: Ctx) {
     zoomKey,
     pulseKey,
     statusBarHeight,
+    deskUnread,
     start,
+    end: () => desk?.stop(),
     relayout,
     confirmPer,
     changeIndexFrame,

@@ -110,6 +110,12 @@ export function bindRoot(win: HTMLElement, model: RootModel): () => void {
       tabShown = index;
     }),
     effect(() => {
+      const unread = model.deskUnread.value > 0;
+      if (!gear) return;
+      gear.classList.toggle('root-gear-unread', unread);
+      setAttr(gear, 'aria-description', unread ? '客服有新消息' : null);
+    }),
+    effect(() => {
       const on = model.highlighted.value - 1;
       subtabs.forEach((button, i) => {
         setAttr(button, 'class', subTabClass(i === on));

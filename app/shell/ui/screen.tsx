@@ -80,12 +80,25 @@ function Chevron() {
 }
 
 /** A tappable row: label at the left, an optional value and a chevron at the right. */
-export function Row(props: { label: string; value?: string; icon?: ComponentChildren; onClick: () => void }) {
+export function Row(props: {
+  label: string;
+  value?: string;
+  icon?: ComponentChildren;
+  /** A red dot before the chevron; the text tells a screen reader what it means. */
+  badge?: string;
+  onClick: () => void;
+}) {
   return (
-    <button type="button" class="sc-row" onClick={props.onClick}>
+    <button
+      type="button"
+      class="sc-row"
+      {...(props.badge ? { 'aria-description': props.badge } : {})}
+      onClick={props.onClick}
+    >
       {props.icon && <span class="sc-row-icon">{props.icon}</span>}
       <span class="sc-row-label">{props.label}</span>
       {props.value !== undefined && <span class="sc-row-value">{props.value}</span>}
+      {props.badge && <span class="sc-badge" aria-hidden="true" />}
       <Chevron />
     </button>
   );
@@ -143,6 +156,8 @@ interface FieldOptions {
   /** The keyboard of a text field that takes a number with a point (a height, a weight). */
   inputMode?: 'decimal';
   autoComplete?: string;
+  /** The most the service takes; the field stops there, so nothing typed is refused later. */
+  maxLength?: number;
 }
 
 /**
@@ -169,6 +184,7 @@ export function Field({ field, class: extra }: { field: FormField; class?: strin
       type={field.type}
       {...(inputMode ? { inputMode } : {})}
       {...(field.autoComplete ? { autoComplete: field.autoComplete } : {})}
+      {...(field.maxLength ? { maxLength: field.maxLength } : {})}
       {...(field.placeholder ? { placeholder: field.placeholder } : {})}
       {...(field.label ? {} : { 'aria-label': field.placeholder })}
       value={field.value.value}

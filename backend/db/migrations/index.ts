@@ -7,6 +7,7 @@ import * as passwordTries from './003_password_tries.ts';
 import * as chat from './004_chat.ts';
 import * as listIndexes from './005_list_indexes.ts';
 import * as listVersions from './006_list_versions.ts';
+import * as relationPages from './007_relation_pages.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_members': members,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '004_chat': chat,
   '005_list_indexes': listIndexes,
   '006_list_versions': listVersions,
+  '007_relation_pages': relationPages,
 };

@@ -4,11 +4,10 @@ import type { Updateable } from 'kysely';
 import type { MemberAnswer } from '../../../protocol/index.ts';
 import type { Db } from '../../db/index.ts';
 import type { MemberTable } from '../../db/member-tables.ts';
-import { followIds } from './follows.ts';
+import { follows } from './follows.ts';
 import { liveMember, publicRecord } from './record.ts';
 import { fileUnderCities } from './tags.ts';
 import { verificationStates } from './verification.ts';
-import { recentVisitors } from './visits.ts';
 
 /** A birth date "Y-M-D" (as the date picker joins it) as YYYY-MM-DD, or "" when it is no date. */
 export function birthOf(age: string): string {
@@ -33,27 +32,27 @@ export async function setProfile(db: Db, uid: number, fields: Updateable<MemberT
   });
 }
 
-const EMPTY_RELATIONS = {
-  favorit: [],
-  follow: [],
-  fans: [],
-  ap1: [],
-  ap2: [],
-  ap3: [],
-  ap4: [],
-  ap5: [],
-  ap6: [],
-};
+const NO_STATES = { ap1: [], ap2: [], ap3: [], ap4: [], ap5: [], ap6: [] };
 
-/** The `getUserById` answer; `own` adds the follows, visitors and verification states. */
-export async function memberAnswer(db: Db, uid: number, own: boolean): Promise<MemberAnswer> {
-  const row = await liveMember(db, uid);
-  if (!row) return { data: [], ...EMPTY_RELATIONS };
-  if (!own) return { data: [publicRecord(row, false)], ...EMPTY_RELATIONS };
-  const [{ favorit, follow }, fans, states] = await Promise.all([
-    followIds(db, uid),
-    recentVisitors(db, uid).then((rows) => rows.map((r) => ({ myid: r.id }))),
-    verificationStates(db, uid),
+/**
+ * The `getUserById` answer. `own` adds the counts the My tab shows (kept on the row, so the
+ * record costs the same whatever the lists' sizes) and the verification states; a `viewer`
+ * other than the member learns whether they follow the member.
+ */
+export async function memberAnswer(
+  db: Db,
+  uid: number,
+  own: boolean,
+  viewer: number | undefined,
+): Promise<MemberAnswer> {
+  const asks = viewer !== undefined && viewer !== 0 && viewer !== uid;
+  const [row, followed] = await Promise.all([
+    liveMember(db, uid),
+    asks ? follows(db, viewer, uid) : undefined,
   ]);
-  return { data: [publicRecord(row, true)], favorit, follow, fans, ...states };
+  const seen = followed === undefined ? {} : { followed: followed ? 1 : 0 };
+  if (!row) return { data: [], ...seen, ...NO_STATES };
+  if (!own) return { data: [publicRecord(row, false)], ...seen, ...NO_STATES };
+  const counts = { favorit: row.follow_count, follow: row.fan_count, fans: row.visitor_count };
+  return { data: [publicRecord(row, true)], counts, ...(await verificationStates(db, uid)) };
 }

@@ -2,6 +2,8 @@
 // fans and recent visitors.
 import { endpoints } from '../../../protocol/index.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
+import { relationFirstPage } from '../../content/first-pages.ts';
+import { firstPage, keptAnswer } from '../../http/kept.ts';
 import { routeFor } from '../../http/route.ts';
 import { follow, followCards, unfollow } from '../../queries/members/follows.ts';
 import { liveMember } from '../../queries/members/record.ts';
@@ -22,11 +24,28 @@ export const followRoutes = [
     return OK;
   }),
 
-  routeFor(endpoints.getMyFollowers, async ({ uid }, { ctx }) => ({
-    data: await followCards(ctx.db, uid, 'following'),
-  })),
-  routeFor(endpoints.getMyFans, async ({ uid }, { ctx }) => ({
-    data: await followCards(ctx.db, uid, 'fans'),
-  })),
-  routeFor(endpoints.getMyViewer, async ({ uid }, { ctx }) => ({ data: await recentVisitors(ctx.db, uid) })),
+  routeFor(
+    endpoints.getMyFollowers,
+    async ({ uid, before, limit }, { ctx }) => {
+      if (before === undefined) return keptAnswer(await relationFirstPage(ctx, 'following', uid, limit));
+      return { data: await followCards(ctx.db, uid, 'following', { before, limit }) };
+    },
+    { kept: firstPage },
+  ),
+  routeFor(
+    endpoints.getMyFans,
+    async ({ uid, before, limit }, { ctx }) => {
+      if (before === undefined) return keptAnswer(await relationFirstPage(ctx, 'fans', uid, limit));
+      return { data: await followCards(ctx.db, uid, 'fans', { before, limit }) };
+    },
+    { kept: firstPage },
+  ),
+  routeFor(
+    endpoints.getMyViewer,
+    async ({ uid, before, limit }, { ctx }) => {
+      if (before === undefined) return keptAnswer(await relationFirstPage(ctx, 'visitors', uid, limit));
+      return { data: await recentVisitors(ctx.db, uid, { before, limit }) };
+    },
+    { kept: firstPage },
+  ),
 ];

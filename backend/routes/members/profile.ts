@@ -38,11 +38,15 @@ export const profileRoutes = [
     ) {
       await addVisit(ctx.db, uid, myid, ctx.now());
     }
-    return memberAnswer(ctx.db, uid, member === uid);
+    return memberAnswer(ctx.db, uid, member === uid, myid);
   }),
 
-  routeFor(endpoints.getImages, async ({ uid }, { ctx }) => ({ data: await memberPictures(ctx.db, uid) })),
-  routeFor(endpoints.getVideo, async ({ uid }, { ctx }) => ({ data: await memberVideos(ctx.db, uid) })),
+  routeFor(endpoints.getImages, async ({ uid, ...page }, { ctx }) => ({
+    data: await memberPictures(ctx.db, uid, page),
+  })),
+  routeFor(endpoints.getVideo, async ({ uid, ...page }, { ctx }) => ({
+    data: await memberVideos(ctx.db, uid, page),
+  })),
 
   routeFor(
     endpoints.updateUserHeadURL,
