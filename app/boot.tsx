@@ -14,12 +14,14 @@ import { FAILURE } from './platform/web/http.ts';
 import { lazyDialogs } from './platform/web/lazy-dialogs.ts';
 import { registerWorker } from './platform/web/install.ts';
 import { takeLink } from './platform/web/link.ts';
+import { showPresses } from './platform/web/pressed.ts';
 import { outcome } from './shell/ui/toasts.ts';
 import { endpoints } from '../protocol/index.ts';
 import { createAheadReads } from './service/ahead.ts';
 import rootPage from './shell/root/index.tsx';
 
 const appRoot = document.getElementById('app')!;
+showPresses(appRoot);
 const kits: Kits = {
   ...lazyWebShareKits(),
   ...lazyWebKits(appRoot),

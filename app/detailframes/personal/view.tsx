@@ -14,14 +14,16 @@ export function PersonalView({ model }: { model: PersonalModel }) {
       background={{ src: model.background.value }}
       head={<HeadPicture src={model.head.value} />}
       aside={
-        <button
-          type="button"
-          class={followed ? 'ps-follow on' : 'ps-follow'}
-          aria-pressed={followed}
-          onClick={() => void model.addToFav()}
-        >
-          {model.follow.value}
-        </button>
+        model.memberState.value === 'done' && (
+          <button
+            type="button"
+            class={followed ? 'ps-follow on' : 'ps-follow'}
+            aria-pressed={followed}
+            onClick={() => void model.addToFav()}
+          >
+            {model.follow.value}
+          </button>
+        )
       }
       bar={model.name.value && <ShareButton class="ps-share" onClick={() => void model.share()} />}
       experience={model.history.value}
