@@ -4,10 +4,12 @@ import type { OpsCommand } from './command.ts';
 import { contentCommands } from './content.ts';
 import { feedbackCommands } from './feedback.ts';
 import { memberCommands } from './members.ts';
+import { operatorCommands } from './operators.ts';
 
 export const commands: OpsCommand[] = [
   ...memberCommands,
   ...contentCommands,
   ...feedbackCommands,
   ...chatCommands(),
+  ...operatorCommands,
 ];

@@ -8,7 +8,8 @@ import * as chat from './004_chat.ts';
 import * as listIndexes from './005_list_indexes.ts';
 import * as listVersions from './006_list_versions.ts';
 import * as relationPages from './007_relation_pages.ts';
-import * as rateTakes from './008_rate_takes.ts';
+import * as operators from './008_operators.ts';
+import * as rateTakes from './009_rate_takes.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_members': members,
@@ -18,5 +19,6 @@ export const migrations: Record<string, Migration> = {
   '005_list_indexes': listIndexes,
   '006_list_versions': listVersions,
   '007_relation_pages': relationPages,
-  '008_rate_takes': rateTakes,
+  '008_operators': operators,
+  '009_rate_takes': rateTakes,
 };
