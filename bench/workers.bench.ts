@@ -8,6 +8,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { openStorage } from '../backend/db/index.ts';
 import { generate, SIZES } from './data.ts';
 import { freePort, report, start, waitFor } from './lib.ts';
@@ -37,6 +38,9 @@ process.on('exit', () => {
 const storage = await openStorage({ databaseUrl: pg.url });
 const made = Date.now();
 const data = await generate(storage.db, path.join(dataDir, 'media'), SIZES.M);
+// The planner's statistics, as autovacuum would have them a minute after a load this size:
+// without them the later pages' queries take plans that cost several times as much.
+await sql`analyze`.execute(storage.db);
 await storage.close();
 console.log(`${SIZES.M} members and posts on PostgreSQL (generated in ${Date.now() - made} ms)`);
 
