@@ -156,16 +156,16 @@ describe('the personal file', () => {
     const user = await openMyPage(page);
     await user.getByRole('button', { name: '个人档案', exact: true }).click();
     const data = win(page, 'data');
-    await expect.poll(() => data.getByPlaceholder('常住地', { exact: true }).inputValue()).toBe('南京');
+    await expect.poll(() => data.getByLabel('常住地', { exact: true }).inputValue()).toBe('南京');
     const recoverName = await failing(page, 'updateName');
     const recoverProfile = await failing(page, 'updateGender');
-    await data.getByPlaceholder('艺名').fill('林小雨Rain');
-    await data.getByPlaceholder('常住地', { exact: true }).fill('苏州');
+    await data.getByLabel('艺名', { exact: true }).fill('林小雨Rain');
+    await data.getByLabel('常住地', { exact: true }).fill('苏州');
     await data.getByRole('button', { name: '下一步' }).click();
     await dismissAlerts(page);
     expect(await openWindows(page)).toEqual(['user', 'data']);
-    expect(await data.getByPlaceholder('艺名').inputValue()).toBe('林小雨Rain');
-    expect(await data.getByPlaceholder('常住地', { exact: true }).inputValue()).toBe('苏州');
+    expect(await data.getByLabel('艺名', { exact: true }).inputValue()).toBe('林小雨Rain');
+    expect(await data.getByLabel('常住地', { exact: true }).inputValue()).toBe('苏州');
     expect((await onService(page)).city).toBe('南京');
 
     await recoverName();
@@ -198,7 +198,7 @@ describe('the personal file', () => {
 
     await recover();
     await retry.click();
-    await expect.poll(() => data.getByPlaceholder('鞋码', { exact: true }).inputValue()).toBe(before.shoe);
+    await expect.poll(() => data.getByLabel('鞋码', { exact: true }).inputValue()).toBe(before.shoe);
     await data.getByRole('button', { name: '下一步' }).click();
     await expect.poll(() => openWindows(page)).toEqual(['user', 'data2']);
     expect(formOf(saves[0]!)).toMatchObject({ city: before.city, gender: before.gender, shoe: before.shoe });

@@ -32,8 +32,13 @@ async function myStageStatus(uid: string, token: string): Promise<number> {
   return res.status;
 }
 
-async function loggedInPhone() {
+async function loggedInPhone(options: { saveData?: boolean } = {}) {
   const { context, page } = await newPhone(browser);
+  // Saving data, the phone reads no tab ahead when idle: each request then comes from a tap.
+  if (options.saveData)
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
+    );
   await openConsented(page, app.url);
   await loginByCode(page, app, DEMO_PHONE);
   await expect.poll(() => openWindows(page)).toEqual([]);
@@ -56,7 +61,7 @@ describe('a session that ends', () => {
   });
 
   it('a token the service ended leads once to login with "登录已过期，请重新登录", however many requests fail together', async () => {
-    const { context, page, token } = await loggedInPhone();
+    const { context, page, token } = await loggedInPhone({ saveData: true });
     // The session ends elsewhere: the phone still holds the token.
     const ended = await fetch(`${app.url}/api/logout`, {
       method: 'POST',
@@ -64,19 +69,25 @@ describe('a session that ends', () => {
     });
     expect(ended.status).toBe(200);
 
-    // Two member reads in flight at once (the news feed and a casting call); their answers are
-    // let through together.
+    // Two member reads in flight at once (the news feed and a casting call);
+    // their answers are let through together. A read that fails may be sent again by its screen;
+    // that one fails the same way and goes through at once.
     const held: Route[] = [];
+    let released = false;
     await page.route(/\/api\/(getNotice|getStageById)\?/, async (route) => {
       held.push(route);
-      if (held.length === 2) for (const r of held) await r.continue();
+      if (released) return route.continue();
+      if (held.length === 2) {
+        released = true;
+        for (const r of held) await r.continue();
+      }
     });
     await page.getByRole('button', { name: '资讯', exact: true }).click();
     await expect.poll(() => held.length).toBe(1);
     await page.getByRole('button', { name: '首页', exact: true }).click();
     await page.locator('#item4').click();
     await page.locator('.orvi-frame[data-frame="home"] .stage-row-btn').first().click();
-    await expect.poll(() => held.length).toBe(2);
+    await expect.poll(() => held.length).toBeGreaterThanOrEqual(2);
 
     await toast(page, '登录已过期，请重新登录');
     await expect.poll(() => openWindows(page)).toEqual(['detail', 'login']);
