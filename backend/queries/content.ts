@@ -1,6 +1,7 @@
 // Operators' content and what members do with it: casting calls with sign-ups and likes, news
 // with likes, the home sections and events, feedback and the points history.
 import type { Insertable } from 'kysely';
+import type { SignUpStatus } from '../../protocol/labels.ts';
 import type { StageRow } from '../../protocol/stage.ts';
 import type { EventTable, HomeSectionTable, NewsTable, StageTable } from '../db/content-tables.ts';
 import type { Db } from '../db/index.ts';
@@ -58,13 +59,20 @@ export async function stageDetail(db: Db, id: number, uid: number | undefined) {
       .orderBy('m.id')
       .execute(),
     uid ? db.selectFrom('stage_likes').select('sid as nid').where('uid', '=', uid).execute() : [],
-    uid ? db.selectFrom('stage_users').select('sid').where('uid', '=', uid).execute() : [],
+    uid
+      ? db
+          .selectFrom('stage_users')
+          .select(['sid', 'status'])
+          .where('uid', '=', uid)
+          .where('sid', '=', id)
+          .execute()
+      : [],
   ]);
   return {
     data: detail.map((d) => ({ ...asStageRow(d), content: d.content, like: Number(d.like ?? 0) })),
     users,
     like,
-    stage,
+    stage: stage.map((s) => ({ sid: s.sid, status: s.status as SignUpStatus })),
   };
 }
 
@@ -91,8 +99,15 @@ export async function removeStageLike(db: Db, uid: number, sid: number): Promise
  * One page of the casting calls a member signed up for, latest sign-up first; `before` is the
  * last call held, and the page goes on from that sign-up's place (sign-ups are never withdrawn).
  */
-export async function memberStages(db: Db, uid: number, page: Page): Promise<StageRow[]> {
-  let q = db.selectFrom('stage_users as u').innerJoin('stages as s', 's.id', 'u.sid').select(STAGE_ROW);
+export async function memberStages(
+  db: Db,
+  uid: number,
+  page: Page,
+): Promise<(StageRow & { status: SignUpStatus })[]> {
+  let q = db
+    .selectFrom('stage_users as u')
+    .innerJoin('stages as s', 's.id', 'u.sid')
+    .select([...STAGE_ROW, 'u.status']);
   q = q.where('u.uid', '=', uid);
   if (page.before !== undefined) {
     const at = await db
@@ -110,7 +125,7 @@ export async function memberStages(db: Db, uid: number, page: Page): Promise<Sta
     .orderBy('u.sid', 'desc')
     .limit(pageSize(page))
     .execute();
-  return rows.map(asStageRow);
+  return rows.map((r) => ({ ...asStageRow(r), status: r.status as SignUpStatus }));
 }
 
 const NEWS_ROW = ['n.id', 'n.name', 'n.thumb', 'n.created_at'] as const;
