@@ -4,4 +4,8 @@ import { operatorAccountRoutes } from './account.ts';
 import { operatorSignUpRoutes } from './signups.ts';
 import { operatorWorkRoutes } from './work.ts';
 
-export const operatorRoutes = operatorRouteTable(operatorAccountRoutes, operatorWorkRoutes, operatorSignUpRoutes);
+export const operatorRoutes = operatorRouteTable(
+  operatorAccountRoutes,
+  operatorWorkRoutes,
+  operatorSignUpRoutes,
+);

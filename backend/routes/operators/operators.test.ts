@@ -341,7 +341,9 @@ forEachStorage((t) => {
       expect(notices.body.data.map((n) => [n.kind, n.text])).toEqual([
         ['takedown', '您的动态「我的新照片」已被删除：含有广告'],
       ]);
-      expect((await t.call('getCreditRecord', { uid: owner.uid }, { token: owner.token })).body.data).toEqual([]);
+      expect((await t.call('getCreditRecord', { uid: owner.uid }, { token: owner.token })).body.data).toEqual(
+        [],
+      );
 
       await t.ops('points', String(owner.uid), '+5', '活动奖励');
       const local = await t.db
