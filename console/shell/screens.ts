@@ -15,6 +15,8 @@ import { OperatorsView } from '../screens/operators/view.tsx';
 import { createPoints } from '../screens/points/model.ts';
 import { PointsView } from '../screens/points/view.tsx';
 import { createQueue } from '../screens/queue/model.ts';
+import { createSignUps } from '../screens/signups/model.ts';
+import { SignUpsView } from '../screens/signups/view.tsx';
 import { QueueView } from '../screens/queue/view.tsx';
 import type { ConsoleCtx } from './context.ts';
 
@@ -22,7 +24,8 @@ export interface ScreenDef {
   path: string;
   title: string;
   gate: OperatorEndpointName;
-  create: (ctx: ConsoleCtx) => object;
+  /** `arg` is what follows the path in the address, for links into the screen. */
+  create: (ctx: ConsoleCtx, arg: string) => object;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   View: FunctionComponent<{ model: any }>;
 }
@@ -31,7 +34,7 @@ const screen = <M extends object>(def: {
   path: string;
   title: string;
   gate: OperatorEndpointName;
-  create: (ctx: ConsoleCtx) => M;
+  create: (ctx: ConsoleCtx, arg: string) => M;
   View: FunctionComponent<{ model: M }>;
 }): ScreenDef => def as ScreenDef;
 
@@ -43,6 +46,13 @@ export const SCREENS: ScreenDef[] = [
     gate: 'opReported',
     create: createModeration,
     View: ModerationView,
+  }),
+  screen({
+    path: 'signups',
+    title: '报名管理',
+    gate: 'opSignUpCalls',
+    create: createSignUps,
+    View: SignUpsView,
   }),
   screen({ path: 'members', title: '会员', gate: 'opMembers', create: createMembers, View: MembersView }),
   screen({
