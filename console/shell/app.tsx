@@ -1,7 +1,7 @@
 // The console's frame: the sign-in until there is a session, then the menu of the screens
 // the operator's roles open and the one chosen (by the address's hash, so a reload keeps it).
 import { signal, useSignalEffect } from '@preact/signals';
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { createLogin } from '../screens/login/model.ts';
 import { LoginView } from '../screens/login/view.tsx';
 import { may, type ConsoleCtx } from './context.ts';
@@ -85,13 +85,15 @@ export function ConsoleApp({ shell }: { shell: Shell }) {
 /** What follows the screen's path in the address (`#/members/12`: "12"), for a link into it. */
 const argOf = (path: string) => path.split('/').slice(1).join('/');
 
-/** A screen's model is made once when the screen shows, and started then. */
+/** A screen's model is made once when the screen shows, started then, and ended when it goes. */
 function Mounted({ def, ctx, arg }: { def: ScreenDef; ctx: ConsoleCtx; arg: string }) {
   const model = useMemo(() => {
-    const m = def.create(ctx, arg) as { start?: () => unknown };
+    const m = def.create(ctx, arg) as { start?: () => unknown; end?: () => void };
     void m.start?.();
     return m;
   }, [def, arg]);
+  // A screen that holds a socket or a timer lets it go when another screen is chosen.
+  useEffect(() => () => model.end?.(), [model]);
   return <def.View model={model} />;
 }
 

@@ -4,6 +4,8 @@ import type { FunctionComponent } from 'preact';
 import type { OperatorEndpointName } from '../../protocol/operators/index.ts';
 import { createAudit } from '../screens/audit/model.ts';
 import { AuditView } from '../screens/audit/view.tsx';
+import { createDesk } from '../screens/desk/model.ts';
+import { DeskView } from '../screens/desk/view.tsx';
 import { createFeedback } from '../screens/feedback/model.ts';
 import { FeedbackView } from '../screens/feedback/view.tsx';
 import { createMembers } from '../screens/members/model.ts';
@@ -53,6 +55,13 @@ export const SCREENS: ScreenDef[] = [
     gate: 'opSignUpCalls',
     create: createSignUps,
     View: SignUpsView,
+  }),
+  screen({
+    path: 'desk',
+    title: '在线客服',
+    gate: 'opDeskConversations',
+    create: createDesk,
+    View: DeskView,
   }),
   screen({ path: 'members', title: '会员', gate: 'opMembers', create: createMembers, View: MembersView }),
   screen({
