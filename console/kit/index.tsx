@@ -108,3 +108,13 @@ export function when(stamp: string): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
 }
+
+/** A member's head picture; the blank circle when they have none. */
+export function Head({ src, size }: { src: string; size: number }) {
+  const style = { width: `${size}px`, height: `${size}px` };
+  return src ? (
+    <img class="cs-head" src={src} alt="" width={size} height={size} style={style} />
+  ) : (
+    <span class="cs-head" aria-hidden="true" style={style} />
+  );
+}

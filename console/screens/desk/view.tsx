@@ -1,5 +1,5 @@
 import { SERVICE_DESK_ID } from '../../../protocol/labels.ts';
-import { Button, ListState, Screen, when } from '../../kit/index.tsx';
+import { Button, Head, ListState, Screen, when } from '../../kit/index.tsx';
 import type { DeskModel } from './model.ts';
 
 export function DeskView({ model }: { model: DeskModel }) {
@@ -28,7 +28,7 @@ export function DeskView({ model }: { model: DeskModel }) {
                     onClick={() => void model.open(r.peer)}
                   >
                     <span class="cs-desk-who">
-                      <img class="cs-head cs-head-small" src={r.headurl} alt="" width={36} height={36} />
+                      <Head src={r.headurl} size={36} />
                       <strong class="cs-text">{r.name || `会员 ${r.peer}`}</strong>
                       {r.unread > 0 && (
                         <span class="cs-unread" aria-label={`${r.unread}条未读`}>
@@ -58,7 +58,7 @@ export function DeskView({ model }: { model: DeskModel }) {
               <header class="cs-desk-head">
                 {chosen && (
                   <>
-                    <img class="cs-head" src={chosen.headurl} alt="" width={48} height={48} />
+                    <Head src={chosen.headurl} size={48} />
                     <div>
                       <a href={`#/members/${chosen.peer}`}>
                         <strong>{chosen.name || `会员 ${chosen.peer}`}</strong>

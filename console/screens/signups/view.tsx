@@ -1,5 +1,5 @@
 import { SIGNUP_STATUSES, type SignUpStatus } from '../../../protocol/labels.ts';
-import { Button, ListState, Screen, when } from '../../kit/index.tsx';
+import { Button, Head, ListState, Screen, when } from '../../kit/index.tsx';
 import type { SignUpsModel } from './model.ts';
 
 export function SignUpsView({ model }: { model: SignUpsModel }) {
@@ -56,7 +56,7 @@ export function SignUpsView({ model }: { model: SignUpsModel }) {
                 <ul class="cs-cards">
                   {model.cards.value.map((c) => (
                     <li key={c.uid} class="cs-card cs-signup">
-                      <img class="cs-head" src={c.headurl} alt="" width={64} height={64} />
+                      <Head src={c.headurl} size={64} />
                       <div>
                         <p>
                           <a href={`#/members/${c.uid}`}>
