@@ -7,9 +7,11 @@
 // ORVI_UPLOADS_PER_MINUTE (30 a member), ORVI_CONNECTIONS_PER_ADDRESS (100), ORVI_RESERVED_NAMES
 // (客服,官方: words no member's name may hold, besides the desk's own name), ORVI_CONNECTIONS
 // (open connections in all; by default the file limit less a tenth), ORVI_CHAT_BURST (20 sends)
-// and ORVI_CHAT_PER_MINUTE (120) a member, ORVI_CHAT_DAILY_CHARS (100000 a member), ORVI_CHAT_SOCKETS_PER_SESSION
-// (3), ORVI_BEHIND_TLS (1 when a proxy in front ends TLS for every request: answers carry HSTS),
-// ORVI_OPERATOR_IDLE_MINUTES (30: an operator's console session ends after this long without a request).
+// and ORVI_CHAT_PER_MINUTE (120) a member, ORVI_CHAT_DAILY_CHARS (100000 a member), the desk's own
+// ORVI_CHAT_DESK_BURST (2000), ORVI_CHAT_DESK_PER_MINUTE (120000) and ORVI_CHAT_DESK_DAILY_CHARS
+// (50000000), ORVI_CHAT_SOCKETS_PER_SESSION (3), ORVI_BEHIND_TLS (1 when a proxy in front ends TLS
+// for every request: answers carry HSTS), ORVI_OPERATOR_IDLE_MINUTES (30: an operator's console
+// session ends after this long without a request).
 import { buildServer } from './server.ts';
 
 function seconds(name: string): number {
@@ -68,6 +70,9 @@ const app = await buildServer({
     ...whole('ORVI_CHAT_BURST', (n) => ({ chatBurst: n })),
     ...whole('ORVI_CHAT_PER_MINUTE', (n) => ({ chatPerMinute: n })),
     ...whole('ORVI_CHAT_DAILY_CHARS', (n) => ({ chatDailyChars: n })),
+    ...whole('ORVI_CHAT_DESK_BURST', (n) => ({ chatDeskBurst: n })),
+    ...whole('ORVI_CHAT_DESK_PER_MINUTE', (n) => ({ chatDeskPerMinute: n })),
+    ...whole('ORVI_CHAT_DESK_DAILY_CHARS', (n) => ({ chatDeskDailyChars: n })),
     ...whole('ORVI_CHAT_SOCKETS_PER_SESSION', (n) => ({ chatSocketsPerSession: n })),
     behindTls: yes('ORVI_BEHIND_TLS'),
     ...whole('ORVI_OPERATOR_IDLE_MINUTES', (n) => ({ operatorIdleMs: n * 60_000 })),

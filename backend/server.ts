@@ -17,7 +17,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import pino from 'pino';
 import proxyAddr from '@fastify/proxy-addr';
-import type { FieldDef } from '../protocol/index.ts';
+import { SERVICE_DESK_ID, type FieldDef } from '../protocol/index.ts';
 import { bearer } from './auth.ts';
 import { busFor } from './chat/bus.ts';
 import { chatGuard } from './chat/guard.ts';
@@ -133,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       exempt: (address) => isProxy(address, 0),
       chatIdleMs: limits.chatIdleMs,
     }),
-    chat: chatGuard(storage.db, limits),
+    chat: chatGuard(storage.db, limits, SERVICE_DESK_ID),
     sessionsEnded: (uid) => bus.ended(uid),
     publishChat: (m) => bus.publish(m),
     desk: deskHub(),

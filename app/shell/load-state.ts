@@ -21,3 +21,23 @@ export async function loadInto<B>(
   take(answer.body);
   state.value = 'done';
 }
+
+/**
+ * A read a screen makes again while it shows what it read before: only the first read shows
+ * as loading or failed; once answered, the screen keeps what it shows through a later read,
+ * and a later failure (whose alert has said why) leaves it as it was.
+ */
+export async function reloadInto<B>(
+  state: Signal<LoadState>,
+  read: () => Promise<{ ok: true; body: B } | { ok: false }>,
+  take: (body: B) => void | 'missing',
+): Promise<void> {
+  if (state.value !== 'done') state.value = 'loading';
+  const answer = await read();
+  // An answer without the screen's record (a link to a member who is gone) fails the same way.
+  if (!answer.ok || take(answer.body) === 'missing') {
+    if (state.value !== 'done') state.value = 'failed';
+    return;
+  }
+  state.value = 'done';
+}

@@ -1,6 +1,7 @@
 // Every page by its page path, loaded on first use so that start-up loads only the root
 // window and the home frame. A screen that is not here yet cannot be opened.
-import type { Page } from './context.ts';
+import type { Ctx, Page } from './context.ts';
+import { readFirstAhead } from './first-reads.ts';
 
 /** The main frames of the root window, in tab order. */
 export const MAIN_FRAMES = ['home', 'featured', 'fun', 'profile'] as const;
@@ -17,6 +18,7 @@ export const WINDOWS = [
   'act',
   'aprove',
   'aprove2',
+  'blacklist',
   'business',
   'contact',
   'chistory',
@@ -68,8 +70,11 @@ export type PagePath = typeof ROOT_PAGE | WindowPage | ContentPage | MainPage | 
  * (`ctx.host.run`), by the window whose page exposes them. Their arguments travel as text.
  */
 export interface WindowOperations {
-  /** `indexOpenCommon(window, value)` opens a detail window; `changeIndexFrame(index)` a tab. */
-  root: 'indexOpenCommon' | 'changeIndexFrame';
+  /**
+   * `indexOpenCommon(window, value)` opens a detail window; `changeIndexFrame(index)` a tab;
+   * `openLink(hash)` the window a link names.
+   */
+  root: 'indexOpenCommon' | 'changeIndexFrame' | 'openLink';
   /** The picture browser's header shows the viewer's position. */
   wxpictureupload_browse: 'showIndex';
 }
@@ -88,6 +93,7 @@ export const pages: { readonly [P in MainPage | ContentPage | OwnPage]?: Loader 
   'html/detailframes/login-con': () => import('../detailframes/login/index.tsx'),
   'html/detailframes/setting-con': () => import('../detailframes/setting/index.tsx'),
   'html/detailframes/account-con': () => import('../detailframes/account/index.tsx'),
+  'html/detailframes/blacklist-con': () => import('../detailframes/blacklist/index.tsx'),
   'html/detailframes/mobile-con': () => import('../detailframes/mobile/index.tsx'),
   'html/detailframes/password-con': () => import('../detailframes/password/index.tsx'),
   'html/detailframes/general-con': () => import('../detailframes/general/index.tsx'),
@@ -135,6 +141,15 @@ const isWindow = (name: string): name is WindowName => (WINDOWS as readonly stri
 
 // Every detail window shares one window page, which opens its `-con` frame.
 const DETAIL = /^html\/detailframes\/([a-z0-9]+)$/;
+
+/**
+ * Reads ahead what a main frame shows first and fetches its code, side by side, so that a tap
+ * on its tab has both at hand. A failure (offline) leaves the tap to try again and tell it.
+ */
+export function readAhead(name: MainFrame, ctx: Ctx) {
+  readFirstAhead[name]?.(ctx);
+  void pages[mainPage(name)]?.().catch(() => {});
+}
 
 /** The page behind a path; detail windows resolve to the shared window page. */
 export async function loadPage(path: string): Promise<Page | undefined> {

@@ -24,6 +24,8 @@ import { watchSwipes } from './swipe.ts';
 
 /** What the screen says once the app has closed itself (the member did not agree). */
 export const CLOSED_TEXT = 'ORVI 已关闭。如需继续使用，请重新打开本页面。';
+/** The closed page's button, which opens the app afresh (and so asks for consent again). */
+export const REOPEN_TEXT = '重新打开';
 
 /** How long a window uncovered by a close ignores taps: longer than a double tap's gap. */
 export const UNCOVERED_TAP_HOLD_MS = 350;
@@ -88,6 +90,8 @@ interface WinEntry {
   closing?: boolean;
   /** Set once the window has been drawn: from then on its frames load after its own changes show. */
   drawn?: boolean;
+  /** The control that had the focus when this window opened over it, to have it back at the close. */
+  opener?: HTMLElement;
   /** Frame opens asked for so far, each of which loads its page anew. */
   opens: number;
 }
@@ -109,6 +113,14 @@ function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
     setTimeout(resolve, 100);
+  });
+}
+
+/** Settles in the browser's next idle period (a short wait where it cannot tell). */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
   });
 }
 
@@ -161,6 +173,10 @@ export function createWebHost(options: WebHostOptions) {
    * app shows is not held up by the work of the frames below.
    */
   let startWinLive: Promise<void> | undefined;
+  /** Frames opened while the start window goes live, each settling once it has mounted or failed. */
+  const startFrames: Promise<boolean>[] = [];
+  /** Settles once the start window is live and the frames it opened meanwhile have mounted. */
+  let started: Promise<void> = Promise.resolve();
 
   const findWin = (name: string) => stack.find((w) => w.name === name);
   const top = () => stack[stack.length - 1];
@@ -273,10 +289,21 @@ export function createWebHost(options: WebHostOptions) {
           record.endings.push(release);
           return release;
         },
+        whenIdle: (task) => whenIdle(record, task),
+        afterPaint: (task) => void afterNextFrame().then(() => void (!record.ended && task())),
         setBounce: (on) => void (el.style.overscrollBehavior = on ? '' : 'none'),
         closeApp,
       },
     };
+  }
+
+  /**
+   * After the start, in the first moment the browser has nothing to do (a short wait where it
+   * cannot tell): the start's own frames and their code come first. A page that has ended by
+   * then runs nothing.
+   */
+  function whenIdle(record: PageRecord, task: () => void) {
+    void started.then(idleMoment).then(() => void (!record.ended && !closed && task()));
   }
 
   /** `painted`: the build's copy of this window, whose nodes the live one takes over. */
@@ -307,11 +334,30 @@ export function createWebHost(options: WebHostOptions) {
     // The entry of a window it replaces stands for it: the key finds windows by name.
     if (existing) entry.release = existing.release;
     else if (stack.length > 0) entry.release = holdBackKey(() => backKey(o.name));
+    const focused = document.activeElement;
+    if (previous && focused instanceof HTMLElement && previous.el.contains(focused)) entry.opener = focused;
     stack.push(entry);
     coverBelowTop();
     disappear(previous);
     mounted.show();
-    void afterNextFrame().then(() => (entry.drawn = true));
+    void afterNextFrame().then(() => {
+      entry.drawn = true;
+      if (previous) focusInto(entry);
+    });
+  }
+
+  /**
+   * A window that opens over another takes the focus, on its heading, so a keyboard or a screen
+   * reader is where the member is looking; a screen that focused a field itself keeps that.
+   */
+  function focusInto(win: WinEntry, frames = 0) {
+    if (top() !== win || win.el.contains(document.activeElement)) return;
+    const heading = win.el.querySelector<HTMLElement>('h1');
+    // A screen whose code is still on its way has no heading yet: wait for it, a while.
+    if (!heading && frames < 120) return void requestAnimationFrame(() => focusInto(win, frames + 1));
+    const target = heading ?? win.el;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
   }
 
   async function openFrame(winName: string, o: OpenFrameOptions): Promise<boolean> {
@@ -340,6 +386,7 @@ export function createWebHost(options: WebHostOptions) {
       mounted,
     };
     win.opening.set(o.name, pending);
+    if (startWinLive) startFrames.push(mounted);
     settle(await load(win, o, pending));
     return mounted;
   }
@@ -348,8 +395,17 @@ export function createWebHost(options: WebHostOptions) {
   async function load(win: WinEntry, o: OpenFrameOptions, pending: Opening): Promise<boolean> {
     // In a window on screen, what the opener changed itself (a tab's header and label) is drawn
     // before the page's code is fetched and run; a new window's content comes with the window.
-    if (startWinLive) await startWinLive;
-    else if (win.drawn) await afterNextFrame();
+    if (startWinLive && pending.order > 1) {
+      // Asked for by a tap while the start window goes live (its first frame is its own): the
+      // tap has been served, and what the member waits for now is this frame, so it loads as
+      // a tab switch does, once the tap's change is drawn.
+      await afterNextFrame();
+    } else if (startWinLive) {
+      await startWinLive;
+      // Out of sight by then (the member has tapped another tab), it mounts when the browser
+      // is idle, behind the one in sight: a later tap on it loads it anew in any case.
+      if (pending.hidden) await idleMoment();
+    } else if (win.drawn) await afterNextFrame();
     const mounted = await prepare(win.name, o.page, o.params ?? {}, o.name);
     // A later open of the same name has taken over; this page never shows.
     if (win.opening.get(o.name) !== pending) {
@@ -419,6 +475,8 @@ export function createWebHost(options: WebHostOptions) {
     win.el.remove();
     stack.splice(index, 1);
     coverBelowTop();
+    // Back to the control that opened it, when that is still there in the window now on top.
+    if (win.opener?.isConnected && top()?.el.contains(win.opener)) win.opener.focus({ preventScroll: true });
     if (index === stack.length && !how.keepHistory) holdTaps(top());
     if (!how.keepHistory) win.release?.();
   }
@@ -444,7 +502,12 @@ export function createWebHost(options: WebHostOptions) {
     note.className = 'orvi-closed-note';
     note.setAttribute('role', 'status');
     note.textContent = CLOSED_TEXT;
-    options.root.replaceChildren(note);
+    const reopen = document.createElement('button');
+    reopen.type = 'button';
+    reopen.className = 'orvi-closed-reopen';
+    reopen.textContent = REOPEN_TEXT;
+    reopen.addEventListener('click', () => location.reload());
+    options.root.replaceChildren(note, reopen);
     options.root.classList.add('orvi-closed');
     try {
       window.close();
@@ -463,6 +526,7 @@ export function createWebHost(options: WebHostOptions) {
       startWinLive = afterNextFrame()
         .then(() => untilQuiet(50, 400))
         .then(() => void (startWinLive = undefined));
+      started = startWinLive.then(() => Promise.all(startFrames)).then(() => {});
       const painted = findPrerendered(options.root, name, page);
       await openWin({ name, page, params }, painted);
       for (const copy of options.root.querySelectorAll(`:scope > .${PRERENDERED}`)) copy.remove();
@@ -483,6 +547,8 @@ export function createWebHost(options: WebHostOptions) {
     windows: () => stack.map((w) => w.name),
     /** For tests and tools: opens a window as a page would. */
     open: (o: OpenWinOptions) => openWin(o),
+    /** Runs an operation a page of the named window exposed, as another page would. */
+    run: (win: string, op: string, ...args: string[]) => hub.run(win, op, args),
     notify(win: string, notice: HostNotice) {
       const entry = findWin(win);
       if (entry) for (const m of pagesOfWin(entry)) hub.notify(m.record, notice);
