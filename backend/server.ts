@@ -135,7 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }),
     chat: chatGuard(storage.db, limits, SERVICE_DESK_ID),
     sessionsEnded: (uid) => bus.ended(uid),
-    publishChat: (m) => bus.publish(m),
+    publishChat: (m) => bus.publish([m]),
     desk: deskHub(),
   };
   if (options.seed) {
