@@ -101,6 +101,9 @@ describe('sign-ups and the live desk', () => {
     const messages = win(phone, 'messages');
     await messages.getByText(`您报名的通告「${name}」：入围`).waitFor();
     await screenshot(phone, 'messages');
+    await phone.setViewportSize({ width: 320, height: 640 });
+    await screenshot(phone, 'messages-320');
+    await phone.setViewportSize({ width: 390, height: 844 });
     expect(await seriousFaults(phone, '.orvi-win[data-win="messages"]')).toEqual([]);
     await backToRoot(phone);
     // Seen: the count is gone.
@@ -110,6 +113,9 @@ describe('sign-ups and the live desk', () => {
     const row = win(phone, 'notice').locator('.nt-row', { hasText: name });
     await row.locator('.nt-status', { hasText: '入围' }).waitFor();
     await screenshot(phone, 'notice-status');
+    await phone.setViewportSize({ width: 320, height: 640 });
+    await screenshot(phone, 'notice-status-320');
+    await phone.setViewportSize({ width: 390, height: 844 });
     await row.click();
     await win(phone, 'detail')
       .getByRole('button', { name: /您已报名\s*入围/ })
