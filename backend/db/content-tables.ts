@@ -40,6 +40,8 @@ export interface StageTable {
   price: string;
   content: string;
   created_at: string;
+  /** 1 while an operator has it withdrawn: members see it nowhere but in their own sign-ups. */
+  withdrawn: Generated<number>;
 }
 
 export interface StageMarkTable {
@@ -69,6 +71,8 @@ export interface NewsTable {
   thumb: string;
   content: string;
   created_at: string;
+  /** 1 while an operator has it withdrawn: members see it nowhere but in their own sign-ups. */
+  withdrawn: Generated<number>;
 }
 
 export interface NewsLikeTable {
@@ -82,6 +86,8 @@ export interface HomeSectionTable {
   name: string;
   image: string;
   content: string;
+  /** 1 while an operator has it withdrawn: members see it nowhere but in their own sign-ups. */
+  withdrawn: Generated<number>;
 }
 
 export interface EventTable {
@@ -89,6 +95,8 @@ export interface EventTable {
   name: string;
   thumb: string;
   created_at: string;
+  /** 1 while an operator has it withdrawn: members see it nowhere but in their own sign-ups. */
+  withdrawn: Generated<number>;
 }
 
 export interface RemarkTable {

@@ -4,6 +4,8 @@ import type { FunctionComponent } from 'preact';
 import type { OperatorEndpointName } from '../../protocol/operators/index.ts';
 import { createAudit } from '../screens/audit/model.ts';
 import { AuditView } from '../screens/audit/view.tsx';
+import { createContent } from '../screens/content/model.ts';
+import { ContentView } from '../screens/content/view.tsx';
 import { createDesk } from '../screens/desk/model.ts';
 import { DeskView } from '../screens/desk/view.tsx';
 import { createFeedback } from '../screens/feedback/model.ts';
@@ -48,6 +50,13 @@ export const SCREENS: ScreenDef[] = [
     gate: 'opReported',
     create: createModeration,
     View: ModerationView,
+  }),
+  screen({
+    path: 'content',
+    title: '内容发布',
+    gate: 'opContent',
+    create: (ctx) => createContent(ctx),
+    View: ContentView,
   }),
   screen({
     path: 'signups',

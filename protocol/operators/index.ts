@@ -1,6 +1,7 @@
 // Every operators' endpoint, by name: a table of its own, never spread into the members'.
 import { byName } from './define.ts';
 import * as account from './account.ts';
+import * as content from './content.ts';
 import * as desk from './desk.ts';
 import * as signups from './signups.ts';
 import * as work from './work.ts';
@@ -8,11 +9,13 @@ import * as work from './work.ts';
 export * from './define.ts';
 export type * from './account.ts';
 export * from './work.ts';
+export type * from './content.ts';
+export * from './content.ts';
 export * from './signups.ts';
 export type * from './desk.ts';
 export * from './desk-socket.ts';
 
-export const operatorEndpoints = byName({ ...account, ...work, ...signups, ...desk });
+export const operatorEndpoints = byName({ ...account, ...work, ...content, ...signups, ...desk });
 
 export type OperatorEndpoints = typeof operatorEndpoints;
 export type OperatorEndpointName = keyof OperatorEndpoints;
