@@ -1,7 +1,9 @@
 // What every handler can reach: storage, the media folders, the SMS sender and its limits,
 // the rate limits, the clock, and the state of the limits that hold the service against abuse.
 import path from 'node:path';
+import type { ChatMessage } from '../protocol/relay.ts';
 import type { ChatGuard } from './chat/guard.ts';
+import type { DeskHub } from './operators/desk.ts';
 import type { FirstPages } from './content/first-pages.ts';
 import type { TemporaryFiles } from './http/temporary.ts';
 import type { Connections } from './http/connections.ts';
@@ -44,6 +46,10 @@ export interface ServiceContext {
    * (logout, a password or number change, a cancelled account): their sockets close at once.
    */
   sessionsEnded: (uid: number) => Promise<void>;
+  /** Delivers a stored message to every open chat of its two parties, in every process. */
+  publishChat: (m: ChatMessage) => Promise<void>;
+  /** The desk consoles this process holds open. */
+  desk: DeskHub;
 }
 
 export function dataDirs(dataDir: string) {

@@ -22,6 +22,7 @@ import { bearer } from './auth.ts';
 import { busFor } from './chat/bus.ts';
 import { chatGuard } from './chat/guard.ts';
 import { registerRelay } from './chat/relay.ts';
+import { deskHub, registerDesk } from './operators/desk.ts';
 import { registerOperators } from './operators/server.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
@@ -134,6 +135,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }),
     chat: chatGuard(storage.db, limits, SERVICE_DESK_ID),
     sessionsEnded: (uid) => bus.ended(uid),
+    publishChat: (m) => bus.publish([m]),
+    desk: deskHub(),
   };
   if (options.seed) {
     const { seedIfEmpty } = await import('./seed/index.ts');
@@ -242,6 +245,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Before the other routes, so that an upgrade asked of any other path is turned away.
   await registerRelay(app, ctx, bus);
+  registerDesk(app, ctx, bus);
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     const status =

@@ -11,6 +11,21 @@ const ctx = createCtx(
     (url, init) => fetch(url, init),
     () => signedOut(),
   ),
+  // The browser sends the session cookie and the page's Origin with the upgrade.
+  (path, onFrame, onClose) => {
+    const socket = new WebSocket(
+      `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${path}`,
+    );
+    socket.onmessage = (e) => {
+      try {
+        onFrame(JSON.parse(String(e.data)));
+      } catch {
+        // A frame that is not JSON is not the service's.
+      }
+    };
+    socket.onclose = onClose;
+    return { close: () => socket.close() };
+  },
 );
 signedOut = () => (ctx.operator.value = null);
 const shell = createShell(ctx, location);

@@ -6,6 +6,7 @@ import * as content from './content.ts';
 import * as health from './health.ts';
 import * as members from './members.ts';
 import * as news from './news.ts';
+import * as notices from './notices.ts';
 import * as posts from './posts.ts';
 import * as remarks from './remarks.ts';
 import * as stage from './stage.ts';
@@ -18,6 +19,7 @@ export * from './labels.ts';
 export type * from './account.ts';
 export * from './member-records.ts';
 export type * from './uploads.ts';
+export type * from './notices.ts';
 
 /** The table, refused by the compiler where an endpoint's `name` is not its key. */
 export const byName = <T extends { readonly [K in keyof T]: Endpoint & { readonly name: K } }>(table: T): T =>
@@ -34,6 +36,7 @@ export const endpoints = byName({
   ...chat,
   ...content,
   ...remarks,
+  ...notices,
 });
 
 export type Endpoints = typeof endpoints;

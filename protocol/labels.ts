@@ -22,6 +22,10 @@ export const STAGE_TYPES = [
 ] as const;
 export type StageType = (typeof STAGE_TYPES)[number];
 
+/** A sign-up's status, by the number the service keeps: new, viewed, shortlisted, declined, booked. */
+export const SIGNUP_STATUSES = ['已报名', '已查看', '入围', '未入选', '已录用'] as const;
+export type SignUpStatus = 0 | 1 | 2 | 3 | 4;
+
 /** Home section keys that the client shows; records with other names are ignored by it. */
 export const HOME_SECTIONS = ['合作方式', '精彩活动', '关于我们', '招商'] as const;
 

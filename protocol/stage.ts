@@ -1,6 +1,6 @@
 // Casting calls: the board, the detail with likes and sign-up, the member's sign-ups.
 import { endpoint, id, LONG, me, opt, paging, shape, SHORT, text, viewer } from './define.ts';
-import { STAGE_TYPES } from './labels.ts';
+import { STAGE_TYPES, type SignUpStatus } from './labels.ts';
 import type { Done } from './posts.ts';
 
 /** A row of the board and of "我的通告". */
@@ -50,7 +50,8 @@ export const getStageById = endpoint({
     data: StageDetail[];
     users: StageSignUp[];
     like: { nid: number }[];
-    stage: { sid: number }[];
+    /** The asker's sign-up, with its status (SIGNUP_STATUSES). */
+    stage: { sid: number; status?: SignUpStatus }[];
   }>(),
 });
 
@@ -85,5 +86,5 @@ export const getMyStage = endpoint({
   method: 'GET',
   timeout: SHORT,
   fields: { uid: me(), ...paging() },
-  answer: shape<{ data: StageRow[] }>(),
+  answer: shape<{ data: (StageRow & { status?: SignUpStatus })[] }>(),
 });

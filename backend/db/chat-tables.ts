@@ -20,7 +20,16 @@ export interface ChatMessageTable {
   read_at: string | null;
 }
 
+/** A desk conversation marked done, up to the message `up_to`. */
+export interface DeskDoneTable {
+  peer: number;
+  up_to: number;
+  operator: string;
+  created_at: string;
+}
+
 export interface ChatTables {
   chat_accounts: ChatAccountTable;
   chat_messages: ChatMessageTable;
+  desk_done: DeskDoneTable;
 }

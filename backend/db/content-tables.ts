@@ -50,6 +50,21 @@ export interface StageMarkTable {
   created_at: string;
 }
 
+export interface StageSignUpTable extends StageMarkTable {
+  /** Index into SIGNUP_STATUSES: 0 new, 1 viewed, 2 shortlisted, 3 declined, 4 booked. */
+  status: Generated<number>;
+}
+
+export interface NoticeTable {
+  id: Generated<number>;
+  uid: number;
+  /** 'signup', 'verification' or 'takedown'. */
+  kind: string;
+  text: string;
+  created_at: string;
+  read: Generated<number>;
+}
+
 export interface NewsTable {
   id: Generated<number>;
   name: string;
@@ -110,11 +125,12 @@ export interface ContentTables {
   blocks: BlockTable;
   stages: StageTable;
   stage_likes: StageMarkTable;
-  stage_users: StageMarkTable;
+  stage_users: StageSignUpTable;
   news: NewsTable;
   news_likes: NewsLikeTable;
   home_sections: HomeSectionTable;
   events: EventTable;
   remarks: RemarkTable;
   credit_records: CreditRecordTable;
+  notices: NoticeTable;
 }

@@ -1,11 +1,14 @@
 // What an operator does to members' things, for the console and the command line alike: each
-// writes its change and the audit entry, and tells the member where the app already shows it.
+// writes its change and the audit entry, and tells the member in their notices.
 import type { Db } from '../db/index.ts';
 import { removePostAndFiles } from '../content/post-removal.ts';
 import { addCreditRecord } from '../queries/content.ts';
 import { decideRequest } from '../queries/members/verification.ts';
 import { memberById } from '../queries/members/record.ts';
 import { clearReports, postTitle } from '../queries/moderation.ts';
+import { addNotice } from '../queries/notices.ts';
+import { setSignUpStatus } from '../queries/signups.ts';
+import { SIGNUP_STATUSES, type SignUpStatus } from '../../protocol/labels.ts';
 import { audit, type Actor } from '../queries/operators.ts';
 
 export class ActionError extends Error {}
@@ -23,6 +26,14 @@ export async function decide(
   const why = reason.trim();
   const done = await decideRequest(db, request, decision === 'approve' ? 1 : 2, why, now);
   if (!done) throw new ActionError('该申请已处理或已被新的申请替换');
+  const kind = done.kind === 2 ? '企业认证' : '实名认证';
+  await addNotice(
+    db,
+    done.uid,
+    'verification',
+    decision === 'approve' ? `您的${kind}已通过` : `您的${kind}未通过${why ? `：${why}` : ''}`,
+    now,
+  );
   await audit(
     db,
     actor,
@@ -36,10 +47,7 @@ export async function decide(
   return done;
 }
 
-/**
- * Takes a post down with its files. Its owner reads why in the points history (a record of
- * no points): the one list of notices from the service the app already shows.
- */
+/** Takes a post down with its files; its owner reads why in their notices. */
 export async function takeDown(
   env: { db: Db; mediaDir: string },
   post: number,
@@ -52,7 +60,7 @@ export async function takeDown(
   const removed = await removePostAndFiles(env, post);
   if (!removed) throw new ActionError(`没有动态 ${post}`);
   const named = title ? `「${title.length > 20 ? `${title.slice(0, 20)}…` : title}」` : '';
-  await addCreditRecord(env.db, removed.uid, `您的动态${named}已被删除：${why}`, 0, 2, now);
+  await addNotice(env.db, removed.uid, 'takedown', `您的动态${named}已被删除：${why}`, now);
   await audit(
     env.db,
     actor,
@@ -94,6 +102,29 @@ export async function givePoints(
       target: `member:${uid}`,
       detail: `${Math.abs(amount)}: ${why}`,
     },
+    now,
+  );
+}
+
+/** Sets a sign-up's status; a change is told to the member, the same status again is nothing. */
+export async function setSignUp(
+  db: Db,
+  sid: number,
+  uid: number,
+  status: SignUpStatus,
+  actor: Actor,
+  now: Date,
+) {
+  const call = await db.selectFrom('stages').select('name').where('id', '=', sid).executeTakeFirst();
+  if (!call) throw new ActionError(`没有通告 ${sid}`);
+  const was = await setSignUpStatus(db, sid, uid, status);
+  if (was === undefined) throw new ActionError(`会员 ${uid} 没有报名该通告`);
+  if (was === status) return;
+  await addNotice(db, uid, 'signup', `您报名的通告「${call.name}」：${SIGNUP_STATUSES[status]}`, now);
+  await audit(
+    db,
+    actor,
+    { action: 'signup status', target: `member:${uid}`, detail: `stage ${sid}: ${SIGNUP_STATUSES[status]}` },
     now,
   );
 }

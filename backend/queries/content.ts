@@ -1,6 +1,7 @@
 // Operators' content and what members do with it: casting calls with sign-ups and likes, news
 // with likes, the home sections and events, feedback and the points history.
 import type { Insertable } from 'kysely';
+import type { SignUpStatus } from '../../protocol/labels.ts';
 import type { StageRow } from '../../protocol/stage.ts';
 import type { EventTable, HomeSectionTable, NewsTable, StageTable } from '../db/content-tables.ts';
 import type { Db } from '../db/index.ts';
@@ -64,14 +65,21 @@ export async function stageDetail(db: Db, id: number, uid: number | undefined) {
       .orderBy('m.id')
       .execute(),
     uid ? db.selectFrom('stage_likes').select('sid as nid').where('uid', '=', uid).execute() : [],
-    uid ? db.selectFrom('stage_users').select('sid').where('uid', '=', uid).execute() : [],
+    uid
+      ? db
+          .selectFrom('stage_users')
+          .select(['sid', 'status'])
+          .where('uid', '=', uid)
+          .where('sid', '=', id)
+          .execute()
+      : [],
   ]);
   return {
     data: detail.map((d) => ({ ...asStageRow(d), content: d.content, like: Number(d.like ?? 0) })),
     // A withdrawn call answers as a missing one: nobody is listed under it.
     users: detail.length ? users : [],
     like,
-    stage,
+    stage: stage.map((s) => ({ sid: s.sid, status: s.status as SignUpStatus })),
   };
 }
 
@@ -99,11 +107,15 @@ export async function removeStageLike(db: Db, uid: number, sid: number): Promise
  * last call held, and the page goes on from that sign-up's place (sign-ups are never withdrawn).
  * A call an operator withdrew stays, marked, so the member still sees what they signed up for.
  */
-export async function memberStages(db: Db, uid: number, page: Page): Promise<StageRow[]> {
+export async function memberStages(
+  db: Db,
+  uid: number,
+  page: Page,
+): Promise<(StageRow & { status: SignUpStatus })[]> {
   let q = db
     .selectFrom('stage_users as u')
     .innerJoin('stages as s', 's.id', 'u.sid')
-    .select([...STAGE_ROW, 's.withdrawn']);
+    .select([...STAGE_ROW, 's.withdrawn', 'u.status']);
   q = q.where('u.uid', '=', uid);
   if (page.before !== undefined) {
     const at = await db
@@ -121,9 +133,11 @@ export async function memberStages(db: Db, uid: number, page: Page): Promise<Sta
     .orderBy('u.sid', 'desc')
     .limit(pageSize(page))
     .execute();
-  return rows.map(({ withdrawn, ...r }) =>
-    withdrawn ? { ...asStageRow(r), withdrawn: true } : asStageRow(r),
-  );
+  return rows.map(({ withdrawn, status, ...r }) => ({
+    ...asStageRow(r),
+    ...(withdrawn ? { withdrawn: true } : {}),
+    status: status as SignUpStatus,
+  }));
 }
 
 const NEWS_ROW = ['n.id', 'n.name', 'n.thumb', 'n.created_at'] as const;

@@ -9,6 +9,7 @@ import { contentRoutes } from './content.ts';
 import { healthRoutes } from './health.ts';
 import { memberRoutes } from './members/index.ts';
 import { newsRoutes } from './news.ts';
+import { noticeRoutes } from './notices.ts';
 import { postRoutes } from './posts.ts';
 import { remarkRoutes } from './remarks.ts';
 import { stageRoutes } from './stage.ts';
@@ -37,6 +38,7 @@ export const routes: RouteTable = byName(
   postRoutes,
   stageRoutes,
   newsRoutes,
+  noticeRoutes,
   chatRoutes,
   contentRoutes,
   remarkRoutes,

@@ -42,7 +42,7 @@ forEachStorage((t) => {
       expect(detail.data[0]).toMatchObject({ id: sid, name: '音乐节', content: '<p>正文</p>', like: 0 });
       const mine = (await t.call('getMyStage', { uid: m.uid }, { token: m.token })).body.data;
       expect(mine).toEqual([
-        { id: sid, name: '音乐节', price: '1000元/天', type: '歌手', created_at: '2025-06-01' },
+        { id: sid, name: '音乐节', price: '1000元/天', type: '歌手', created_at: '2025-06-01', status: 0 },
       ]);
       // Someone else sees the member among the sign-ups but has no sign-up of their own.
       const other = await t.member();

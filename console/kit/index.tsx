@@ -108,3 +108,16 @@ export function when(stamp: string): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
 }
+
+/**
+ * A member's head picture; the blank circle when they have none, or only the app's default one
+ * (a path relative to the app's pages, which means nothing under /ops/).
+ */
+export function Head({ src, size }: { src: string; size: number }) {
+  const style = { width: `${size}px`, height: `${size}px` };
+  return /^(https?:\/\/|\/)/.test(src) ? (
+    <img class="cs-head" src={src} alt="" width={size} height={size} style={style} />
+  ) : (
+    <span class="cs-head" aria-hidden="true" style={style} />
+  );
+}

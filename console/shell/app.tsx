@@ -1,7 +1,7 @@
 // The console's frame: the sign-in until there is a session, then the menu of the screens
 // the operator's roles open and the one chosen (by the address's hash, so a reload keeps it).
 import { signal, useSignalEffect } from '@preact/signals';
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { createLogin } from '../screens/login/model.ts';
 import { LoginView } from '../screens/login/view.tsx';
 import { may, type ConsoleCtx } from './context.ts';
@@ -14,7 +14,8 @@ export function createShell(ctx: ConsoleCtx, location: { hash: string }) {
   const visible = () => SCREENS.filter((s) => may(ctx, s.gate));
   const current = () => {
     const open = visible();
-    return open.find((s) => s.path === path.value) ?? open[0];
+    const [first] = path.value.split('/');
+    return open.find((s) => s.path === first) ?? open[0];
   };
 
   async function start() {
@@ -70,20 +71,29 @@ export function ConsoleApp({ shell }: { shell: Shell }) {
         </ul>
       </nav>
       <main class="cs-main">
-        {current ? <Mounted key={current.path} def={current} ctx={ctx} /> : <p>没有可用的功能</p>}
+        {current ? (
+          <Mounted key={shell.path.value} def={current} ctx={ctx} arg={argOf(shell.path.value)} />
+        ) : (
+          <p>没有可用的功能</p>
+        )}
       </main>
       <Notice ctx={ctx} />
     </div>
   );
 }
 
-/** A screen's model is made once when the screen shows, and started then. */
-function Mounted({ def, ctx }: { def: ScreenDef; ctx: ConsoleCtx }) {
+/** What follows the screen's path in the address (`#/members/12`: "12"), for a link into it. */
+const argOf = (path: string) => path.split('/').slice(1).join('/');
+
+/** A screen's model is made once when the screen shows, started then, and ended when it goes. */
+function Mounted({ def, ctx, arg }: { def: ScreenDef; ctx: ConsoleCtx; arg: string }) {
   const model = useMemo(() => {
-    const m = def.create(ctx) as { start?: () => unknown };
+    const m = def.create(ctx, arg) as { start?: () => unknown; end?: () => void };
     void m.start?.();
     return m;
-  }, [def]);
+  }, [def, arg]);
+  // A screen that holds a socket or a timer lets it go when another screen is chosen.
+  useEffect(() => () => model.end?.(), [model]);
   return <def.View model={model} />;
 }
 

@@ -13,14 +13,23 @@ export interface Notice {
   tone: 'ok' | 'error';
 }
 
+/** A socket of the service under /ops/, read frame by frame; closed by its screen. */
+export type OpenSocket = (
+  path: string,
+  onFrame: (frame: unknown) => void,
+  onClose: () => void,
+) => { close(): void };
+
 export interface ConsoleCtx {
   service: Service;
+  /** Absent where there is no browser (the models' tests script frames instead). */
+  socket?: OpenSocket;
   operator: Signal<OperatorSelf | null | undefined>;
   notice: Signal<Notice | null>;
 }
 
-export function createCtx(service: Service): ConsoleCtx {
-  return { service, operator: signal(undefined), notice: signal(null) };
+export function createCtx(service: Service, socket?: OpenSocket): ConsoleCtx {
+  return { service, operator: signal(undefined), notice: signal(null), ...(socket ? { socket } : {}) };
 }
 
 export const tell = (ctx: ConsoleCtx, text: string, tone: Notice['tone'] = 'ok') => {

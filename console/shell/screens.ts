@@ -6,6 +6,8 @@ import { createAudit } from '../screens/audit/model.ts';
 import { AuditView } from '../screens/audit/view.tsx';
 import { createContent } from '../screens/content/model.ts';
 import { ContentView } from '../screens/content/view.tsx';
+import { createDesk } from '../screens/desk/model.ts';
+import { DeskView } from '../screens/desk/view.tsx';
 import { createFeedback } from '../screens/feedback/model.ts';
 import { FeedbackView } from '../screens/feedback/view.tsx';
 import { createMembers } from '../screens/members/model.ts';
@@ -17,6 +19,8 @@ import { OperatorsView } from '../screens/operators/view.tsx';
 import { createPoints } from '../screens/points/model.ts';
 import { PointsView } from '../screens/points/view.tsx';
 import { createQueue } from '../screens/queue/model.ts';
+import { createSignUps } from '../screens/signups/model.ts';
+import { SignUpsView } from '../screens/signups/view.tsx';
 import { QueueView } from '../screens/queue/view.tsx';
 import type { ConsoleCtx } from './context.ts';
 
@@ -24,7 +28,8 @@ export interface ScreenDef {
   path: string;
   title: string;
   gate: OperatorEndpointName;
-  create: (ctx: ConsoleCtx) => object;
+  /** `arg` is what follows the path in the address, for links into the screen. */
+  create: (ctx: ConsoleCtx, arg: string) => object;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   View: FunctionComponent<{ model: any }>;
 }
@@ -33,7 +38,7 @@ const screen = <M extends object>(def: {
   path: string;
   title: string;
   gate: OperatorEndpointName;
-  create: (ctx: ConsoleCtx) => M;
+  create: (ctx: ConsoleCtx, arg: string) => M;
   View: FunctionComponent<{ model: M }>;
 }): ScreenDef => def as ScreenDef;
 
@@ -46,7 +51,27 @@ export const SCREENS: ScreenDef[] = [
     create: createModeration,
     View: ModerationView,
   }),
-  screen({ path: 'content', title: '内容发布', gate: 'opContent', create: createContent, View: ContentView }),
+  screen({
+    path: 'content',
+    title: '内容发布',
+    gate: 'opContent',
+    create: (ctx) => createContent(ctx),
+    View: ContentView,
+  }),
+  screen({
+    path: 'signups',
+    title: '报名管理',
+    gate: 'opSignUpCalls',
+    create: createSignUps,
+    View: SignUpsView,
+  }),
+  screen({
+    path: 'desk',
+    title: '在线客服',
+    gate: 'opDeskConversations',
+    create: createDesk,
+    View: DeskView,
+  }),
   screen({ path: 'members', title: '会员', gate: 'opMembers', create: createMembers, View: MembersView }),
   screen({
     path: 'feedback',

@@ -2,6 +2,8 @@
 import { byName } from './define.ts';
 import * as account from './account.ts';
 import * as content from './content.ts';
+import * as desk from './desk.ts';
+import * as signups from './signups.ts';
 import * as work from './work.ts';
 
 export * from './define.ts';
@@ -9,8 +11,11 @@ export type * from './account.ts';
 export * from './work.ts';
 export type * from './content.ts';
 export * from './content.ts';
+export * from './signups.ts';
+export type * from './desk.ts';
+export * from './desk-socket.ts';
 
-export const operatorEndpoints = byName({ ...account, ...work, ...content });
+export const operatorEndpoints = byName({ ...account, ...work, ...content, ...signups, ...desk });
 
 export type OperatorEndpoints = typeof operatorEndpoints;
 export type OperatorEndpointName = keyof OperatorEndpoints;

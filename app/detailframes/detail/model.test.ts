@@ -80,6 +80,16 @@ describe('loading', () => {
     ]);
     expect(detail.liked.value).toBe(true);
     expect(detail.signedUp.value).toBe(true);
+    // No status from the service: the sign-up is new.
+    expect(detail.status.value).toBe('已报名');
+  });
+
+  it("shows the sign-up's status as the editors set it", async () => {
+    const { detail } = open('member', {
+      getStageById: detailAnswer({ stage: [{ sid: 9 }, { sid: 57, status: 2 }] }),
+    });
+    await detail.load();
+    expect([detail.signedUp.value, detail.status.value]).toEqual([true, '入围']);
   });
 
   it('without a record keeps the text but applies the like and sign-up; without lists shows neither', async () => {

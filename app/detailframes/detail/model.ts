@@ -4,6 +4,7 @@
 // the detail has loaded, neither the like nor the sign-up does anything: the member would act
 // on a casting call they have not seen.
 import { signal } from '@preact/signals';
+import { SIGNUP_STATUSES } from '../../../protocol/labels.ts';
 import type { StageDetail, StageSignUp } from '../../../protocol/stage.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { STAGE_LIKES, quotedId, toggleLike } from '../../shell/likes.ts';
@@ -44,6 +45,8 @@ export function createDetail(ctx: Ctx) {
   const users = signal<readonly SignUpRow[]>([]);
   const liked = signal(false);
   const signedUp = signal(false);
+  /** The sign-up's status as the editors set it, shown under "您已报名". */
+  const status = signal<string>('');
 
   const load = async () => {
     await loadInto(
@@ -61,13 +64,11 @@ export function createDetail(ctx: Ctx) {
           )
         )
           liked.value = true;
-        if (
-          includesId(
-            (body.stage ?? []).map((s) => s.sid),
-            id,
-          )
-        )
+        const mine = (body.stage ?? []).find((s) => includesId([s.sid], id));
+        if (mine) {
           signedUp.value = true;
+          status.value = SIGNUP_STATUSES[mine.status ?? 0] ?? '';
+        }
         // Without a record the title, date, body and count stay as they were.
         const first = listOf(body)[0];
         if (first) record.value = first;
@@ -96,6 +97,7 @@ export function createDetail(ctx: Ctx) {
     if (!answer.ok) return;
     showOutcome(ctx, '已报名');
     signedUp.value = true;
+    status.value = SIGNUP_STATUSES[0];
   }
 
   /** The call's title, its type and fee in one line, its first picture, and its link. */
@@ -116,6 +118,7 @@ export function createDetail(ctx: Ctx) {
     users,
     liked,
     signedUp,
+    status,
     start: load,
     load,
     loaded,

@@ -59,6 +59,7 @@ export function DetailView({ model }: { model: DetailModel }) {
             onClick={signedUp || !loaded ? undefined : () => void model.signup()}
           >
             {signedUp ? '您已报名' : '立即报名'}
+            {signedUp && model.status.value && <span class="dt-status">{model.status.value}</span>}
           </button>
         </>
       }

@@ -1,6 +1,7 @@
 // "我的通告": the casting calls the member signed up for, newest sign-up first as the service
 // orders them, a page at a time as the member scrolls; a row opens the casting call.
 import { computed, signal } from '@preact/signals';
+import type { SignUpStatus } from '../../../protocol/labels.ts';
 import type { StageRow } from '../../../protocol/stage.ts';
 import type { Ctx } from '../../shell/context.ts';
 import type { LoadState } from '../../shell/load-state.ts';
@@ -8,8 +9,11 @@ import { openCommon } from '../../shell/nav.ts';
 import { createPaged } from '../../shell/paged.ts';
 import { listOf } from '../../service/lists.ts';
 
+/** A row of "我的通告" with the sign-up's status. */
+export type MyStageRow = StageRow & { status?: SignUpStatus };
+
 export function createNotice(ctx: Ctx) {
-  const list = createPaged<StageRow>((row) => row.id);
+  const list = createPaged<MyStageRow>((row) => row.id);
   const loggedOut = signal(false);
 
   async function load() {

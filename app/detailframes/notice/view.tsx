@@ -1,3 +1,4 @@
+import { SIGNUP_STATUSES } from '../../../protocol/labels.ts';
 import { ListState } from '../../shell/ui/list-state.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import { Windowed } from '../../shell/windowed.tsx';
@@ -26,7 +27,12 @@ export function NoticeView({ model }: { model: NoticeModel }) {
                   {row.withdrawn && <span class="nt-withdrawn">已下架</span>}
                   <span class="nt-price">{row.price}</span>
                 </span>
-                <span class="nt-date">{'官方招募 招募日期 ' + row.created_at}</span>
+                <span class="nt-bottom">
+                  <span class="nt-date">{'官方招募 招募日期 ' + row.created_at}</span>
+                  {row.status !== undefined && (
+                    <span class={`nt-status nt-status-${row.status}`}>{SIGNUP_STATUSES[row.status]}</span>
+                  )}
+                </span>
               </button>
             </li>
           )}

@@ -34,6 +34,7 @@ const WINDOW: Record<Kind, WindowName> = { 1: 'aprove', 2: 'aprove2' };
 export const REOPEN_DELAY = 2000;
 
 export const MENU: readonly (readonly [string, WindowName])[] = [
+  ['消息', 'messages'],
   ['我的积分', 'chistory'],
   ['我的通告', 'notice'],
   ['意见与反馈', 'remark'],
@@ -51,6 +52,8 @@ export function createProfile(ctx: Ctx) {
   const follows = signal(0);
   const fans = signal(0);
   const visitors = signal(0);
+  /** The member's unread notices, on the 消息 row. */
+  const unread = signal(0);
   const tags = { 1: signal<string>(TAG_START[1]), 2: signal<string>(TAG_START[2]) };
   /** The state whose text the tag shows, for its colour. */
   const tagStates = { 1: signal<State | undefined>(undefined), 2: signal<State | undefined>(undefined) };
@@ -65,7 +68,7 @@ export function createProfile(ctx: Ctx) {
   function clearMember() {
     name.value = START_NAME;
     head.value = DEFAULT_HEAD;
-    follows.value = fans.value = visitors.value = 0;
+    follows.value = fans.value = visitors.value = unread.value = 0;
     for (const kind of [1, 2] as const) {
       tags[kind].value = TAG_START[kind];
       tagStates[kind].value = undefined;
@@ -108,9 +111,17 @@ export function createProfile(ctx: Ctx) {
   }
 
   async function loadMember(uid: string) {
+    void loadUnread(uid);
     const answer = await ctx.service.get('getUserById', { uid });
     // An answer for a member who has logged out since is not drawn for whoever holds the phone.
     if (answer.ok && shown === uid) apply(answer.body ?? undefined, uid);
+  }
+
+  /** The count is a hint: a failure leaves the row as it was, with no alert. */
+  async function loadUnread(uid: string) {
+    const answer = await ctx.service.get('getNoticeCount', { uid }, { quiet: true });
+    if (answer.ok && shown === uid && typeof answer.body.unread === 'number')
+      unread.value = answer.body.unread;
   }
 
   /** Registers the member's chat account, or logs in when it is there already; quietly. */
@@ -179,6 +190,7 @@ export function createProfile(ctx: Ctx) {
     follows,
     fans,
     visitors,
+    unread,
     tags,
     tagStates,
     start,

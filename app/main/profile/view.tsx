@@ -20,6 +20,7 @@ function Chevron() {
 }
 
 const MENU_ICONS: Partial<Record<WindowName, string>> = {
+  messages: 'M6 17V11a6 6 0 0 1 12 0v6l2 2H4ZM10 21h4',
   chistory: 'M12 3 14.6 8.3 20.5 9.2 16.2 13.3 17.2 19.2 12 16.4 6.8 19.2 7.8 13.3 3.5 9.2 9.4 8.3Z',
   notice: 'M6 4h12v16H6zM9 9h6M9 13h6M9 17h3',
   remark: 'M4 5h16v11H9l-5 4Z',
@@ -116,6 +117,9 @@ export function ProfileView({ model }: { model: ProfileModel }) {
             key={win}
             label={label}
             icon={<LineIcon d={MENU_ICONS[win] ?? ''} />}
+            {...(win === 'messages' && model.unread.value > 0
+              ? { value: String(model.unread.value), badge: `${model.unread.value}条未读` }
+              : {})}
             onClick={() => model.open(win)}
           />
         ))}

@@ -11,6 +11,7 @@ import * as relationPages from './007_relation_pages.ts';
 import * as operators from './008_operators.ts';
 import * as contentWithdrawn from './009_content_withdrawn.ts';
 import * as rateTakes from './010_rate_takes.ts';
+import * as signupStatusNotices from './011_signup_status_notices.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_members': members,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '008_operators': operators,
   '009_content_withdrawn': contentWithdrawn,
   '010_rate_takes': rateTakes,
+  '011_signup_status_notices': signupStatusNotices,
 };

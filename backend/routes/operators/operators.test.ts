@@ -336,8 +336,14 @@ forEachStorage((t) => {
           .status,
       ).toBe(200);
       expect(fs.existsSync(path.join(t.ctx.mediaDir, name))).toBe(false);
-      const notices = await t.call('getCreditRecord', { uid: owner.uid }, { token: owner.token });
-      expect(notices.body.data[0]!.des).toBe('您的动态「我的新照片」已被删除：含有广告');
+      // The owner is told in the notices; the points history keeps no record of nothing.
+      const notices = await t.call('getNotices', { uid: owner.uid }, { token: owner.token });
+      expect(notices.body.data.map((n) => [n.kind, n.text])).toEqual([
+        ['takedown', '您的动态「我的新照片」已被删除：含有广告'],
+      ]);
+      expect((await t.call('getCreditRecord', { uid: owner.uid }, { token: owner.token })).body.data).toEqual(
+        [],
+      );
 
       await t.ops('points', String(owner.uid), '+5', '活动奖励');
       const local = await t.db

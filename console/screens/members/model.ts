@@ -3,7 +3,8 @@ import { signal } from '@preact/signals';
 import type { MemberFile, MemberRow } from '../../../protocol/operators/index.ts';
 import { type ConsoleCtx, type LoadState } from '../../shell/context.ts';
 
-export function createMembers(ctx: ConsoleCtx) {
+/** `arg`: a member's id, from a link into their record (`#/members/12`). */
+export function createMembers(ctx: ConsoleCtx, arg = '') {
   const q = signal('');
   const rows = signal<MemberRow[]>([]);
   const state = signal<LoadState | 'idle'>('idle');
@@ -28,7 +29,10 @@ export function createMembers(ctx: ConsoleCtx) {
     fileState.value = 'done';
   }
 
-  return { q, rows, state, file, fileState, search, open };
+  const linked = /^\d+$/.test(arg) ? Number(arg) : undefined;
+  const start = () => (linked ? open(linked) : undefined);
+
+  return { q, rows, state, file, fileState, search, open, start };
 }
 
 export type MembersModel = ReturnType<typeof createMembers>;
