@@ -24,6 +24,7 @@ import { chatGuard } from './chat/guard.ts';
 import { registerRelay } from './chat/relay.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
+import { bucketStore, diskStore, type BucketSettings } from './object-store.ts';
 import { LIMITS, type Limits } from './limits.ts';
 import { ratesFor } from './rates.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
@@ -59,6 +60,14 @@ export interface ServerOptions {
   now?: () => Date;
   /** Address prefix of stored media in the records' whole addresses. Default "/data/". */
   mediaBase?: string;
+  /** Keep stored files in this bucket instead of the data folder. */
+  bucket?: BucketSettings | undefined;
+  /**
+   * The bucket's own public address of its objects (`https://cdn.example/`, under which
+   * `media/…` and `content/…` are read): /data/ and /content/ redirect there. Absent: the
+   * service sends the bucket's bytes itself.
+   */
+  publicBase?: string | undefined;
   /**
    * Addresses or ranges (CIDR, or proxy-addr's names such as `loopback`) of the proxies in front
    * of the service. The client address is the nearest X-Forwarded-For entry that is not one of
@@ -114,6 +123,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db: storage.db,
     kind: storage.kind,
     ...dirs,
+    store: options.bucket ? bucketStore(options.bucket) : diskStore(dirs),
+    publicBase: options.bucket ? (options.publicBase ?? '') : '',
     uploads: new TemporaryFiles(tmpDir),
     mediaBase: options.mediaBase ?? '/data/',
     sms: options.sms ?? outboxSender(storage.db, now),
@@ -304,8 +315,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(fileRoutes, {
-    mediaDir: ctx.mediaDir,
-    contentDir: ctx.contentDir,
+    store: ctx.store,
+    publicBase: ctx.publicBase,
     clientDir: fs.existsSync(options.clientDir) ? options.clientDir : undefined,
   });
   await app.register(siteRoutes);

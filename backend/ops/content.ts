@@ -29,8 +29,7 @@ async function storeContentPicture(env: OpsEnv, file: string, folder: string): P
     throw new UsageError(`${file}: ${e.message}`);
   });
   const name = `${folder}/${newName('c_', picture.ext)}`;
-  await fs.mkdir(path.join(env.contentDir, folder), { recursive: true });
-  await fs.writeFile(path.join(env.contentDir, name), picture.data);
+  await env.store.put('content', name, picture.data);
   return name;
 }
 
@@ -177,9 +176,9 @@ export const contentCommands: OpsCommand[] = [
     name: 'takedown',
     args: '<post id>',
     summary: 'take a post down, with its likes, reports and files',
-    async run([id], { db, mediaDir, print }) {
+    async run([id], { db, store, print }) {
       const bid = wholeNumber(id, 'post id');
-      const removed = await removePostAndFiles({ db, mediaDir }, bid);
+      const removed = await removePostAndFiles({ db, store }, bid);
       if (!removed) throw new UsageError(`no post ${bid}`);
       print(
         `post #${bid} of member ${removed.uid} taken down, ${removed.files} ${removed.files === 1 ? 'file' : 'files'} removed`,

@@ -3,11 +3,13 @@ import { chatCommands } from './chat.ts';
 import type { OpsCommand } from './command.ts';
 import { contentCommands } from './content.ts';
 import { feedbackCommands } from './feedback.ts';
+import { mediaCommands } from './media.ts';
 import { memberCommands } from './members.ts';
 
 export const commands: OpsCommand[] = [
   ...memberCommands,
   ...contentCommands,
   ...feedbackCommands,
+  ...mediaCommands,
   ...chatCommands(),
 ];
