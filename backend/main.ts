@@ -9,6 +9,10 @@
 // (open connections in all; by default the file limit less a tenth), ORVI_CHAT_BURST (20 sends)
 // and ORVI_CHAT_PER_MINUTE (120) a member, ORVI_CHAT_DAILY_CHARS (100000 a member), ORVI_CHAT_SOCKETS_PER_SESSION
 // (3), ORVI_BEHIND_TLS (1 when a proxy in front ends TLS for every request: answers carry HSTS).
+// Stored files in a bucket instead of ORVI_DATA: ORVI_S3_BUCKET with ORVI_S3_ACCESS_KEY_ID and
+// ORVI_S3_SECRET_ACCESS_KEY, ORVI_S3_ENDPOINT (a compatible store's address), ORVI_S3_REGION
+// (us-east-1) and ORVI_S3_PUBLIC_URL (the bucket's public address: media are sent there).
+import { bucketFromEnv } from './object-store.ts';
 import { buildServer } from './server.ts';
 
 function seconds(name: string): number {
@@ -46,10 +50,20 @@ function proxies(text: string | undefined): string[] {
   return list;
 }
 
+/** The bucket's public address, ending in a slash so `media/…` follows it. */
+function publicBase(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  if (!/^https?:\/\/[^/]/i.test(value)) throw new Error('ORVI_S3_PUBLIC_URL must be an http(s) address');
+  return value.endsWith('/') ? value : `${value}/`;
+}
+
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 
 const app = await buildServer({
+  bucket: bucketFromEnv(process.env),
+  publicBase: publicBase(process.env.ORVI_S3_PUBLIC_URL),
   clientDir: process.env.ORVI_CLIENT_DIR ?? 'dist/app',
   dataDir: process.env.ORVI_DATA ?? 'data',
   databaseUrl: process.env.DATABASE_URL,

@@ -3,6 +3,7 @@
 // operators' content pictures (/content/) and identity documents, which are never a public
 // object: the bucket keeps them under their own prefix with no public grant, and only the
 // service reads them, for their owner and the reviewers.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -229,4 +230,51 @@ export function bucketFromEnv(env: NodeJS.ProcessEnv): BucketSettings | undefine
     accessKeyId,
     secretAccessKey,
   };
+}
+
+/** SHA-256 and size of a stored object, read as a stream; undefined when there is none. */
+async function digestOf(store: ObjectStore, area: Area, name: string) {
+  const object = await store.open(area, name);
+  if (!object) return undefined;
+  const hash = createHash('sha256');
+  let bytes = 0;
+  for await (const chunk of object.body) {
+    bytes += (chunk as Buffer).length;
+    hash.update(chunk as Buffer);
+  }
+  return `${bytes}:${hash.digest('hex')}`;
+}
+
+/** Names of the files under a folder and its subfolders (`stage/c_….jpg`), dotfiles left out. */
+async function namesIn(dir: string): Promise<string[]> {
+  const entries = await fs.readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)).split(path.sep).join('/'))
+    .filter((n) => !n.split('/').some((s) => s.startsWith('.')))
+    .sort();
+}
+
+/**
+ * Copies every file of a disk store into another store and reads each back: its size and
+ * SHA-256 must be the file's. One already there with the same bytes is checked, not sent again,
+ * so a cut copy is finished by the next. Answers the counts and the names that did not verify.
+ */
+export async function copyInto(disk: ObjectStore, to: ObjectStore) {
+  let copied = 0;
+  let kept = 0;
+  const wrong: string[] = [];
+  for (const area of ['media', 'content', 'documents'] as const) {
+    for (const name of await namesIn(disk.folder(area)!)) {
+      const want = await digestOf(disk, area, name);
+      if ((await digestOf(to, area, name)) === want) {
+        kept++;
+        continue;
+      }
+      await to.putFile(area, name, path.join(disk.folder(area)!, name));
+      if ((await digestOf(to, area, name)) === want) copied++;
+      else wrong.push(`${area}/${name}`);
+    }
+  }
+  return { copied, kept, wrong };
 }

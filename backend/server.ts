@@ -24,7 +24,7 @@ import { chatGuard } from './chat/guard.ts';
 import { registerRelay } from './chat/relay.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
-import { bucketStore, diskStore, type BucketSettings } from './object-store.ts';
+import { bucketStore, copyInto, diskStore, type BucketSettings } from './object-store.ts';
 import { LIMITS, type Limits } from './limits.ts';
 import { ratesFor } from './rates.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
@@ -145,11 +145,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   if (options.seed) {
     const { seedIfEmpty } = await import('./seed/index.ts');
-    await seedIfEmpty(
+    const seeded = await seedIfEmpty(
       ctx.db,
       { mediaDir: ctx.mediaDir, contentDir: ctx.contentDir },
       { demoPassword: options.demoPassword },
     );
+    // The demo pictures are drawn into the data folder; with a bucket they belong there.
+    if (seeded && ctx.store.kind === 'bucket') await copyInto(diskStore(dirs), ctx.store);
   }
 
   // Over TLS only: the service is told so, or the trusted proxy in front says the request came so.

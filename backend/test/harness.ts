@@ -17,6 +17,7 @@ import type { MemberTable } from '../db/member-tables.ts';
 import type { ErrorBody } from '../http/errors.ts';
 import type { Limits } from '../limits.ts';
 import { newMember } from '../queries/members/record.ts';
+import type { OpsEnv } from '../ops/command.ts';
 import { commands } from '../ops/index.ts';
 import type { Area } from '../object-store.ts';
 import { buildServer } from '../server.ts';
@@ -67,7 +68,8 @@ export class TestApp {
 
   /** A stored file's bytes, from the disk or the bucket; undefined when there is none. */
   stored(area: Area, name: string): Promise<Buffer | undefined> {
-    return this.ctx.store.read(area, path.basename(name));
+    // An address (`/data/h_….jpg`) stands for its name; content names keep their folder.
+    return this.ctx.store.read(area, area === 'content' ? name : path.basename(name));
   }
 
   /** The names stored in an area. */
@@ -134,6 +136,11 @@ export class TestApp {
 
   /** Runs an operators' command on this storage; answers what it printed, or throws its usage error. */
   async ops(...argv: string[]): Promise<string[]> {
+    return this.opsWith({}, ...argv);
+  }
+
+  /** Runs an operators' command with parts of its environment changed (another bucket). */
+  async opsWith(changed: Partial<OpsEnv>, ...argv: string[]): Promise<string[]> {
     const [name, ...args] = argv;
     const command = commands.find((c) => c.name === name);
     if (!command) throw new Error(`no ops command ${name}`);
@@ -149,6 +156,7 @@ export class TestApp {
       bucket: this.bucket ? this.ctx.store : undefined,
       print: (line) => lines.push(line),
       now: this.clock.now,
+      ...changed,
     });
     return lines;
   }
