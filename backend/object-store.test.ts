@@ -112,6 +112,19 @@ describe('public media from a bucket', () => {
       ]);
       const head = await app.inject({ method: 'HEAD', url: '/data/p_0a.jpg' });
       expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([200, '7', '']);
+      // A video plays by ranges.
+      const ranges = await Promise.all(
+        ['bytes=2-4', 'bytes=3-', 'bytes=5-99', 'bytes=7-'].map(async (range) => {
+          const r = await app.inject({ url: '/data/p_0a.jpg', headers: { range } });
+          return [range, r.statusCode, r.headers['content-range'], r.body];
+        }),
+      );
+      expect(ranges).toEqual([
+        ['bytes=2-4', 206, 'bytes 2-4/7', 'ctu'],
+        ['bytes=3-', 206, 'bytes 3-6/7', 'ture'],
+        ['bytes=5-99', 206, 'bytes 5-6/7', 're'],
+        ['bytes=7-', 416, 'bytes */7', ''],
+      ]);
       for (const url of ['/data/p_0b.jpg', '/data/..%2Fdocuments%2Fd_0a.jpg', '/content/p_0a.jpg'])
         expect([url, (await app.inject({ url })).statusCode]).toEqual([url, 404]);
     } finally {

@@ -18,11 +18,20 @@ import {
 
 export type Area = 'media' | 'content' | 'documents';
 
-/** An object as it is read: its bytes as a stream, their count and type. */
+/** An object as it is read: its bytes (or the range asked for) as a stream, their count and type. */
 export interface StoredObject {
   body: Readable;
   bytes: number;
   type: string;
+  /** The whole object's size, and where the part sent starts when a range was asked for. */
+  total: number;
+  start: number;
+}
+
+/** Bytes `start` to `end`, both included; `end` past the object is cut to its last byte. */
+export interface ByteRange {
+  start: number;
+  end?: number | undefined;
 }
 
 export interface ObjectStore {
@@ -30,8 +39,8 @@ export interface ObjectStore {
   put(area: Area, name: string, data: Buffer): Promise<void>;
   /** Copies a file in (a video from its temporary file) without holding it in memory. */
   putFile(area: Area, name: string, file: string): Promise<void>;
-  /** The object, or undefined when there is none. */
-  open(area: Area, name: string): Promise<StoredObject | undefined>;
+  /** The object, or part of it, or undefined when there is none (or the range starts past it). */
+  open(area: Area, name: string, range?: ByteRange): Promise<StoredObject | undefined>;
   /** Its bytes, or undefined when there is none. */
   read(area: Area, name: string): Promise<Buffer | undefined>;
   /** Its size, or undefined when there is none. */
@@ -97,11 +106,20 @@ export function diskStore(dirs: DiskFolders): ObjectStore {
     async putFile(area, name, from) {
       await fs.copyFile(from, await place(area, name));
     },
-    async open(area, name) {
+    async open(area, name, range) {
       const target = file(area, name);
       const stat = await fs.stat(target).catch(() => undefined);
       if (!stat?.isFile()) return undefined;
-      return { body: createReadStream(target), bytes: stat.size, type: typeOf(name) };
+      const start = range?.start ?? 0;
+      const end = Math.min(range?.end ?? Infinity, stat.size - 1);
+      if (range && start >= stat.size) return undefined;
+      return {
+        body: createReadStream(target, { start, end: Math.max(end, start) }),
+        bytes: Math.max(0, end - start + 1),
+        type: typeOf(name),
+        total: stat.size,
+        start,
+      };
     },
     async read(area, name) {
       return fs.readFile(file(area, name)).catch((e: unknown) => {
@@ -155,16 +173,28 @@ export function bucketStore(settings: BucketSettings): ObjectStore {
     // Documents are never cached by anyone on the way.
     CacheControl: area === 'documents' ? 'private, no-store' : FOREVER,
   });
-  const open = async (area: Area, name: string): Promise<StoredObject | undefined> => {
+  const open = async (area: Area, name: string, range?: ByteRange): Promise<StoredObject | undefined> => {
     try {
-      const got = await client.send(new GetObjectCommand({ Bucket, Key: key(area, name) }));
+      const got = await client.send(
+        new GetObjectCommand({
+          Bucket,
+          Key: key(area, name),
+          ...(range ? { Range: `bytes=${range.start}-${range.end ?? ''}` } : {}),
+        }),
+      );
+      const bytes = got.ContentLength ?? 0;
+      // "bytes 0-99/1234": where the part starts and the whole size.
+      const part = got.ContentRange?.match(/^bytes (\d+)-\d+\/(\d+)$/);
       return {
         body: got.Body as Readable,
-        bytes: got.ContentLength ?? 0,
+        bytes,
         type: got.ContentType ?? typeOf(name),
+        total: part ? Number(part[2]) : bytes,
+        start: part ? Number(part[1]) : 0,
       };
     } catch (e) {
-      if (absent(e)) return undefined;
+      const status = (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+      if (absent(e) || status === 416) return undefined;
       throw e;
     }
   };

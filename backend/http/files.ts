@@ -6,7 +6,7 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { FOREVER as STORED_FOREVER, type Area, type ObjectStore } from '../object-store.ts';
+import { FOREVER as STORED_FOREVER, type Area, type ByteRange, type ObjectStore } from '../object-store.ts';
 
 export interface FileRoots {
   store: ObjectStore;
@@ -31,6 +31,16 @@ const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 /** Compressed text of the kinds a client asks for: pictures and video are compressed already. */
 export const COMPRESSIBLE = /^text\/(?!event-stream)|\/(?:javascript|json|manifest\+json)\b|\+(?:json|xml)\b/;
 
+/** One range of bytes (`bytes=100-`, `bytes=0-99`); a suffix or several ranges get the whole file. */
+function rangeOf(header: string | undefined): ByteRange | undefined {
+  const m = header?.match(/^bytes=(\d+)-(\d*)$/);
+  if (!m) return undefined;
+  const start = Number(m[1]);
+  const end = m[2] ? Number(m[2]) : undefined;
+  if (end !== undefined && end < start) return undefined;
+  return { start, end };
+}
+
 export async function fileRoutes(app: FastifyInstance, roots: FileRoots) {
   const { store, publicBase } = roots;
   // Only for reply.sendFile: with `serve: false` nothing is routed and nothing is listed.
@@ -49,12 +59,31 @@ export async function fileRoutes(app: FastifyInstance, roots: FileRoots) {
         // The name never changes its bytes, so neither does where it lives.
         return reply.header('cache-control', STORED_FOREVER).redirect(`${publicBase}${area}/${name}`, 301);
       }
-      const object = await store.open(area, name);
-      if (!object) return reply.callNotFound();
+      // A video is played by ranges (seeking, and some browsers ask for nothing else).
+      const range = rangeOf(req.headers.range);
+      const object = await store.open(area, name, range);
+      if (!object) {
+        if (range && (await store.size(area, name)) !== undefined) {
+          return reply
+            .code(416)
+            .header('content-range', `bytes */${await store.size(area, name)}`)
+            .send();
+        }
+        return reply.callNotFound();
+      }
       reply
         .header('content-type', object.type)
         .header('content-length', object.bytes)
+        .header('accept-ranges', 'bytes')
         .header('cache-control', STORED_FOREVER);
+      if (range) {
+        reply
+          .code(206)
+          .header(
+            'content-range',
+            `bytes ${object.start}-${object.start + object.bytes - 1}/${object.total}`,
+          );
+      }
       if (req.method === 'HEAD') {
         object.body.destroy();
         return reply.send();
