@@ -20,7 +20,7 @@ const elements = [
   { type: 'screen', pattern: 'app/(main|detailframes)/*', capture: ['family', 'name'] },
   // What is at the top of app/: the start-up.
   { type: 'app', pattern: 'app' },
-  // The operators' console: a second client beside app/, still to come.
+  // The operators' console: a second client beside app/.
   { type: 'console', pattern: 'console' },
   { type: 'backend', pattern: 'backend' },
   { type: 'tooling', pattern: '{scripts,bench,e2e,lint}' },

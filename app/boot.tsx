@@ -15,6 +15,7 @@ import { lazyDialogs } from './platform/web/lazy-dialogs.ts';
 import { registerWorker } from './platform/web/install.ts';
 import { outcome } from './shell/ui/toasts.ts';
 import { endpoints } from '../protocol/index.ts';
+import { createAheadReads } from './service/ahead.ts';
 import rootPage from './shell/root/index.tsx';
 
 const appRoot = document.getElementById('app')!;
@@ -24,6 +25,7 @@ const kits: Kits = {
   // With the app's code: the home frame's first requests need it at once, and fetched apart it
   // cost more bytes at start than it saved.
   endpoints: () => endpoints,
+  ahead: createAheadReads(),
   chatFor: (page) =>
     lazyWebChat(page, {
       serviceBase: settings.serviceBase,

@@ -34,6 +34,8 @@ export interface Limits {
   remarksPerHour: number;
   /** An upload no post uses is removed after this. */
   unusedUploadMs: number;
+  /** An operator's console session ends after this long without a request. */
+  operatorIdleMs: number;
   /** Words no member's name may hold, besides the desk's own name. */
   reservedNameWords: readonly string[];
   /** Open connections in all, kept below the process's file limit (see `defaultConnectionCap`). */
@@ -46,6 +48,13 @@ export interface Limits {
   chatStrikes: number;
   /** Characters of chat a member may store per day (China time). */
   chatDailyChars: number;
+  /**
+   * The same three for the service desk, one member answering everyone who writes to it: a
+   * member's bounds would hold its replies back within seconds.
+   */
+  chatDeskBurst: number;
+  chatDeskPerMinute: number;
+  chatDeskDailyChars: number;
   /** Relay connections one session may hold; a newer one closes the oldest. */
   chatSocketsPerSession: number;
   /** How often the relay pings; a connection that has not answered the last ping is cut. */
@@ -99,8 +108,13 @@ export const LIMITS: Readonly<Limits> = {
   chatPerMinute: 120,
   chatStrikes: 10,
   chatDailyChars: 100_000,
+  // 2,000 replies a second sustained, and a day of replies at a busy desk's pace.
+  chatDeskBurst: 2000,
+  chatDeskPerMinute: 120_000,
+  chatDeskDailyChars: 50_000_000,
   chatSocketsPerSession: 3,
   chatPingMs: 30_000,
   chatIdleMs: 5 * 60_000,
   behindTls: false,
+  operatorIdleMs: 30 * 60_000,
 };

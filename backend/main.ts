@@ -1,5 +1,5 @@
 // Starts the service: the API, the media, content and website bases, and the built client.
-// Settings: PORT (8080), HOST (127.0.0.1), ORVI_DATA (data/), ORVI_CLIENT_DIR (dist/app),
+// Settings: PORT (8080), HOST (127.0.0.1), ORVI_DATA (data/), ORVI_CLIENT_DIR (dist/app), ORVI_CONSOLE_DIR (dist/console),
 // DATABASE_URL (postgres://… for PostgreSQL instead of SQLite), ORVI_TRUST_PROXY (the proxies' addresses),
 // ORVI_DEMO_PASSWORD (the seeded demo accounts' password), LOG_LEVEL (info: one line per request;
 // warn, error or silent for less), ORVI_SMS_RESEND_SECONDS (30: one code per number this often),
@@ -7,8 +7,11 @@
 // ORVI_UPLOADS_PER_MINUTE (30 a member), ORVI_CONNECTIONS_PER_ADDRESS (100), ORVI_RESERVED_NAMES
 // (客服,官方: words no member's name may hold, besides the desk's own name), ORVI_CONNECTIONS
 // (open connections in all; by default the file limit less a tenth), ORVI_CHAT_BURST (20 sends)
-// and ORVI_CHAT_PER_MINUTE (120) a member, ORVI_CHAT_DAILY_CHARS (100000 a member), ORVI_CHAT_SOCKETS_PER_SESSION
-// (3), ORVI_BEHIND_TLS (1 when a proxy in front ends TLS for every request: answers carry HSTS).
+// and ORVI_CHAT_PER_MINUTE (120) a member, ORVI_CHAT_DAILY_CHARS (100000 a member), the desk's own
+// ORVI_CHAT_DESK_BURST (2000), ORVI_CHAT_DESK_PER_MINUTE (120000) and ORVI_CHAT_DESK_DAILY_CHARS
+// (50000000), ORVI_CHAT_SOCKETS_PER_SESSION (3), ORVI_BEHIND_TLS (1 when a proxy in front ends TLS
+// for every request: answers carry HSTS), ORVI_OPERATOR_IDLE_MINUTES (30: an operator's console
+// session ends after this long without a request).
 // Stored files in a bucket instead of ORVI_DATA: ORVI_S3_BUCKET with ORVI_S3_ACCESS_KEY_ID and
 // ORVI_S3_SECRET_ACCESS_KEY, ORVI_S3_ENDPOINT (a compatible store's address), ORVI_S3_REGION
 // (us-east-1) and ORVI_S3_PUBLIC_URL (the bucket's public address: media are sent there).
@@ -65,6 +68,7 @@ const app = await buildServer({
   bucket: bucketFromEnv(process.env),
   publicBase: publicBase(process.env.ORVI_S3_PUBLIC_URL),
   clientDir: process.env.ORVI_CLIENT_DIR ?? 'dist/app',
+  consoleDir: process.env.ORVI_CONSOLE_DIR ?? 'dist/console',
   dataDir: process.env.ORVI_DATA ?? 'data',
   databaseUrl: process.env.DATABASE_URL,
   trustProxy: proxies(process.env.ORVI_TRUST_PROXY),
@@ -80,8 +84,12 @@ const app = await buildServer({
     ...whole('ORVI_CHAT_BURST', (n) => ({ chatBurst: n })),
     ...whole('ORVI_CHAT_PER_MINUTE', (n) => ({ chatPerMinute: n })),
     ...whole('ORVI_CHAT_DAILY_CHARS', (n) => ({ chatDailyChars: n })),
+    ...whole('ORVI_CHAT_DESK_BURST', (n) => ({ chatDeskBurst: n })),
+    ...whole('ORVI_CHAT_DESK_PER_MINUTE', (n) => ({ chatDeskPerMinute: n })),
+    ...whole('ORVI_CHAT_DESK_DAILY_CHARS', (n) => ({ chatDeskDailyChars: n })),
     ...whole('ORVI_CHAT_SOCKETS_PER_SESSION', (n) => ({ chatSocketsPerSession: n })),
     behindTls: yes('ORVI_BEHIND_TLS'),
+    ...whole('ORVI_OPERATOR_IDLE_MINUTES', (n) => ({ operatorIdleMs: n * 60_000 })),
   },
   seed: true,
   demoPassword: process.env.ORVI_DEMO_PASSWORD,

@@ -359,10 +359,10 @@ export async function removeDocuments(ctx: ServiceContext, names: readonly strin
 
 /**
  * A document picture for a caller the route has authorised (its owner, a reviewer): the only
- * way to one, since no address serves the private area. Undefined when it is not a document
- * the service stored.
+ * way to one, since no address serves the private area. Undefined when there is none of that
+ * name; whether the caller may see it is the route's to decide first.
  */
 export async function readDocument(ctx: ServiceContext, name: string): Promise<StoredObject | undefined> {
-  if (!/^d_[0-9a-f]{24}\.(jpg|png|webp|gif)$/.test(name)) return undefined;
+  if (!/^[A-Za-z0-9_-]+\.[a-z0-9]+$/.test(name)) return undefined;
   return ctx.store.open('documents', name);
 }

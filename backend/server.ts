@@ -17,11 +17,12 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import pino from 'pino';
 import proxyAddr from '@fastify/proxy-addr';
-import type { FieldDef } from '../protocol/index.ts';
+import { SERVICE_DESK_ID, type FieldDef } from '../protocol/index.ts';
 import { bearer } from './auth.ts';
 import { busFor } from './chat/bus.ts';
 import { chatGuard } from './chat/guard.ts';
 import { registerRelay } from './chat/relay.ts';
+import { registerOperators } from './operators/server.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
 import { bucketStore, copyInto, diskStore, type BucketSettings } from './object-store.ts';
@@ -48,6 +49,8 @@ import { outboxSender, SMS_RULES, type SmsRules, type SmsSender } from './sms.ts
 export interface ServerOptions {
   /** Folder of the built client, served at "/". */
   clientDir: string;
+  /** Folder of the built operators' console, served at "/ops/". */
+  consoleDir?: string | undefined;
   /** State: the SQLite file and the media folders. Default "data". */
   dataDir?: string;
   /** postgres://… to keep the tables on PostgreSQL instead of SQLite. */
@@ -140,7 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       exempt: (address) => isProxy(address, 0),
       chatIdleMs: limits.chatIdleMs,
     }),
-    chat: chatGuard(storage.db, limits),
+    chat: chatGuard(storage.db, limits, SERVICE_DESK_ID),
     sessionsEnded: (uid) => bus.ended(uid),
   };
   if (options.seed) {
@@ -308,6 +311,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   for (const route of allRoutes.filter((r) => !r.endpoint.upload)) register(app, ctx, route);
+  await registerOperators(app, ctx);
   // Multipart forms are read only where a file is taken: its hooks stay off every other request.
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart, {
@@ -320,6 +324,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store: ctx.store,
     publicBase: ctx.publicBase,
     clientDir: fs.existsSync(options.clientDir) ? options.clientDir : undefined,
+    consoleDir: options.consoleDir && fs.existsSync(options.consoleDir) ? options.consoleDir : undefined,
   });
   await app.register(siteRoutes);
   return app;

@@ -5,6 +5,11 @@
 // bare WebSocket relay (the ws library, no storage, no checks) that passes the same frames on,
 // run in this run on this machine. The service and the baseline each run in a process of their
 // own; the connections are made from this one.
+//
+// Then the desk case: the desk's one connection answers 199 members who each write to it 5
+// times a second, each message the moment it arrives. Measured: the time from the desk's reply
+// to its arrival at the member, and what of it has not arrived 1.5 s after the members stop.
+// Its load runs in processes of its own (chat-desk-load.ts): three of members, one the desk.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -14,14 +19,25 @@ import WebSocket from 'ws';
 import { openStorage, type StorageOptions } from '../backend/db/index.ts';
 import { newMember } from '../backend/queries/members/record.ts';
 import { openSession } from '../backend/queries/sessions.ts';
+import { SERVICE_DESK_ID } from '../protocol/index.ts';
 import { RELAY_PATH, type ServerFrame } from '../protocol/relay.ts';
-import { report } from './lib.ts';
+import type { Count, Go, Start } from './chat-desk-load.ts';
+import { report, start } from './lib.ts';
 import { freePort, startNode, waitFor } from './processes.ts';
 
 const CONNECTIONS = 200;
 const MESSAGES = 10;
 const ROUNDS = 3;
 const BUDGET = { ratio: 0.5, p99: 100 };
+const DESK = {
+  members: CONNECTIONS - 1,
+  perSecond: 5,
+  forMs: 10_000,
+  warmMs: 3000,
+  settleMs: 1500,
+  loads: 3,
+};
+const DESK_BUDGET = { p99: 100, undelivered: 0 };
 
 /** Members 1…n with a session each. */
 async function fill(where: StorageOptions): Promise<{ uid: number; token: string }[]> {
@@ -155,6 +171,115 @@ async function run(urls: string[], members: { uid: number; token: string }[]): P
   };
 }
 
+interface DeskRun {
+  repliesPerSecond: number;
+  p50: number;
+  p99: number;
+  /** Share of the desk's replies not at their member `settleMs` after the members stopped. */
+  undelivered: number;
+  /** Members' messages not at the desk by then. */
+  unheard: number;
+  toDeskP99: number;
+  twice: number;
+  refused: number;
+  closed: number;
+}
+
+/** One round of the desk case: the desk on `deskUrl`, the members spread over `memberUrls`. */
+async function deskRound(
+  deskUrl: string,
+  memberUrls: string[],
+  members: { uid: number; token: string }[],
+  forMs: number,
+): Promise<DeskRun> {
+  const round = ++runs;
+  const desk = members.find((m) => m.uid === SERVICE_DESK_ID);
+  if (!desk) throw new Error(`no member ${SERVICE_DESK_ID} to be the desk`);
+  const writers = members.filter((m) => m !== desk).slice(0, DESK.members);
+  const parts: Start[] = [
+    { role: 'desk', url: deskUrl, members: [desk], desk: desk.uid, perSecond: DESK.perSecond, round },
+    ...Array.from({ length: DESK.loads }, (_, i) => ({
+      role: 'members' as const,
+      url: memberUrls[i % memberUrls.length]!,
+      members: writers.filter((_, j) => j % DESK.loads === i),
+      desk: desk.uid,
+      perSecond: DESK.perSecond,
+      round,
+    })),
+  ];
+  const loads = parts.map(() => start(['--import', 'tsx', 'bench/chat-desk-load.ts'], {}));
+  const answer = <T>(i: number) =>
+    new Promise<T>((resolve, reject) => {
+      const { child, output } = loads[i]!;
+      const stopped = () => reject(new Error(`a load process stopped:\n${output()}`));
+      child.once('exit', stopped);
+      child.once('message', (m) => {
+        child.off('exit', stopped);
+        resolve(m as T);
+      });
+    });
+  try {
+    const ready = loads.map((_, i) => answer<string>(i));
+    loads.forEach((l, i) => l.child.send(parts[i]!));
+    await Promise.all(ready);
+    const go: Go = { at: Date.now() + 300, forMs };
+    for (const l of loads) l.child.send(go);
+    await new Promise((r) => setTimeout(r, go.at + forMs + DESK.settleMs - Date.now()));
+    const counted = loads.map((_, i) => answer<Count>(i));
+    for (const l of loads) l.child.send('count');
+    const [atDesk, ...atMembers] = await Promise.all(counted);
+    const replies = atMembers.flatMap((c) => c.latencies).sort((a, b) => a - b);
+    const received = atMembers.reduce((n, c) => n + c.received, 0);
+    const written = atMembers.reduce((n, c) => n + c.sent, 0);
+    const all = [atDesk!, ...atMembers];
+    return {
+      repliesPerSecond: received / (forMs / 1000),
+      p50: quantile(replies, 0.5),
+      p99: quantile(replies, 0.99),
+      undelivered: atDesk!.sent ? 1 - received / atDesk!.sent : 1,
+      unheard: written ? 1 - atDesk!.received / written : 1,
+      toDeskP99: quantile(
+        [...atDesk!.latencies].sort((a, b) => a - b),
+        0.99,
+      ),
+      twice: all.reduce((n, c) => n + c.twice, 0),
+      refused: all.reduce((n, c) => n + c.refused, 0),
+      closed: all.reduce((n, c) => n + c.closed.length, 0),
+    };
+  } finally {
+    for (const l of loads) l.child.kill();
+  }
+}
+
+async function deskCase(
+  name: string,
+  deskUrl: string,
+  memberUrls: string[],
+  members: { uid: number; token: string }[],
+) {
+  await deskRound(deskUrl, memberUrls, members, DESK.warmMs);
+  const r = await deskRound(deskUrl, memberUrls, members, DESK.forMs);
+  const pct = (x: number) => `${(x * 100).toFixed(2)} %`;
+  report(
+    `chat desk on ${name}, 1 desk connection answering ${DESK.members} members at ${DESK.perSecond}/s for ${DESK.forMs / 1000} s`,
+    {
+      'replies/s': r.repliesPerSecond.toFixed(0),
+      'desk→member p50 ms': r.p50.toFixed(1),
+      'desk→member p99 ms': r.p99.toFixed(1),
+      [`undelivered after ${DESK.settleMs / 1000} s`]: pct(r.undelivered),
+      'member→desk p99 ms': r.toDeskP99.toFixed(1),
+      'member→desk unheard': pct(r.unheard),
+      'delivered twice': r.twice,
+      refused: r.refused,
+      'closed connections': r.closed,
+    },
+    {
+      ok: r.p99 <= DESK_BUDGET.p99 && r.undelivered <= DESK_BUDGET.undelivered && !r.twice && !r.closed,
+      budget: `desk→member p99 <= ${DESK_BUDGET.p99} ms, nothing undelivered or twice, no connection closed`,
+    },
+  );
+}
+
 const serviceEnv = (dataDir: string, databaseUrl = '') => ({
   HOST: '127.0.0.1',
   ORVI_DATA: dataDir,
@@ -164,6 +289,11 @@ const serviceEnv = (dataDir: string, databaseUrl = '') => ({
   LOG_LEVEL: 'warn',
   // The 200 members' phones all connect from this one address here.
   ORVI_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
+  // The ring's members send as fast as the relay takes them, 40 each a case, and the desk
+  // case's write 5 times a second: both past a member's bounds, which would be measured instead
+  // of the relay. The desk keeps its own bounds, as set by default.
+  ORVI_CHAT_BURST: String(MESSAGES * (ROUNDS + 1) * 2),
+  ORVI_CHAT_PER_MINUTE: String(DESK.perSecond * 60 * 2),
 });
 
 async function main() {
@@ -257,6 +387,8 @@ async function main() {
           budget: `ratio >= ${BUDGET.ratio}, p99 <= ${BUDGET.p99} ms`,
         },
       );
+      // The desk on the first service; on two, its members on the other, every reply crossing over.
+      await deskCase(c.name, ours[0]!, ours.length > 1 ? ours.slice(1) : ours, members);
       // Each case's services go before the next one starts.
       for (const child of children.splice(1)) child.kill();
     }

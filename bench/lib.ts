@@ -13,23 +13,27 @@ export function withoutScripts(html: string): string {
 }
 
 /**
- * Writes the built index.html with its scripts removed as `name` beside it, with the compressed
- * copies the build makes for index.html, so that the baseline travels as the app's page does.
- * Gives back what removes them again.
+ * Writes `html` as `name` in `dist`, with the compressed copies the build makes for its pages,
+ * so that it travels as the app's page does. Gives back what removes them again.
  */
-export function writeScriptsRemovedBaseline(dist: string, name: string): () => void {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const baseline = withoutScripts(html);
-  if (baseline === html || /<script/.test(baseline)) throw new Error('index.html has no scripts to remove');
+export function writeServedPage(dist: string, name: string, html: string): () => void {
   const file = path.join(dist, name);
   const files: Array<[string, Buffer]> = [
-    [file, Buffer.from(baseline)],
-    ...compressedCopies(file, Buffer.from(baseline)),
+    [file, Buffer.from(html)],
+    ...compressedCopies(file, Buffer.from(html)),
   ];
   for (const [at, data] of files) writeFileSync(at, data);
   return () => {
     for (const [at] of files) rmSync(at, { force: true });
   };
+}
+
+/** The built index.html with its scripts removed, as `name` beside it (see `writeServedPage`). */
+export function writeScriptsRemovedBaseline(dist: string, name: string): () => void {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const baseline = withoutScripts(html);
+  if (baseline === html || /<script/.test(baseline)) throw new Error('index.html has no scripts to remove');
+  return writeServedPage(dist, name, baseline);
 }
 
 /** The values a quarter and three quarters of the way up: where the middle half of the runs fell. */
@@ -45,15 +49,20 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** A fresh phone page (no cache) with the CPU slowed down `rate` times. */
+/**
+ * A fresh phone page (no cache) with the CPU slowed down `rate` times. `emulated`: the browser's
+ * phone emulation (a mobile viewport, which among other things drops taps sent before the
+ * page's first frame); else a plain viewport of the same size that takes touches.
+ */
 export async function throttledPhone(
   browser: Browser,
   rate = 4,
+  emulated = true,
 ): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 800 },
     hasTouch: true,
-    isMobile: true,
+    isMobile: emulated,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

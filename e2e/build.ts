@@ -1,4 +1,4 @@
-// Builds the client once before the journeys, so they always run the current code. The
+// Builds the client and the operators' console once before the journeys, so they always run the current code. The
 // journeys' mode differs from a release build only in letting them open any window by name.
 import { spawnSync } from 'node:child_process';
 
@@ -9,4 +9,13 @@ export default function setup() {
     env: { ...process.env, NODE_ENV: 'production' },
   });
   if (r.status !== 0) throw new Error('Building the client failed.');
+  const ops = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'vite.console.config.ts', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
+  if (ops.status !== 0) throw new Error("Building the operators' console failed.");
 }

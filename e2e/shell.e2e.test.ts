@@ -114,6 +114,37 @@ describe('first launch', () => {
   });
 });
 
+describe('the other tabs, read ahead once the start is idle', () => {
+  const AHEAD = /\/assets\/(featured|fun)-[^/]*\.js$|\/(getNotice|getPost)$/;
+  for (const { who, saveData } of [
+    { who: 'a member', saveData: false },
+    { who: 'a member saving data', saveData: true },
+  ]) {
+    it(`for ${who}, and what a tap on 资讯 then fetches`, async () => {
+      const { context, page } = await newPhone(browser);
+      await page.addInitScript((saving) => {
+        localStorage.setItem('orvi:asked', '"1"');
+        if (saving) Object.defineProperty(navigator, 'connection', { value: { saveData: true } });
+      }, saveData);
+      const fetched: string[] = [];
+      page.on('request', (r) => {
+        const found = AHEAD.exec(new URL(r.url()).pathname);
+        if (found) fetched.push(found[1] ?? found[2]!);
+      });
+      await page.goto(app.url);
+      await page.locator('.orvi-frame[data-frame="home"]').waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(fetched.sort()).toEqual(saveData ? [] : ['featured', 'fun', 'getNotice', 'getPost']);
+      fetched.length = 0;
+      await page.getByRole('button', { name: '资讯', exact: true }).click();
+      await page.locator('.orvi-frame[data-frame="featured"] .nf-row').first().waitFor();
+      // Read ahead, the tab takes the page it has; else it fetches its code and page now.
+      expect(fetched.sort()).toEqual(saveData ? ['featured', 'getNotice'] : []);
+      await context.close();
+    });
+  }
+});
+
 describe('tab bar', () => {
   it('switches the main frame with its header, active label and indicator', async () => {
     const { context, page } = await newPhone(browser);

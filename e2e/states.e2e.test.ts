@@ -189,6 +189,10 @@ describe('dialogs', () => {
 describe('code that cannot be loaded', () => {
   it('offline, a tab whose code never came shows the failure alert; online, the next tap opens it', async () => {
     const { context, page } = await newPhone(browser);
+    // Saving data, the member's phone reads no tab ahead: their code comes only with a tap.
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true } }),
+    );
     await openConsented(page, app.url);
     // The connection goes once the start is over (the dialogs' code comes right after it).
     await page.waitForLoadState('networkidle');

@@ -49,6 +49,8 @@ describe('folder boundaries', () => {
     { fixture: 'screen-imports-web-host.ts', as: 'app/main/home/fixture.ts', line: 3, names: webForEntries },
     { fixture: 'screen-imports-web-host.ts', as: 'app/shell/ui/fixture.ts', line: 3, names: webForEntries },
     { fixture: 'console-imports-app.ts', as: 'console/fixture.ts', names: twoClients },
+    { fixture: 'app-imports-console.ts', as: 'app/shell/fixture.ts', names: twoClients },
+    { fixture: 'console-imports-backend.ts', as: 'console/fixture.ts', names: noBackend },
     { fixture: 'assets-import-shell.ts', as: 'app/assets/fixture.ts', names: unlisted },
   ])(
     '$fixture is refused as $as',

@@ -65,6 +65,8 @@ export interface RelationCounts {
 export interface VerificationRef {
   id: number;
   created_at: string;
+  /** Why a failed request failed, when the reviewer said. */
+  reason?: string;
 }
 
 /**

@@ -26,7 +26,8 @@ export function ensureDependencies() {
   must('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-/** Builds the client into dist/app. */
+/** Builds the client into dist/app and the operators' console into dist/console. */
 export function buildClient() {
   must('npx', ['vite', 'build', '--logLevel', 'warn']);
+  must('npx', ['vite', 'build', '--config', 'vite.console.config.ts', '--logLevel', 'warn']);
 }

@@ -21,6 +21,8 @@ export interface Device {
   /** Size of the app's screen. */
   winWidth: number;
   winHeight: number;
+  /** The member has asked the phone to save data: nothing is fetched before it is needed. */
+  saveData: boolean;
 }
 
 /** A frame's place inside its window. `w`/`h` 'auto' fill to the window's edge. */
@@ -90,6 +92,13 @@ export interface PageHost {
   holdBack(close: () => void): () => void;
   /** Whether the phone has a network now, as the browser knows it. */
   readonly online: boolean;
+  /**
+   * Runs `task` once the app has started and the phone has nothing else to do: work that only
+   * readies what the member may ask for next.
+   */
+  whenIdle(task: () => void): void;
+  /** Runs `task` once what the page has just changed is on screen, so that a tap shows first. */
+  afterPaint(task: () => void): void;
   /** Turns off bouncing of this page when dragged. */
   setBounce(on: boolean): void;
   /** Ends the app at once. */

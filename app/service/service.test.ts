@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryEnv } from '../platform/memory/index.ts';
 import type { HttpResult } from '../platform/types.ts';
 import { endpoints } from '../../protocol/index.ts';
+import { AHEAD_FOR_MS, createAheadReads } from './ahead.ts';
 import { createService } from './service.ts';
 import { listOf, splitList } from './lists.ts';
 
@@ -140,5 +141,94 @@ describe('an endpoint table still on its way', () => {
     expect(env.requests).toMatchObject([
       { query: [['uid', '57']], headers: { Authorization: 'Bearer old' } },
     ]);
+  });
+});
+
+describe('reads sent ahead', () => {
+  // A service whose requests answer as scripted, sharing one set of reads ahead as the app's
+  // pages do; `clock` moves the time those reads were answered at.
+  function aheadService(
+    answer: (n: number) => HttpResult = () => ({ ok: true, status: 200, body: { n: 1 } }),
+  ) {
+    let n = 0;
+    const clock = { now: 0 };
+    const env = createMemoryEnv({ http: () => answer(++n) });
+    const ctx = env.open({ win: 'root' });
+    const ahead = createAheadReads(() => clock.now);
+    const make = () =>
+      createService({
+        http: ctx.http,
+        ui: ctx.ui,
+        store: ctx.store,
+        endpoints: () => endpoints,
+        serviceBase: '/api/',
+        ahead,
+      });
+    return { env, clock, ahead: make(), screen: make() };
+  }
+  const sent = (env: ReturnType<typeof createMemoryEnv>) => env.requests.map((r) => r.url);
+
+  it('the first matching read takes the answer sent ahead; the next one reads anew', async () => {
+    const { env, ahead, screen } = aheadService((n) => ({ ok: true, status: 200, body: { data: [n] } }));
+    ahead.readAhead('getNotice', { uid: 8 });
+    ahead.readAhead('getNotice', { uid: 8 }); // asked twice, sent once
+    expect(await screen.get('getNotice', { uid: 8 })).toEqual({ ok: true, body: { data: [1] } });
+    expect(sent(env)).toEqual(['/api/getNotice']);
+    expect(await screen.get('getNotice', { uid: 8 })).toEqual({ ok: true, body: { data: [2] } });
+    expect(sent(env)).toHaveLength(2);
+  });
+
+  it('a read still on its way is joined, not sent again', async () => {
+    let give!: (r: HttpResult) => void;
+    const env = createMemoryEnv({ http: () => new Promise<HttpResult>((resolve) => (give = resolve)) });
+    const ctx = env.open({ win: 'root' });
+    const shared = createAheadReads();
+    const deps = { http: ctx.http, ui: ctx.ui, store: ctx.store, endpoints: () => endpoints, ahead: shared };
+    createService(deps).readAhead('getPost', { uid: 0 });
+    const answer = createService(deps).get('getPost', { uid: 0 });
+    give({ ok: true, status: 200, body: { data: [] } });
+    expect(await answer).toEqual({ ok: true, body: { data: [] } });
+    expect(env.requests).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      case: 'other fields',
+      between: () => {},
+      read: { uid: 9 },
+    },
+    {
+      case: 'another session',
+      between: (s: ReturnType<typeof aheadService>) => s.env.store.set('token', 't2'),
+      read: { uid: 8 },
+    },
+    {
+      case: 'a write in between',
+      between: (s: ReturnType<typeof aheadService>) => void s.screen.post('sendToLike', { uid: 8, id: 1 }),
+      read: { uid: 8 },
+    },
+    {
+      case: 'an answer older than it may stand for',
+      between: (s: ReturnType<typeof aheadService>) => void (s.clock.now = AHEAD_FOR_MS + 1),
+      read: { uid: 8 },
+    },
+  ])('$case: the screen reads anew', async ({ between, read }) => {
+    const s = aheadService();
+    s.ahead.readAhead('getNotice', { uid: 8 });
+    await s.env.flush();
+    between(s);
+    await s.screen.get('getNotice', read);
+    expect(sent(s.env).filter((url) => url === '/api/getNotice')).toHaveLength(2);
+  });
+
+  it('a read ahead that failed shows nothing, and the screen sends its own', async () => {
+    const { env, ahead, screen } = aheadService((n) =>
+      n === 1 ? { ok: false, code: '0', msg: '网络连接失败' } : { ok: true, status: 200, body: { data: [] } },
+    );
+    ahead.readAhead('getNotice', {});
+    await env.flush();
+    expect(env.alerts).toEqual([]);
+    expect(await screen.get('getNotice', {})).toEqual({ ok: true, body: { data: [] } });
+    expect(env.requests).toHaveLength(2);
   });
 });

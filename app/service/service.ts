@@ -9,6 +9,7 @@ import type {
   RequestFor,
 } from '../../protocol/index.ts';
 import type { Dialogs, Http, HttpResult, Store } from '../platform/types.ts';
+import type { AheadReads } from './ahead.ts';
 import { settings as defaults } from './settings.ts';
 
 export type Answer<N extends EndpointName> =
@@ -46,6 +47,12 @@ export interface Service {
     fileName?: string,
     options?: UploadOptions,
   ): Promise<Answer<N>>;
+  /**
+   * Sends a read ahead of the screen that will ask for it, once: the first `get` with the same
+   * fields and session takes its answer instead of sending. Its failure shows nothing (the
+   * screen's own request then goes out); a write in between drops it.
+   */
+  readAhead<N extends GetName>(name: N, params: RequestFor<Endpoints[N]>): void;
 }
 
 /** The store key of the session token that a login answers. */
@@ -73,6 +80,10 @@ function pairs(fields: object, values: Record<string, unknown>): [string, string
  */
 export type EndpointTable = () => Endpoints | Promise<Endpoints>;
 
+/** A read's place among those sent ahead: the same fields for the same session. */
+const aheadKey = (name: string, fields: [string, string][], token: string) =>
+  JSON.stringify([name, fields, token]);
+
 export function createService(deps: {
   http: Http;
   ui: Pick<Dialogs, 'alert'>;
@@ -85,8 +96,34 @@ export function createService(deps: {
    * that token.
    */
   onSessionEnded?: (token: string) => void;
+  /** The reads sent ahead, shared by the app's pages; without it nothing is read ahead. */
+  ahead?: AheadReads;
 }): Service {
   const base = deps.serviceBase ?? defaults.serviceBase;
+
+  /** The request as the call makes it, with the session and fields it was made with. */
+  function prepare(
+    def: Endpoints[EndpointName],
+    token: string,
+    values: Record<string, unknown>,
+    file: { blob: Blob; name?: string } | undefined,
+    options: UploadOptions | undefined,
+  ) {
+    const fields = pairs(def.fields, values);
+    return {
+      key: aheadKey(def.name, fields, token),
+      send: () =>
+        deps.http.request({
+          method: def.method,
+          url: base + def.name,
+          ...(def.method === 'GET' ? { query: fields } : { form: fields }),
+          ...(file ? { file: file.blob, ...(file.name ? { fileName: file.name } : {}) } : {}),
+          headers: token ? { Authorization: `Bearer ${token}` } : {},
+          timeout: options?.timeout ?? def.timeout,
+          ...(file && options?.onProgress ? { onUploadProgress: options.onProgress } : {}),
+        }),
+    };
+  }
 
   async function send<N extends EndpointName>(
     name: N,
@@ -100,16 +137,16 @@ export function createService(deps: {
     const given = { ...values };
     const table = deps.endpoints();
     const def = (table instanceof Promise ? await table : table)[name];
-    const fields = pairs(def.fields, given);
-    const result = await deps.http.request({
-      method: def.method,
-      url: base + def.name,
-      ...(def.method === 'GET' ? { query: fields } : { form: fields }),
-      ...(file ? { file: file.blob, ...(file.name ? { fileName: file.name } : {}) } : {}),
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-      timeout: options?.timeout ?? def.timeout,
-      ...(file && options?.onProgress ? { onUploadProgress: options.onProgress } : {}),
-    });
+    const request = prepare(def, token, given, file, options);
+    let result: HttpResult;
+    if (def.method === 'GET') {
+      const kept = deps.ahead?.take(request.key);
+      result = (kept && (await kept)) || (await request.send());
+    } else {
+      // What was read ahead may show what this write changes.
+      deps.ahead?.drop();
+      result = await request.send();
+    }
     if (!result.ok) {
       // An ended session is told to the member once, by whoever ends it on the phone, and not
       // as one failure alert per request that was under way.
@@ -131,5 +168,18 @@ export function createService(deps: {
         { blob: file, ...(fileName ? { name: fileName } : {}) },
         options,
       ),
+    readAhead(name, params) {
+      const ahead = deps.ahead;
+      if (!ahead) return;
+      const token = deps.store.text(TOKEN_KEY);
+      const given = { ...(params as Record<string, unknown>) };
+      const keep = (table: Endpoints) => {
+        const request = prepare(table[name], token, given, undefined, undefined);
+        ahead.keep(request.key, request.send);
+      };
+      const table = deps.endpoints();
+      if (table instanceof Promise) void table.then(keep);
+      else keep(table);
+    },
   };
 }

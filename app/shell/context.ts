@@ -5,6 +5,7 @@ import type { ShareKits } from '../platform/share/types.ts';
 import type { MediaKits } from '../platform/media/types.ts';
 import type { PhotoViewer } from '../platform/viewer/types.ts';
 import type { Pickers } from '../platform/pickers/types.ts';
+import type { AheadReads } from '../service/ahead.ts';
 import { createService, type EndpointTable, type Service } from '../service/service.ts';
 import { appEvents, type AppEvents } from './events.ts';
 import { appStore, type AppStore } from './keys.ts';
@@ -22,6 +23,8 @@ export interface Kits extends AppKits {
   chatFor(page: PageContext): ChatKit;
   /** The service's endpoints, as the host has them at hand. */
   endpoints: EndpointTable;
+  /** Reads sent ahead of their screen, one set for the app. */
+  ahead?: AheadReads;
 }
 
 /**
@@ -57,7 +60,7 @@ export interface Kits extends ShareKits {
 export type Page = (ctx: Ctx) => ComponentChild;
 
 export function withService(base: PageContext, kits: Kits, serviceBase?: string): Ctx {
-  const { chatFor, endpoints, ...share } = kits;
+  const { chatFor, endpoints, ahead, ...share } = kits;
   const ctx: Ctx = {
     ...share,
     ...base,
@@ -69,6 +72,7 @@ export function withService(base: PageContext, kits: Kits, serviceBase?: string)
       ui: base.ui,
       store: base.store,
       endpoints,
+      ...(ahead ? { ahead } : {}),
       onSessionEnded: (token) => sessionExpired(ctx, token),
       ...(serviceBase ? { serviceBase } : {}),
     }),

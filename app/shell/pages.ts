@@ -1,6 +1,7 @@
 // Every page by its page path, loaded on first use so that start-up loads only the root
 // window and the home frame. A screen that is not here yet cannot be opened.
-import type { Page } from './context.ts';
+import type { Ctx, Page } from './context.ts';
+import { readFirstAhead } from './first-reads.ts';
 
 /** The main frames of the root window, in tab order. */
 export const MAIN_FRAMES = ['home', 'featured', 'fun', 'profile'] as const;
@@ -133,6 +134,15 @@ const isWindow = (name: string): name is WindowName => (WINDOWS as readonly stri
 
 // Every detail window shares one window page, which opens its `-con` frame.
 const DETAIL = /^html\/detailframes\/([a-z0-9]+)$/;
+
+/**
+ * Reads ahead what a main frame shows first and fetches its code, side by side, so that a tap
+ * on its tab has both at hand. A failure (offline) leaves the tap to try again and tell it.
+ */
+export function readAhead(name: MainFrame, ctx: Ctx) {
+  readFirstAhead[name]?.(ctx);
+  void pages[mainPage(name)]?.().catch(() => {});
+}
 
 /** The page behind a path; detail windows resolve to the shared window page. */
 export async function loadPage(path: string): Promise<Page | undefined> {

@@ -11,6 +11,7 @@ import { createMemoryViewer } from '../platform/viewer/memory.ts';
 import { createMemoryPickers } from '../platform/pickers/memory.ts';
 import { withService, type Ctx, type AppKits } from './context.ts';
 import { endpoints } from '../../protocol/index.ts';
+import { createAheadReads } from '../service/ahead.ts';
 import { startModel, type ModelOf } from './page.tsx';
 
 export type Failure = { fail: { code: string; msg: string; statusCode?: number } };
@@ -86,6 +87,7 @@ export function createTestApp<A extends Answers = Answers>(
     pickers: pickers.pickers,
   };
   const answers: Record<string, unknown> = { ...options.answers };
+  const ahead = createAheadReads();
   const sent: SentRequest[] = [];
 
   const env = createMemoryEnv({
@@ -120,7 +122,11 @@ export function createTestApp<A extends Answers = Answers>(
 
   function open(where: Where): Ctx {
     const pageCtx = env.open(where);
-    const ctx = withService(pageCtx, { ...kits, chatFor: () => chat.kit, endpoints: () => endpoints }, BASE);
+    const ctx = withService(
+      pageCtx,
+      { ...kits, chatFor: () => chat.kit, endpoints: () => endpoints, ahead },
+      BASE,
+    );
     bases.set(ctx, pageCtx);
     return ctx;
   }

@@ -10,10 +10,11 @@ import { sql } from 'kysely';
 
 export interface ChatBus {
   /**
-   * Delivers to this process's connections and to every other process's. `except` is handed
-   * back to this process's listener only: the connection that sent the message.
+   * Delivers to this process's connections and to every other process's, in the order given
+   * (the order they were stored). `except` is handed back to this process's listener only: the
+   * connection that sent the messages.
    */
-  publish(message: ChatMessage, except?: unknown): Promise<void>;
+  publish(messages: readonly ChatMessage[], except?: unknown): Promise<void>;
   /** Tells this process and every other one that sessions of `uid` ended. */
   ended(uid: number): Promise<void>;
   /**
@@ -35,8 +36,8 @@ export function localBus(): ChatBus {
   const listeners: Deliver[] = [];
   const enders: ((uid: number) => void)[] = [];
   return {
-    async publish(m, except) {
-      for (const fn of listeners) fn(m, except);
+    async publish(messages, except) {
+      for (const m of messages) for (const fn of listeners) fn(m, except);
     },
     async ended(uid) {
       for (const fn of enders) fn(uid);
@@ -112,8 +113,9 @@ export async function postgresBus(db: Db, where: NonNullable<Storage['postgres']
   // Notes published in one turn of the event loop go out in one statement.
   let notes: string[] = [];
   let sent: Promise<void> | undefined;
-  function announce(note: Note): Promise<void> {
-    notes.push(JSON.stringify(note));
+  function announce(...list: Note[]): Promise<void> {
+    if (!list.length) return Promise.resolve();
+    for (const note of list) notes.push(JSON.stringify(note));
     sent ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
       const batch = notes;
       notes = [];
@@ -128,9 +130,9 @@ export async function postgresBus(db: Db, where: NonNullable<Storage['postgres']
   }
 
   return {
-    async publish(m, except) {
-      deliver(m, except);
-      await announce({ origin, m });
+    async publish(messages, except) {
+      for (const m of messages) deliver(m, except);
+      await announce(...messages.map((m) => ({ origin, m })));
     },
     async ended(uid) {
       onEnded.forEach((fn) => fn(uid));

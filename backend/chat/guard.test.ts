@@ -14,6 +14,9 @@ const limits = {
   chatPerMinute: 1200,
   chatStrikes: 3,
   chatDailyChars: 50,
+  chatDeskBurst: 40,
+  chatDeskPerMinute: 1200,
+  chatDeskDailyChars: 500,
   chatSocketsPerSession: 3,
   chatPingMs: 150,
 };
@@ -163,11 +166,26 @@ forEachStorage(
       t.clock.advance(1000);
       expect(await send(c, b.uid, '长'.repeat(20))).toBe('sent');
       // A service started afresh reads what was stored today.
-      const fresh = chatGuard(t.db, limits);
+      const fresh = chatGuard(t.db, limits, 0);
       expect(await fresh.reserve(a.uid, 1, t.clock.now())).toBe(false);
       t.clock.advance(24 * 3600 * 1000);
       expect(await fresh.reserve(a.uid, 50, t.clock.now())).toBe(true);
       expect(await send(c, b.uid, thirty)).toBe('sent');
+    });
+
+    it("holds the desk, who answers everyone, to bounds of its own, not a member's", async () => {
+      const [desk, a] = [await t.member(), await t.member()];
+      const guard = chatGuard(t.db, limits, desk.uid);
+      const now = t.clock.now();
+      for (const [uid, burst, daily] of [
+        [a.uid, limits.chatBurst, limits.chatDailyChars],
+        [desk.uid, limits.chatDeskBurst, limits.chatDeskDailyChars],
+      ] as const) {
+        const taken = Array.from({ length: burst + 1 }, () => guard.take(uid, now).ok);
+        expect(taken).toEqual([...Array<boolean>(burst).fill(true), false]);
+        expect(await guard.reserve(uid, daily, now)).toBe(true);
+        expect(await guard.reserve(uid, 1, now)).toBe(false);
+      }
     });
 
     it('cuts a socket that stops answering pings, and keeps one that answers', async () => {

@@ -1,9 +1,11 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSE, HISTORY_PAGE, MAX_TEXT, type ClientFrame } from '../../protocol/relay.ts';
 import { endSessions, openSession } from '../queries/sessions.ts';
 import { forEachStorage, type TestApp } from '../test/harness.ts';
 import { startService } from '../test/second-service.ts';
 import { connectRelay, relayUrl, signedIn, type RelayClient } from './client.ts';
+import { storeMessages } from '../queries/chat.ts';
 import { sendBatcher } from './relay.ts';
 
 let cidCount = 0;
@@ -109,13 +111,19 @@ forEachStorage(
         await as(desk.token),
         await as(desk.token),
       ];
-      const texts = Array.from({ length: 8 }, (_, i) => `第${i + 1}条`);
+      // Sent back to back without waiting, more than the relay reads before it pauses the
+      // socket, so they are stored in several batches: the order they were sent in holds within
+      // and across them. A send repeated at once (inside one batch) is stored once.
+      const texts = Array.from({ length: 40 }, (_, i) => `第${i + 1}条`);
       const cids = texts.map(() => cid());
-      // Sent back to back without waiting: the relay keeps the order they were sent in.
-      texts.forEach((text, i) => a1.send({ type: 'send', peer: desk.uid, text, cid: cids[i]! }));
+      texts.forEach((text, i) => {
+        a1.send({ type: 'send', peer: desk.uid, text, cid: cids[i]! });
+        if (i === 20) a1.send({ type: 'send', peer: desk.uid, text, cid: cids[i]! });
+      });
       const sent = await Promise.all(cids.map((c) => a1.next('sent', (f) => f.cid === c)));
       const ids = sent.map((s) => s.message.id);
       expect([...ids].sort((x, y) => x - y)).toEqual(ids);
+      expect((await a1.next('sent', (f) => f.cid === cids[20])).message.id).toBe(ids[20]);
 
       // The same send again (an answer lost on the way) stores and delivers nothing more.
       a1.send({ type: 'send', peer: desk.uid, text: texts[0]!, cid: cids[0]! });
@@ -159,7 +167,7 @@ forEachStorage(
       expect(await c.closed).toBe(CLOSE.badFrame);
     });
 
-    it('stores sends that arrive together in one go, each answered as if alone', async () => {
+    it('stores what connections hand over in one turn in one go, each answered as if alone', async () => {
       const [a, b, c, gone] = [
         await t.member(),
         await t.member(),
@@ -167,31 +175,112 @@ forEachStorage(
         await t.member({ cancelled: 1 }),
       ];
       const store = sendBatcher({ db: t.db, now: t.clock.now });
-      const twice = cid();
-      const sends = [
-        { from: a.uid, to: b.uid, text: '一', cid: cid() },
-        { from: a.uid, to: gone.uid, text: '二', cid: cid() },
-        { from: b.uid, to: c.uid, text: '三', cid: twice },
+      const [twice, again] = [cid(), cid()];
+      const first = { from: a.uid, to: b.uid, text: '一', cid: cid() };
+      const batches = [
+        // One connection's batch, with a send repeated inside it.
+        [
+          first,
+          { from: a.uid, to: gone.uid, text: '二', cid: cid() },
+          { from: a.uid, to: c.uid, text: '三', cid: twice },
+          { from: a.uid, to: c.uid, text: '三', cid: twice },
+        ],
+        [{ from: b.uid, to: c.uid, text: '四', cid: again }],
         // The same send from a second connection of b, in the same turn.
-        { from: b.uid, to: c.uid, text: '三', cid: twice },
-        { from: c.uid, to: a.uid, text: '四', cid: cid() },
+        [{ from: b.uid, to: c.uid, text: '四', cid: again }],
+        [{ from: c.uid, to: a.uid, text: '五', cid: cid() }],
       ];
-      const outcomes = await Promise.all(sends.map((m) => store(m)));
-      expect(
-        outcomes.map((o) => ('refused' in o ? o.refused : [o.message.text, o.message.to, o.fresh])),
-      ).toEqual([
-        ['一', b.uid, true],
-        'no-such-member',
-        ['三', c.uid, true],
-        ['三', c.uid, false],
-        ['四', a.uid, true],
+      const answered = await Promise.all(batches.map((list) => store(list)));
+      const shown = answered.map((list) =>
+        list.map((o) => ('refused' in o ? o.refused : [o.message.text, o.message.to, o.fresh])),
+      );
+      expect(shown).toEqual([
+        [['一', b.uid, true], 'no-such-member', ['三', c.uid, true], ['三', c.uid, false]],
+        [['四', c.uid, true]],
+        [['四', c.uid, false]],
+        [['五', a.uid, true]],
       ]);
-      const [first, , third, again] = outcomes as { message: { id: number } }[];
-      expect(again!.message.id).toBe(third!.message.id);
+      const id = (i: number, j: number) => (answered[i]![j] as { message: { id: number } }).message.id;
+      expect([id(0, 3), id(2, 0)]).toEqual([id(0, 2), id(1, 0)]);
+      // Stored in the order handed over.
+      expect([id(0, 0), id(0, 2), id(1, 0), id(3, 0)]).toEqual(
+        [id(0, 0), id(0, 2), id(1, 0), id(3, 0)].sort((x, y) => x - y),
+      );
       // A later send of the same cid is answered with the stored one too.
-      const later = await store(sends[0]!);
-      expect(later).toEqual({ message: (outcomes[0] as { message: unknown }).message, fresh: false });
-      expect(first!.message.id).toBeLessThan(third!.message.id);
+      expect(await store([first])).toEqual([
+        { message: (answered[0]![0] as { message: unknown }).message, fresh: false },
+      ]);
+    });
+
+    describe('a batch that fails', () => {
+      // A text the storage refuses, standing in for a write that fails.
+      const BAD = '坏';
+      async function refusingBad<T>(work: () => Promise<T>): Promise<T> {
+        const statements =
+          kind === 'postgres'
+            ? [
+                `create or replace function orvi_test_refuse() returns trigger language plpgsql as $$
+                 begin if new.text = '${BAD}' then raise exception 'refused'; end if; return new; end $$`,
+                `create trigger orvi_test_refuse before insert on chat_messages
+                 for each row execute function orvi_test_refuse()`,
+              ]
+            : [
+                `create trigger orvi_test_refuse before insert on chat_messages
+                 when new.text = '${BAD}' begin select raise(abort, 'refused'); end`,
+              ];
+        for (const q of statements) await sql.raw(q).execute(t.db);
+        try {
+          return await work();
+        } finally {
+          await sql
+            .raw(`drop trigger orvi_test_refuse${kind === 'postgres' ? ' on chat_messages' : ''}`)
+            .execute(t.db);
+        }
+      }
+
+      it('stores nothing of a long list, not its first statement either', async () => {
+        const [a, b] = [await t.member(), await t.member()];
+        const list = Array.from({ length: 501 }, (_, i) => ({
+          from: a.uid,
+          to: b.uid,
+          text: i < 500 ? `${i}` : BAD,
+          cid: cid(),
+        }));
+        await expect(refusingBad(() => storeMessages(t.db, list, t.clock.now()))).rejects.toThrow();
+        const stored = () =>
+          t.db.selectFrom('chat_messages').select('id').where('from_uid', '=', a.uid).execute();
+        expect(await stored()).toEqual([]);
+        await storeMessages(t.db, list, t.clock.now());
+        expect(await stored()).toHaveLength(501);
+      });
+
+      it('answers none of its sends; sent again, each is stored and delivered once', async () => {
+        const [a, b] = [await t.member(), await t.member()];
+        const [c, peer] = [await as(a.token), await as(b.token)];
+        const burst = ['一', '二', BAD, '三'].map((text) => ({
+          type: 'send' as const,
+          peer: b.uid,
+          text,
+          cid: cid(),
+        }));
+        await refusingBad(async () => {
+          for (const f of burst) c.send(f);
+          expect(await c.closed).toBe(1011);
+        });
+        // What was answered before the failure stays stored; the rest was not stored at all.
+        const acknowledged = c.frames.flatMap((f) => (f.type === 'sent' ? [f.message] : []));
+        const again = await as(a.token);
+        for (const f of burst) again.send(f);
+        const answers = await Promise.all(burst.map((f) => again.next('sent', (s) => s.cid === f.cid)));
+        expect(answers.map((s) => s.message.text)).toEqual(burst.map((f) => f.text));
+        for (const m of acknowledged) expect(answers.find((s) => s.cid === m.cid)!.message).toEqual(m);
+        const ids = answers.map((s) => s.message.id);
+        expect([...ids].sort((x, y) => x - y)).toEqual(ids);
+        await peer.next('message', (f) => f.message.cid === burst.at(-1)!.cid);
+        expect(peer.frames.flatMap((f) => (f.type === 'message' ? [f.message.text] : []))).toEqual(
+          burst.map((f) => f.text),
+        );
+      });
     });
 
     it('pages the history back and catches up after an id', async () => {

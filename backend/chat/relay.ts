@@ -118,39 +118,48 @@ export function parseFrame(text: string): ClientFrame | undefined {
 type Outcome = { refused: RefusalCode } | { message: ChatMessage; fresh: boolean };
 
 /**
- * Sends that arrive together are stored together: what every connection sent in one turn of
- * the event loop is checked with one query and written with one statement, so a busy relay
- * pays for a statement per batch rather than per message. Each connection waits for its send
- * before it handles its next frame, so its own messages keep their order.
+ * Sends that arrive together are stored together: what every connection handed over in one
+ * turn of the event loop (each connection all the sends it had waiting) is checked with one
+ * query and written in one transaction, so a busy relay pays for a statement per batch rather
+ * than per message. The outcomes come back in the order given; a connection hands over its
+ * next batch only once this one is answered, so its own messages keep their order.
  */
 export function sendBatcher(ctx: Pick<ServiceContext, 'db' | 'now'>) {
-  let waiting: { m: NewMessage; done: (o: Outcome) => void; fail: (e: unknown) => void }[] = [];
+  let waiting: { list: readonly NewMessage[]; done: (o: Outcome[]) => void; fail: (e: unknown) => void }[] =
+    [];
 
   async function flush() {
     const batch = waiting;
     waiting = [];
     try {
-      const peers = [...new Set(batch.map((w) => w.m.to))];
-      const live = new Set((await liveMembersAmong(ctx.db, peers)).map((r) => r.id));
-      const storable = batch.filter((w) => live.has(w.m.to));
+      const all = batch.flatMap((w) => w.list);
+      const live = new Set(
+        (await liveMembersAmong(ctx.db, [...new Set(all.map((m) => m.to))])).map((r) => r.id),
+      );
       const stored = await storeMessages(
         ctx.db,
-        storable.map((w) => w.m),
+        all.filter((m) => live.has(m.to)),
         ctx.now(),
       );
-      storable.forEach((w, i) => w.done(stored[i]!));
-      for (const w of batch) if (!live.has(w.m.to)) w.done({ refused: 'no-such-member' });
+      let next = 0;
+      for (const w of batch)
+        w.done(
+          w.list.map((m): Outcome => (live.has(m.to) ? stored[next++]! : { refused: 'no-such-member' })),
+        );
     } catch (e) {
       for (const w of batch) w.fail(e);
     }
   }
 
-  return (m: NewMessage) =>
-    new Promise<Outcome>((done, fail) => {
+  return (list: readonly NewMessage[]) =>
+    new Promise<Outcome[]>((done, fail) => {
+      if (!list.length) return done([]);
       if (!waiting.length) setImmediate(() => void flush());
-      waiting.push({ m, done, fail });
+      waiting.push({ list, done, fail });
     });
 }
+
+type Send = Extract<ClientFrame, { type: 'send' }>;
 
 export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, bus: ChatBus): Promise<void> {
   const store = sendBatcher(ctx);
@@ -244,9 +253,11 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, b
       () => shut(socket, CLOSE.busy, 'shed'),
     );
     // Frames of one connection are handled one after another, so its sends are stored in the
-    // order they were made. The queue is bounded: the socket is not read while it is long.
-    let queue = Promise.resolve();
+    // order they were made; the sends waiting their turn go together, as one batch. The queue
+    // is bounded: the socket is not read while it is long.
+    const inbox: (ClientFrame | undefined)[] = [];
     let pending = 0;
+    let working = false;
     const refuse = (code: number, why: string) => shut(socket, code, why);
     const authWait = setTimeout(() => refuse(CLOSE.unauthorized, 'no auth'), AUTH_WAIT_MS);
 
@@ -254,21 +265,44 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, b
       lastFrameAt = Date.now();
       if (++pending > QUEUE_MAX) return socket.terminate();
       if (pending >= QUEUE_PAUSE) socket.pause();
-      const frame = isBinary ? undefined : parseFrame(data.toString());
-      queue = queue.then(async () => {
+      inbox.push(isBinary ? undefined : parseFrame(data.toString()));
+      void work();
+    });
+
+    /** How many frames from the front go together: the sends in a row, once signed in. */
+    function run(): number {
+      if (!conn || inbox[0]?.type !== 'send') return 1;
+      let n = 1;
+      while (inbox[n]?.type === 'send') n++;
+      return n;
+    }
+
+    async function work() {
+      if (working) return;
+      working = true;
+      while (inbox.length) {
+        let taken = 1;
         try {
-          if (socket.readyState !== socket.OPEN) return;
-          if (!frame) return refuse(CLOSE.badFrame, 'bad frame');
-          await handle(frame);
+          if (socket.readyState !== socket.OPEN) taken = inbox.length;
+          else {
+            const frame = inbox[0];
+            if (!frame) refuse(CLOSE.badFrame, 'bad frame');
+            else if (frame.type === 'send' && conn)
+              taken = await sendAll(conn, inbox.slice(0, run()) as Send[]);
+            else await handle(frame);
+          }
         } catch (e) {
           console.error(e);
           shut(socket, 1011, 'internal');
         } finally {
-          if (--pending < QUEUE_PAUSE / 2 && socket.isPaused && socket.readyState === socket.OPEN)
+          inbox.splice(0, taken);
+          pending -= taken;
+          if (pending < QUEUE_PAUSE / 2 && socket.isPaused && socket.readyState === socket.OPEN)
             socket.resume();
         }
-      });
-    });
+      }
+      working = false;
+    }
 
     socket.on('close', () => {
       clearTimeout(authWait);
@@ -294,26 +328,76 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, b
     }
 
     /**
-     * Whether `me` may send `text` now. Over the rate, the refusal goes out at once and nothing
-     * more of this connection is handled until the rate allows a send again (`hold`).
+     * Whether `c` may send `text` now: a refusal, or undefined. Over the rate, the send is
+     * refused and nothing more of this connection is handled until the rate allows a send
+     * again (`hold`); past the strikes, the connection is closed (`close`).
      */
     async function admit(
       c: Conn,
       text: string,
       now: Date,
-    ): Promise<RefusalCode | { hold: number } | undefined> {
+    ): Promise<RefusalCode | { hold: number } | { close: true } | undefined> {
       const taken = ctx.chat.take(c.member, now);
-      if (!taken.ok) {
-        if (++c.strikes > limits.chatStrikes) {
-          refuse(CLOSE.tooFast, 'too fast');
-          return 'too-fast';
-        }
-        return { hold: taken.waitMs };
-      }
-      // Back at an easy pace (half the burst in hand): earlier refusals are forgiven.
-      if (taken.left >= limits.chatBurst / 2) c.strikes = 0;
+      if (!taken.ok) return ++c.strikes > limits.chatStrikes ? { close: true } : { hold: taken.waitMs };
+      // Back at an easy pace: earlier refusals are forgiven.
+      if (taken.easy) c.strikes = 0;
       if (!(await ctx.chat.reserve(c.member, [...text].length, now))) return 'quota';
       return undefined;
+    }
+
+    /**
+     * Stores the sends waiting in a row as one batch and answers each in turn, then announces
+     * the new ones together. A send over the rate ends the batch: those before it are stored
+     * and answered first. Answers how many of `sends` were handled.
+     */
+    async function sendAll(c: Conn, sends: readonly Send[]): Promise<number> {
+      const now = ctx.now();
+      // A session that ended (logout elsewhere, a cancelled account, lapse) ends the connection too.
+      if (!(await stillSignedIn(c, now))) return sends.length;
+      const me = c.member;
+      const chars = (f: Send) => [...f.text].length;
+      const items: { f: Send; refused?: RefusalCode }[] = [];
+      let over: { hold: number } | { close: true } | undefined;
+      for (const f of sends) {
+        const problem = f.peer === me ? 'self' : textProblem(f.text);
+        const admitted = problem ?? (await admit(c, f.text, now));
+        if (typeof admitted === 'object') {
+          over = admitted;
+          break;
+        }
+        items.push(admitted ? { f, refused: admitted } : { f });
+      }
+      const taken = items.filter((i) => !i.refused);
+      const outcomes = await store(
+        taken.map(({ f }) => ({ from: me, to: f.peer, text: f.text, cid: f.cid })),
+      ).catch((e: unknown) => {
+        // Nothing of the batch was stored, and nothing of it answered: the client sends again.
+        for (const { f } of taken) ctx.chat.release(me, chars(f), now);
+        throw e;
+      });
+      const fresh: ChatMessage[] = [];
+      let next = 0;
+      for (const { f, refused } of items) {
+        const outcome: Outcome = refused ? { refused } : outcomes[next++]!;
+        if ('refused' in outcome) {
+          if (!refused) ctx.chat.release(me, chars(f), now);
+          put(socket, { type: 'refused', cid: f.cid, code: outcome.refused, msg: REFUSALS[outcome.refused] });
+          continue;
+        }
+        if (outcome.fresh) fresh.push(outcome.message);
+        else ctx.chat.release(me, chars(f), now);
+        put(socket, { type: 'sent', cid: f.cid, message: outcome.message });
+      }
+      await bus.publish(fresh, c);
+      if (!over) return items.length;
+      if ('close' in over) {
+        refuse(CLOSE.tooFast, 'too fast');
+        return sends.length;
+      }
+      const held = sends[items.length]!;
+      put(socket, { type: 'refused', cid: held.cid, code: 'too-fast', msg: REFUSALS['too-fast'] });
+      await new Promise((r) => setTimeout(r, over.hold));
+      return items.length + 1;
     }
 
     async function handle(frame: ClientFrame) {
@@ -342,32 +426,8 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, b
             ...(frame.after !== undefined ? { after: frame.after } : {}),
           });
         }
-        case 'send': {
-          const problem = frame.peer === me ? 'self' : textProblem(frame.text);
-          const admitted = problem ?? (await admit(conn, frame.text, now));
-          if (typeof admitted === 'object') {
-            put(socket, { type: 'refused', cid: frame.cid, code: 'too-fast', msg: REFUSALS['too-fast'] });
-            return new Promise((r) => setTimeout(r, admitted.hold));
-          }
-          const held = admitted;
-          const outcome: Outcome = held
-            ? { refused: held }
-            : await store({ from: me, to: frame.peer, text: frame.text, cid: frame.cid }).catch(
-                (e: unknown) => {
-                  ctx.chat.release(me, [...frame.text].length, now);
-                  throw e;
-                },
-              );
-          if ('refused' in outcome) {
-            const code = outcome.refused;
-            if (!held) ctx.chat.release(me, [...frame.text].length, now);
-            return put(socket, { type: 'refused', cid: frame.cid, code, msg: REFUSALS[code] });
-          }
-          if (!outcome.fresh) ctx.chat.release(me, [...frame.text].length, now);
-          put(socket, { type: 'sent', cid: frame.cid, message: outcome.message });
-          if (outcome.fresh) await bus.publish(outcome.message, conn);
-          return;
-        }
+        case 'send':
+          return void (await sendAll(conn, [frame]));
         case 'read':
           return markRead(ctx.db, me, frame.peer, frame.upTo, now);
       }

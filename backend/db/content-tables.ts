@@ -81,6 +81,8 @@ export interface RemarkTable {
   title: string;
   content: string;
   created_at: string;
+  /** 1 once an operator marked it handled. */
+  handled: Generated<number>;
 }
 
 export interface CreditRecordTable {

@@ -2,6 +2,7 @@
 import type { ChatTables } from './chat-tables.ts';
 import type { ContentTables } from './content-tables.ts';
 import type { MemberTables } from './member-tables.ts';
+import type { OperatorTables } from './operator-tables.ts';
 
 /** One row per shared list: its version, moved by triggers with every write that changes it. */
 export interface ListVersionTable {
@@ -9,6 +10,6 @@ export interface ListVersionTable {
   n: number;
 }
 
-export interface Database extends MemberTables, ContentTables, ChatTables {
+export interface Database extends MemberTables, ContentTables, ChatTables, OperatorTables {
   list_versions: ListVersionTable;
 }

@@ -108,6 +108,8 @@ export interface VerificationTable {
   state: number;
   created_at: string;
   reviewed_at: string;
+  /** Why a failed request failed, as the member is told; "" otherwise. */
+  reason: Generated<string>;
 }
 
 export interface MediaTable {

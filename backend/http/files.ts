@@ -14,6 +14,8 @@ export interface FileRoots {
   publicBase: string;
   /** The built client; absent in tests that need none. */
   clientDir?: string | undefined;
+  /** The built operators' console, served at /ops/; absent when not built. */
+  consoleDir?: string | undefined;
 }
 
 const YEAR_MS = 365 * 24 * 3600 * 1000;
@@ -97,12 +99,17 @@ export async function fileRoutes(app: FastifyInstance, roots: FileRoots) {
   ];
   for (const [url, area] of routes) app.route({ method: ['GET', 'HEAD'], url, handler: stored(area) });
 
-  if (!roots.clientDir) return;
-  const clientDir = path.resolve(roots.clientDir);
+  if (roots.consoleDir) await builtFolder(app, roots.consoleDir, '/ops/');
+  if (roots.clientDir) await builtFolder(app, roots.clientDir, '/');
+}
+
+/** A built client's folder at `prefix`: hashed assets kept for good, the rest asked again. */
+async function builtFolder(app: FastifyInstance, dir: string, prefix: string) {
+  const clientDir = path.resolve(dir);
   const hashed = path.join(clientDir, 'assets') + path.sep;
   await app.register(fastifyStatic, {
     root: clientDir,
-    prefix: '/',
+    prefix,
     decorateReply: false,
     // The build writes .br and .gz beside each text file; they go out as they are.
     preCompressed: true,

@@ -162,7 +162,8 @@ export function bodyLimit(endpoint: Endpoint): number {
   return Math.max(64 * 1024, bytes);
 }
 
-function parseInput(fields: Fields, raw: Record<string, unknown>): Record<string, unknown> {
+/** The fields of a request, parsed: ids and numbers as numbers; a bad one is refused (400). */
+export function parseInput(fields: Fields, raw: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(fields)) {
     const value = raw[name];

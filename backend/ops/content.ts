@@ -8,10 +8,11 @@ import { HOME_SECTIONS, STAGE_TYPES } from '../../protocol/index.ts';
 import { stamp } from '../content/time.ts';
 import { LIMITS } from '../limits.ts';
 import { checkedPicture, newName } from '../media.ts';
-import { removePostAndFiles } from '../content/post-removal.ts';
+import { DEFAULT_TAKEDOWN_REASON, takeDown } from '../operators/actions.ts';
+import { LOCAL_OPERATOR } from '../queries/operators.ts';
 import { sanitizeStoredRichText } from '../content/rich-text.ts';
 import { addEvent, addHomeSection, addNews, addStage, ALL_TYPES } from '../queries/content.ts';
-import { reportedPosts } from '../queries/moderation.ts';
+import { postTitle, reportedPosts } from '../queries/moderation.ts';
 import { UsageError, wholeNumber, type OpsCommand, type OpsEnv } from './command.ts';
 
 const TYPES = STAGE_TYPES.filter((t) => t !== ALL_TYPES);
@@ -174,12 +175,12 @@ export const contentCommands: OpsCommand[] = [
   },
   {
     name: 'takedown',
-    args: '<post id>',
-    summary: 'take a post down, with its likes, reports and files',
-    async run([id], { db, store, print }) {
+    args: '<post id> [reason…]',
+    summary: `take a post down, with its likes, reports and files; its owner is told why (default ${DEFAULT_TAKEDOWN_REASON})`,
+    async run([id, ...reason], { db, store, print, now }) {
       const bid = wholeNumber(id, 'post id');
-      const removed = await removePostAndFiles({ db, store }, bid);
-      if (!removed) throw new UsageError(`no post ${bid}`);
+      if ((await postTitle(db, bid)) === undefined) throw new UsageError(`no post ${bid}`);
+      const removed = await takeDown({ db, store }, bid, reason.join(' '), LOCAL_OPERATOR, now());
       print(
         `post #${bid} of member ${removed.uid} taken down, ${removed.files} ${removed.files === 1 ? 'file' : 'files'} removed`,
       );

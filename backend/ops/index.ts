@@ -5,6 +5,7 @@ import { contentCommands } from './content.ts';
 import { feedbackCommands } from './feedback.ts';
 import { mediaCommands } from './media.ts';
 import { memberCommands } from './members.ts';
+import { operatorCommands } from './operators.ts';
 
 export const commands: OpsCommand[] = [
   ...memberCommands,
@@ -12,4 +13,5 @@ export const commands: OpsCommand[] = [
   ...feedbackCommands,
   ...mediaCommands,
   ...chatCommands(),
+  ...operatorCommands,
 ];

@@ -1,8 +1,9 @@
 // Operators' commands about members: SMS codes, verification reviews, points.
 import { memberByPhone } from '../queries/account.ts';
-import { addCreditRecord } from '../queries/content.ts';
 import { memberById } from '../queries/members/record.ts';
-import { decideLatestRequest, verificationRequests } from '../queries/members/verification.ts';
+import { ActionError, decide, givePoints } from '../operators/actions.ts';
+import { LOCAL_OPERATOR } from '../queries/operators.ts';
+import { latestRequestUnderReview, verificationRequests } from '../queries/members/verification.ts';
 import { latestCode } from '../sms.ts';
 import { UsageError, wholeNumber, type OpsCommand } from './command.ts';
 
@@ -52,16 +53,20 @@ export const memberCommands: OpsCommand[] = [
   },
   {
     name: 'review',
-    args: '<member id> <realname|business> <approve|reject>',
-    summary: "decide a member's latest verification request under review",
-    async run([uid, kindName, decision], { db, print, now }) {
+    args: '<member id> <realname|business> <approve|reject> [reason…]',
+    summary:
+      "decide a member's latest verification request under review; a rejection's reason is shown to the member",
+    async run([uid, kindName, decision, ...reason], { db, print, now }) {
       const member = wholeNumber(uid, 'member id');
       const kind = KINDS[kindName ?? ''];
       if (!kind) throw new UsageError('the kind is realname or business');
       if (decision !== 'approve' && decision !== 'reject')
         throw new UsageError('the decision is approve or reject');
-      const id = await decideLatestRequest(db, member, kind, decision === 'approve' ? 1 : 2, now());
+      const id = await latestRequestUnderReview(db, member, kind);
       if (id === undefined) throw new UsageError(`member ${member} has no ${kindName} request under review`);
+      await decide(db, id, decision, reason.join(' '), LOCAL_OPERATOR, now()).catch((e: unknown) => {
+        throw e instanceof ActionError ? new UsageError(e.message) : e;
+      });
       print(`request #${id} of member ${member} ${decision === 'approve' ? 'approved' : 'rejected'}`);
     },
   },
@@ -76,8 +81,7 @@ export const memberCommands: OpsCommand[] = [
       const des = reason.join(' ').trim();
       if (!des) throw new UsageError('a reason is needed');
       if (!(await memberById(db, member))) throw new UsageError(`no member ${member}`);
-      // Written as the points history shows every record's time.
-      await addCreditRecord(db, member, des, Math.abs(n), n > 0 ? 1 : 2, now());
+      await givePoints(db, member, n, des, LOCAL_OPERATOR, now());
       print(
         `${n > 0 ? 'awarded' : 'deducted'} ${Math.abs(n)} points ${n > 0 ? 'to' : 'from'} member ${member}`,
       );

@@ -60,11 +60,24 @@ export interface NewMessage {
 const INSERT_ROWS = 500;
 
 /**
- * Stores messages once per sender and `cid`, in the order given, in one statement per 500.
- * `fresh` is false for a cid stored before (or earlier in the same list): the earlier message
- * is answered and must not be delivered again.
+ * Stores messages once per sender and `cid`, in the order given, in one statement per 500 and
+ * all of them in one transaction: a list is stored whole or not at all, so a failure never
+ * leaves part of it stored but unanswered. `fresh` is false for a cid stored before (or
+ * earlier in the same list): the earlier message is answered and must not be delivered again.
  */
 export async function storeMessages(
+  db: Db,
+  list: readonly NewMessage[],
+  now: Date,
+): Promise<{ message: ChatMessage; fresh: boolean }[]> {
+  if (!list.length) return [];
+  // One statement is a transaction of its own; more take one.
+  return list.length <= INSERT_ROWS
+    ? insertMessages(db, list, now)
+    : db.transaction().execute((trx) => insertMessages(trx, list, now));
+}
+
+async function insertMessages(
   db: Db,
   list: readonly NewMessage[],
   now: Date,

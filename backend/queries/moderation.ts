@@ -7,7 +7,17 @@ export async function reportedPosts(db: Db, limit?: number) {
   let q = db
     .selectFrom('posts as p')
     .innerJoin('members as m', 'm.id', 'p.uid')
-    .select(['p.id', 'p.uid', 'm.name', 'p.title', 'p.ctype', 'p.reports', 'p.created_at'])
+    .select([
+      'p.id',
+      'p.uid',
+      'm.name',
+      'p.title',
+      'p.ctype',
+      'p.btype',
+      'p.image',
+      'p.reports',
+      'p.created_at',
+    ])
     .where('p.reports', '>', 0)
     .orderBy('p.reports', 'desc')
     .orderBy('p.id', 'desc');
@@ -45,4 +55,20 @@ export async function namesInOtherPosts(
     if (row) kept.add(name);
   }
   return kept;
+}
+
+export async function postTitle(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('posts').select('title').where('id', '=', id).executeTakeFirst();
+  return row?.title;
+}
+
+/** Forgets a post's reports; answers how many there were, or undefined when there is no such post. */
+export async function clearReports(db: Db, id: number): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const post = await trx.selectFrom('posts').select('reports').where('id', '=', id).executeTakeFirst();
+    if (!post) return undefined;
+    await trx.deleteFrom('post_reports').where('bid', '=', id).execute();
+    await trx.updateTable('posts').set({ reports: 0 }).where('id', '=', id).execute();
+    return post.reports;
+  });
 }

@@ -9,7 +9,18 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import { afterAll, beforeAll, describe } from 'vitest';
-import { endpoints, type AnswerFor, type EndpointName, type Endpoints } from '../../protocol/index.ts';
+import {
+  endpoints,
+  type AnswerFor,
+  type Endpoint,
+  type EndpointName,
+  type Endpoints,
+} from '../../protocol/index.ts';
+import {
+  operatorEndpoints,
+  type OperatorEndpointName,
+  type OperatorEndpoints,
+} from '../../protocol/operators/index.ts';
 import { openSession } from '../queries/sessions.ts';
 import type { ServiceContext } from '../context.ts';
 import { openStorage, type Storage } from '../db/index.ts';
@@ -31,10 +42,10 @@ export type FilesKind = 'disk' | 'bucket';
 export const storageKinds = (): StorageKind[] =>
   process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
-export interface Answer<N extends EndpointName> {
+export interface Answer<N extends keyof T, T extends Record<string, Endpoint> = Endpoints> {
   status: number;
   /** The parsed body: the endpoint's answer, or an error body on a refusal. */
-  body: AnswerFor<Endpoints[N]> & Partial<Omit<ErrorBody, 'status'>>;
+  body: AnswerFor<T[N]> & Partial<Omit<ErrorBody, 'status'>>;
   headers: Record<string, unknown>;
 }
 
@@ -159,6 +170,44 @@ export class TestApp {
       ...changed,
     });
     return lines;
+  }
+
+  /**
+   * Sends an operators' endpoint's request as the console does: the session cookie, and the
+   * service's own Origin on a POST unless told otherwise (`origin: null` sends none).
+   */
+  async opCall<N extends OperatorEndpointName>(
+    name: N,
+    values: Values = {},
+    options: { cookie?: string | undefined; origin?: string | null; ip?: string; token?: string } = {},
+  ): Promise<Answer<N, OperatorEndpoints> & { cookie: string | undefined }> {
+    const def = operatorEndpoints[name];
+    const pairs = Object.entries(values).filter((e): e is [string, string | number] => e[1] !== undefined);
+    const params = new URLSearchParams(pairs.map(([k, v]) => [k, String(v)]));
+    const headers: Record<string, string> = { host: 'ops.test' };
+    if (options.cookie) headers.cookie = `orvi_ops=${options.cookie}`;
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    let url = `/ops/api/${def.name}`;
+    let payload: string | undefined;
+    if (def.method === 'GET') {
+      if (pairs.length) url += `?${params}`;
+    } else {
+      payload = params.toString();
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      const origin = options.origin === undefined ? 'http://ops.test' : options.origin;
+      if (origin !== null) headers.origin = origin;
+    }
+    const res = await this.app.inject({
+      method: def.method,
+      url,
+      headers,
+      ...(payload !== undefined ? { payload } : {}),
+      ...(options.ip ? { remoteAddress: options.ip } : {}),
+    });
+    const set = res.headers['set-cookie'];
+    const line = Array.isArray(set) ? set[0] : set;
+    const cookie = line?.match(/^orvi_ops=([^;]*)/)?.[1];
+    return { status: res.statusCode, body: res.json(), headers: res.headers, cookie: cookie || undefined };
   }
 
   /** Logs in through sendSMS and checkSMS, reading the code from the outbox as an operator does. */

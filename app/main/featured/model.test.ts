@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../../../protocol/index.ts';
 import { createTestApp, offProtocol, type ScriptedAnswer } from '../../shell/testing.ts';
+import { readFirstAhead } from '../../shell/first-reads.ts';
 import { createFeatured, thumbOf } from './model.ts';
 
 // The likes carry the ids as text; a like must match its row all the same.
@@ -109,5 +110,23 @@ describe('the feed', () => {
     feed.open(9);
     await app.flush();
     expect(opened).toEqual([['news', '9']]);
+  });
+});
+
+describe('read ahead of the tab', () => {
+  it('the tab opened after its feed was read ahead shows it without asking again; a reload asks anew', async () => {
+    const app = createTestApp({ answers: { getNotice: offProtocol(FEED) } });
+    app.store.set('userid', 8);
+    readFirstAhead.featured!(app.open({ win: 'root', page: 'html/root' }));
+    await app.flush();
+    const where = { win: 'root', frame: 'featured', page: 'html/main/featured' };
+    const { model } = app.start(createFeatured, where);
+    await app.flush();
+    expect(model.rows.value.map((r) => r.name)).toEqual(['带图资讯', '无图资讯']);
+    expect(model.isLiked(4)).toBe(true);
+    expect(app.sentTo('getNotice')).toHaveLength(1);
+    app.start(createFeatured, where);
+    await app.flush();
+    expect(app.sentTo('getNotice')).toHaveLength(2);
   });
 });

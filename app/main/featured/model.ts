@@ -4,6 +4,7 @@
 import { signal } from '@preact/signals';
 import type { NewsRow } from '../../../protocol/news.ts';
 import type { Ctx } from '../../shell/context.ts';
+import { newsFields } from '../../shell/first-reads.ts';
 import { NEWS_LIKES, toggleLike } from '../../shell/likes.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { createPaged } from '../../shell/paged.ts';
@@ -24,8 +25,7 @@ export function createFeatured(ctx: Ctx) {
   async function load() {
     const uid = ctx.store.text('userid');
     await list.reset(async (before, quiet) => {
-      const fields = { ...(uid ? { uid } : {}), ...(before === undefined ? {} : { before }) };
-      const answer = await ctx.service.get('getNotice', fields, { quiet });
+      const answer = await ctx.service.get('getNotice', newsFields(uid, before), { quiet });
       if (!answer.ok) return undefined;
       const { data, like } = answer.body ?? {};
       const ids = (like ?? []).map((l) => String(l.nid));

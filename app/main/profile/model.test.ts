@@ -149,6 +149,14 @@ describe('verification tags', () => {
     },
   );
 
+  it("a failure's tap tells the reviewer's reason after the product's words", async () => {
+    const { app, tab } = openTab(answer([], { ap6: [{ ...REF, reason: '营业执照不清晰' }] }));
+    await app.flush();
+    tab.goApprove(2);
+    await app.flush();
+    expect(app.toasts.map((t) => t.text)).toEqual(['认证失败请重新上传资料：营业执照不清晰']);
+  });
+
   it('a request filed from the window over the tab shows 等待认证 on its answer, not the failure before', async () => {
     const { app, tab } = openTab(answer(['ap5']));
     await app.flush();

@@ -55,6 +55,8 @@ export function createProfile(ctx: Ctx) {
   /** The state whose text the tag shows, for its colour. */
   const tagStates = { 1: signal<State | undefined>(undefined), 2: signal<State | undefined>(undefined) };
   let flags = noFlags();
+  /** The reviewer's reason for a failed request of each kind, told with its tap. */
+  const reasons: Record<Kind, string> = { 1: '', 2: '' };
   let reopen: ReturnType<typeof setTimeout> | undefined;
   /** The member whose name, counts and tags the tab shows; '' for the visitor view. */
   let shown = '';
@@ -67,6 +69,7 @@ export function createProfile(ctx: Ctx) {
     for (const kind of [1, 2] as const) {
       tags[kind].value = TAG_START[kind];
       tagStates[kind].value = undefined;
+      reasons[kind] = '';
     }
     flags = noFlags();
   }
@@ -89,12 +92,14 @@ export function createProfile(ctx: Ctx) {
       flags[kind].clear();
       tags[kind].value = TAG_START[kind];
       tagStates[kind].value = undefined;
+      reasons[kind] = '';
     }
     for (const ap of AP) {
       const list = answer?.[ap.key];
       if (!Array.isArray(list) || list.length === 0) continue;
       flags[ap.kind].add(ap.state);
       tags[ap.kind].value = ap.tag;
+      if (ap.state === 'failed') reasons[ap.kind] = list[0]?.reason ?? '';
       tagStates[ap.kind].value = ap.state;
       // An answer that arrives after a logout or another member's login must not mark the phone
       // as verified for whoever holds it now.
@@ -158,7 +163,8 @@ export function createProfile(ctx: Ctx) {
     if (held.has('passed')) return showOutcome(ctx, '已认证');
     if (held.has('pending')) return showOutcome(ctx, '认证中,请您耐心等待!');
     if (held.has('failed')) {
-      showOutcome(ctx, '认证失败请重新上传资料');
+      // The reviewer's reason follows the product's words, when there is one.
+      showOutcome(ctx, `认证失败请重新上传资料${reasons[kind] ? `：${reasons[kind]}` : ''}`);
       clearTimeout(reopen);
       reopen = setTimeout(() => openCommon(ctx, WINDOW[kind]), REOPEN_DELAY);
       return;

@@ -51,6 +51,8 @@ const ROOT = 'root';
 
 export function createMemoryEnv(options: MemoryOptions = {}) {
   const tasks: (() => void)[] = [];
+  /** Work pages asked to run once the phone is idle, until a test says it is (`idle()`). */
+  const idleTasks: { page: PageRecord; task: () => void }[] = [];
   const hub = createHub((task) => void tasks.push(task));
   const backing = new Map<string, string>();
   const store = createStore(mapBacking(backing));
@@ -63,6 +65,7 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
     safeArea: { top: 24, bottom: 0, left: 0, right: 0 },
     winWidth: 375,
     winHeight: 667,
+    saveData: false,
     ...options.device,
   };
 
@@ -261,6 +264,8 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
         expose: (op, fn) => void record.ops.set(op, fn),
         on: (notice, fn) => hub.listen(record, notice, fn),
         holdBack: (close) => holdLayer(record, () => (close(), 'closed')),
+        whenIdle: (task) => void idleTasks.push({ page: record, task }),
+        afterPaint: (task) => void tasks.push(() => void (!record.ended && task())),
         setBounce() {},
         closeApp() {
           log.appClosed = true;
@@ -297,6 +302,16 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
   }
 
   const records = new WeakMap<PageContext, PageRecord>();
+
+  /** Runs queued events and operations, and lets answered promises settle, until nothing is left. */
+  // Microtask turns only, so that it works the same under fake timers.
+  async function flush() {
+    for (let round = 0; round < 50; round++) {
+      for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+      if (tasks.length === 0) return;
+      for (const task of tasks.splice(0)) task();
+    }
+  }
 
   return {
     ...log,
@@ -390,14 +405,14 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
       while (pending[0]?.page.ended) pending.shift();
       pending[0]?.resolve(button);
     },
-    /** Runs queued events and operations, and lets answered promises settle, until nothing is left. */
-    // Microtask turns only, so that it works the same under fake timers.
-    async flush() {
-      for (let round = 0; round < 50; round++) {
-        for (let turn = 0; turn < 20; turn++) await Promise.resolve();
-        if (tasks.length === 0) return;
-        for (const task of tasks.splice(0)) task();
-      }
+    flush,
+    /**
+     * The phone has nothing else to do: runs what pages asked to run then, once each; a page
+     * that has ended meanwhile runs nothing. Then flushes.
+     */
+    async idle() {
+      for (const { page, task } of idleTasks.splice(0)) if (!page.ended && !log.appClosed) task();
+      await flush();
     },
     /** What the store holds now, raw, for assertions. */
     storeKeys: () => [...backing.keys()].map((k) => k.replace(/^orvi:/, '')),

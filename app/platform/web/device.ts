@@ -56,6 +56,11 @@ export function readDevice(root: HTMLElement): Device {
     get winHeight() {
       return measured().height;
     },
+    // Read each time: the member may turn it on or off while the app runs.
+    get saveData() {
+      const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
+      return connection?.saveData === true;
+    },
   };
 }
 

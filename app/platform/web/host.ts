@@ -112,6 +112,14 @@ function afterNextFrame(): Promise<void> {
   });
 }
 
+/** Settles in the browser's next idle period (a short wait where it cannot tell). */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
 /** Settles once no touch or click has come for `quiet` ms, or after `most` ms in any case. */
 function untilQuiet(quiet: number, most: number): Promise<void> {
   return new Promise((resolve) => {
@@ -161,6 +169,10 @@ export function createWebHost(options: WebHostOptions) {
    * app shows is not held up by the work of the frames below.
    */
   let startWinLive: Promise<void> | undefined;
+  /** Frames opened while the start window goes live, each settling once it has mounted or failed. */
+  const startFrames: Promise<boolean>[] = [];
+  /** Settles once the start window is live and the frames it opened meanwhile have mounted. */
+  let started: Promise<void> = Promise.resolve();
 
   const findWin = (name: string) => stack.find((w) => w.name === name);
   const top = () => stack[stack.length - 1];
@@ -273,10 +285,21 @@ export function createWebHost(options: WebHostOptions) {
           record.endings.push(release);
           return release;
         },
+        whenIdle: (task) => whenIdle(record, task),
+        afterPaint: (task) => void afterNextFrame().then(() => void (!record.ended && task())),
         setBounce: (on) => void (el.style.overscrollBehavior = on ? '' : 'none'),
         closeApp,
       },
     };
+  }
+
+  /**
+   * After the start, in the first moment the browser has nothing to do (a short wait where it
+   * cannot tell): the start's own frames and their code come first. A page that has ended by
+   * then runs nothing.
+   */
+  function whenIdle(record: PageRecord, task: () => void) {
+    void started.then(idleMoment).then(() => void (!record.ended && !closed && task()));
   }
 
   /** `painted`: the build's copy of this window, whose nodes the live one takes over. */
@@ -340,6 +363,7 @@ export function createWebHost(options: WebHostOptions) {
       mounted,
     };
     win.opening.set(o.name, pending);
+    if (startWinLive) startFrames.push(mounted);
     settle(await load(win, o, pending));
     return mounted;
   }
@@ -348,8 +372,17 @@ export function createWebHost(options: WebHostOptions) {
   async function load(win: WinEntry, o: OpenFrameOptions, pending: Opening): Promise<boolean> {
     // In a window on screen, what the opener changed itself (a tab's header and label) is drawn
     // before the page's code is fetched and run; a new window's content comes with the window.
-    if (startWinLive) await startWinLive;
-    else if (win.drawn) await afterNextFrame();
+    if (startWinLive && pending.order > 1) {
+      // Asked for by a tap while the start window goes live (its first frame is its own): the
+      // tap has been served, and what the member waits for now is this frame, so it loads as
+      // a tab switch does, once the tap's change is drawn.
+      await afterNextFrame();
+    } else if (startWinLive) {
+      await startWinLive;
+      // Out of sight by then (the member has tapped another tab), it mounts when the browser
+      // is idle, behind the one in sight: a later tap on it loads it anew in any case.
+      if (pending.hidden) await idleMoment();
+    } else if (win.drawn) await afterNextFrame();
     const mounted = await prepare(win.name, o.page, o.params ?? {}, o.name);
     // A later open of the same name has taken over; this page never shows.
     if (win.opening.get(o.name) !== pending) {
@@ -463,6 +496,7 @@ export function createWebHost(options: WebHostOptions) {
       startWinLive = afterNextFrame()
         .then(() => untilQuiet(50, 400))
         .then(() => void (startWinLive = undefined));
+      started = startWinLive.then(() => Promise.all(startFrames)).then(() => {});
       const painted = findPrerendered(options.root, name, page);
       await openWin({ name, page, params }, painted);
       for (const copy of options.root.querySelectorAll(`:scope > .${PRERENDERED}`)) copy.remove();

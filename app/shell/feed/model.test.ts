@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PostRecord } from '../../../protocol/posts.ts';
 import { createTestApp, offProtocol, type Answers } from '../testing.ts';
+import { readFirstAhead } from '../first-reads.ts';
 import { createFilter, createFun, FADE_MS, REPORTED, VANISHED } from './model.ts';
 
 const post = (bid: number, uid: number, more: Partial<PostRecord> = {}): PostRecord => ({
@@ -319,4 +320,21 @@ describe('row actions', () => {
     expect(app.toasts.map((t) => t.text)).toEqual(toast);
     expect(app.frames.filter((fr) => fr.name === 'wxpictureupload')).toHaveLength(frames);
   });
+});
+
+describe('read ahead of the community tab', () => {
+  it.each([{ member: 8 }, { member: undefined }])(
+    'member $member: the tab takes its first page read ahead, with its marks',
+    async ({ member }) => {
+      const app = createTestApp({ answers: { getPost: { data: FEED, like: [{ bid: 2 }] } } });
+      if (member !== undefined) app.store.set('userid', member);
+      readFirstAhead.fun!(app.open({ win: 'root', page: 'html/root' }));
+      await app.flush();
+      const { model } = app.start(createFun, { win: 'root', frame: 'fun' });
+      await app.flush();
+      expect(shown(model)).toEqual([4, 3, 2, 1]);
+      expect(model.marks.value.get(2)?.liked).toBe(true);
+      expect(app.sentTo('getPost')).toHaveLength(1);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { computed, signal } from '@preact/signals';
 import { POST_CATEGORIES } from '../../../protocol/index.ts';
 import type { PostRecord, PostRef } from '../../../protocol/posts.ts';
 import type { Ctx } from '../context.ts';
+import { postPageFields } from '../first-reads.ts';
 import { openCommon } from '../nav.ts';
 import { createPaged } from '../paged.ts';
 import { VIEWER_PLACEHOLDER } from '../profile/media-lists.ts';
@@ -67,12 +68,7 @@ export function createFeed(ctx: Ctx, type?: string) {
   let generation = 0;
 
   async function readPage(mine: number, before: number | undefined, quiet: boolean) {
-    const fields = {
-      uid: uid() || '0',
-      ...(type === undefined ? {} : { type }),
-      ...(before === undefined ? {} : { before }),
-    };
-    const answer = await ctx.service.get('getPost', fields, { quiet });
+    const answer = await ctx.service.get('getPost', postPageFields(ctx, type, before), { quiet });
     if (!answer.ok || mine !== generation) return undefined;
     const body = answer.body ?? {};
     const data = Array.isArray(body.data) ? body.data : [];

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../testing.ts';
 import { createRoot, PERMISSIONS } from './model.ts';
 import { openCommon } from '../nav.ts';
@@ -107,12 +107,17 @@ describe('confirmPer', () => {
 });
 
 describe('frame switch', () => {
-  it('shows the chosen frame with its header, reloads it on every switch and hides the others', () => {
+  it('shows the chosen frame with its header, reloads it on every switch and hides the others', async () => {
     const app = createTestApp();
     app.store.set('asked', 1);
     const { root } = startRoot(app);
     root.changeIndexFrame(3);
     expect(root.current.value).toBe(3);
+    // Tapped again while it loads, it goes on loading; once there, a tap reloads it.
+    root.changeIndexFrame(3);
+    expect(app.frames.map((f) => f.name)).toEqual(['home', 'profile']);
+    expect(root.pulseKey.value).toBe(2);
+    await app.flush();
     root.changeIndexFrame(3);
     const opened = app.frames.map((f) => f.name);
     expect(opened).toEqual(['home', 'profile', 'profile']);
@@ -203,6 +208,60 @@ describe('openCommon', () => {
       ['detail', 'html/detailframes/detail', { name: 'detail', title: '57' }],
       ['setting', 'html/detailframes/setting', { name: 'setting', title: '-' }],
     ]);
+  });
+});
+
+describe('the tabs read ahead while the phone is idle', () => {
+  function idleApp(options: { saveData?: boolean } = {}) {
+    const app = createTestApp({
+      device: { saveData: options.saveData ?? false },
+      answers: { getNotice: { data: [] }, getPost: { data: [] } },
+    });
+    app.store.set('asked', 1);
+    app.store.set('userid', 8);
+    return { app, ...startRoot(app) };
+  }
+  const reads = (app: TestApp) => app.sent.map((r) => r.name);
+  /** The page modules load for real: wait until their reads have gone out. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('sends nothing at start, then the first pages of 资讯 and 社区 once idle, and once only', async () => {
+    const { app } = idleApp();
+    await app.flush();
+    expect(reads(app)).toEqual([]);
+    await app.idle();
+    await vi.waitFor(() => expect(reads(app).sort()).toEqual(['getNotice', 'getPost']));
+    await app.idle();
+    await settled();
+    expect(reads(app)).toHaveLength(2);
+    expect(app.sentTo('getNotice')[0]!.pairs).toEqual([['uid', '8']]);
+  });
+
+  it('sends nothing ahead for a member saving data', async () => {
+    const { app } = idleApp({ saveData: true });
+    await app.idle();
+    await settled();
+    expect(reads(app)).toEqual([]);
+  });
+
+  it('a tab tapped before then reads its first page as the tap shows, and not again once idle', async () => {
+    const { app, root } = idleApp();
+    root.changeIndexFrame(1);
+    expect(reads(app)).toEqual([]); // the tap's own change goes first
+    await app.flush();
+    await vi.waitFor(() => expect(reads(app)).toEqual(['getNotice']));
+    await app.idle();
+    await vi.waitFor(() => expect(reads(app)).toEqual(['getNotice', 'getPost']));
+  });
+
+  it('a tab tapped when it has been read ahead asks for nothing more', async () => {
+    const { app, root } = idleApp();
+    await app.idle();
+    await vi.waitFor(() => expect(reads(app)).toHaveLength(2));
+    root.changeIndexFrame(2);
+    await app.flush();
+    await settled();
+    expect(reads(app)).toHaveLength(2);
   });
 });
 

@@ -4,7 +4,7 @@ import { batch, signal } from '@preact/signals';
 import type { Ctx } from '../context.ts';
 import { openCommon } from '../nav.ts';
 import { readTab } from '../keys.ts';
-import { MAIN_FRAMES, mainPage, windowPage, type MainFrame, type WindowName } from '../pages.ts';
+import { MAIN_FRAMES, mainPage, readAhead, windowPage, type MainFrame, type WindowName } from '../pages.ts';
 import { settings } from '../../service/settings.ts';
 import { SERVICE_DESK_ID } from '../../../protocol/labels.ts';
 
@@ -40,6 +40,10 @@ export function createRoot(ctx: Ctx) {
   /** Main frame opens asked for so far; the frame in sight and the open that brought it. */
   let opens = 0;
   let inSight = { index: 0, open: 0 };
+  /** The main frame open still loading, if any. */
+  let loading: { index: number; open: number } | undefined;
+  /** Main frames opened so far: their code is here and their first page read. */
+  const opened = new Set<FrameName>();
 
   function showConsent() {
     void ctx.ui
@@ -94,9 +98,12 @@ export function createRoot(ctx: Ctx) {
     if (name === undefined) return;
     // The header and tab bar follow the tap at once; the frame's code may still be on its way.
     current.value = index;
+    opened.add(name);
     followDesk();
     const open = ++opens;
+    loading = { index, open };
     void openMainFrame(name, true).then((opened) => {
+      if (loading?.open === open) loading = undefined;
       if (opened) {
         if (open > inSight.open) inSight = { index, open };
         return;
@@ -121,7 +128,17 @@ export function createRoot(ctx: Ctx) {
   }
 
   function changeIndexFrame(index: number) {
-    if (frameJson[index] === undefined) return;
+    const name = frameJson[index];
+    if (name === undefined) return;
+    // A tab opened before it was read ahead: its code and first page are asked for once the
+    // tap's change is drawn, while its frame may still wait for the start to be over.
+    if (!opened.has(name)) ctx.host.afterPaint(() => readAhead(name, ctx));
+    // Tapped again while its frame is still loading: that load goes on (a reload would start
+    // it over and read its page again); the tap only pulses.
+    if (loading?.index === index && current.value === index) {
+      pulseKey.value++;
+      return;
+    }
     // One change for the view: the pulse plays on the tab being shown, not on the one it leaves.
     batch(() => {
       pulseKey.value++;
@@ -159,6 +176,15 @@ export function createRoot(ctx: Ctx) {
     else void openMainFrame(frameJson[current.value] ?? 'home', false);
   }
 
+  /**
+   * The tabs not opened yet get their code and first page while the phone is idle, so that a
+   * tap shows their rows at once; nothing is fetched ahead for a member saving data.
+   */
+  function readTabsAhead() {
+    if (ctx.host.device.saveData) return;
+    for (const name of frameJson) if (!opened.has(name)) readAhead(name, ctx);
+  }
+
   function start() {
     // Names come from other pages' `openCommon`, which only takes window names.
     ctx.host.expose('indexOpenCommon', (name, title) => indexOpenCommon(name as WindowName, title ?? ''));
@@ -174,6 +200,7 @@ export function createRoot(ctx: Ctx) {
     ctx.events.on('afterLogin', followDesk);
     statusBarHeight.value = ctx.host.device.statusBarHeight;
     ctx.store.set('funIndex', 0);
+    ctx.host.whenIdle(readTabsAhead);
   }
 
   return {

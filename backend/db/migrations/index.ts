@@ -8,6 +8,7 @@ import * as chat from './004_chat.ts';
 import * as listIndexes from './005_list_indexes.ts';
 import * as listVersions from './006_list_versions.ts';
 import * as relationPages from './007_relation_pages.ts';
+import * as operators from './008_operators.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_members': members,
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '005_list_indexes': listIndexes,
   '006_list_versions': listVersions,
   '007_relation_pages': relationPages,
+  '008_operators': operators,
 };

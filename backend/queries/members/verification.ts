@@ -3,6 +3,7 @@
 import type { VerificationRef } from '../../../protocol/index.ts';
 import { serialized } from '../../db/columns.ts';
 import type { Db } from '../../db/index.ts';
+import { sql } from 'kysely';
 
 /**
  * Files a verification request (1 = real name, 2 = business), under review until an operator
@@ -45,7 +46,7 @@ export async function addVerification(
 export async function verificationStates(db: Db, uid: number) {
   const rows = await db
     .selectFrom('verifications')
-    .select(['id', 'kind', 'state', 'created_at'])
+    .select(['id', 'kind', 'state', 'created_at', 'reason'])
     .where('uid', '=', uid)
     .orderBy('id', 'desc')
     .execute();
@@ -59,7 +60,9 @@ export async function verificationStates(db: Db, uid: number) {
     if (!chosen) continue;
     // ap1/ap2 passed, ap3/ap4 under review, ap5/ap6 failed; odd numbers are real-name.
     const slot = (chosen.state === 1 ? 1 : chosen.state === 0 ? 3 : 5) + (kind - 1);
-    out[`ap${slot}` as keyof typeof out] = [{ id: chosen.id, created_at: chosen.created_at }];
+    const ref: VerificationRef = { id: chosen.id, created_at: chosen.created_at };
+    if (chosen.state === 2 && chosen.reason) ref.reason = chosen.reason;
+    out[`ap${slot}` as keyof typeof out] = [ref];
   }
   return out;
 }
@@ -71,16 +74,11 @@ export async function verificationRequests(db: Db, which: 'all' | 'under review'
   return q.execute();
 }
 
-/**
- * Passes (1) or fails (2) a member's latest request of a kind that is under review; answers its
- * id, or undefined when none is. A request decided meanwhile is not decided again.
- */
-export async function decideLatestRequest(
+/** The id of a member's latest request of a kind that is under review, if any. */
+export async function latestRequestUnderReview(
   db: Db,
   uid: number,
   kind: 1 | 2,
-  state: 1 | 2,
-  now: Date,
 ): Promise<number | undefined> {
   const pending = await db
     .selectFrom('verifications')
@@ -90,14 +88,7 @@ export async function decideLatestRequest(
     .where('state', '=', 0)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!pending) return undefined;
-  const decided = await db
-    .updateTable('verifications')
-    .set({ state, reviewed_at: now.toISOString() })
-    .where('id', '=', pending.id)
-    .where('state', '=', 0)
-    .executeTakeFirst();
-  return Number(decided.numUpdatedRows) === 1 ? pending.id : undefined;
+  return pending?.id;
 }
 
 /** Whether a real-name request of the member has passed. */
@@ -108,6 +99,65 @@ export async function passedRealName(db: Db, uid: number): Promise<boolean> {
     .where('uid', '=', uid)
     .where('kind', '=', 1)
     .where('state', '=', 1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Passes (1) or fails (2) one request under review, with the reason a failure is shown with;
+ * answers the member and kind, or undefined when it is no longer under review (decided
+ * meanwhile, or replaced by a newer one).
+ */
+export async function decideRequest(
+  db: Db,
+  id: number,
+  state: 1 | 2,
+  reason: string,
+  now: Date,
+): Promise<{ uid: number; kind: number } | undefined> {
+  const row = await db
+    .updateTable('verifications')
+    .set({ state, reason: state === 2 ? reason : '', reviewed_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('state', '=', 0)
+    .returning(['uid', 'kind'])
+    .executeTakeFirst();
+  return row;
+}
+
+/** Requests with their members' names and numbers: those under review oldest first, or one member's newest first. */
+export async function requestsForReview(db: Db, which: { uid: number } | 'under review') {
+  let q = db
+    .selectFrom('verifications as v')
+    .innerJoin('members as m', 'm.id', 'v.uid')
+    .select([
+      'v.id',
+      'v.uid',
+      'm.name as member',
+      'm.phone',
+      'v.kind',
+      'v.name',
+      'v.idcard',
+      'v.images',
+      'v.state',
+      'v.reason',
+      'v.created_at',
+      'v.reviewed_at',
+    ]);
+  q =
+    which === 'under review'
+      ? q.where('v.state', '=', 0).orderBy('v.id')
+      : q.where('v.uid', '=', which.uid).orderBy('v.id', 'desc');
+  return q.execute();
+}
+
+/** Whether a document name belongs to some request: only those are served to reviewers. */
+export async function isDocument(db: Db, name: string): Promise<boolean> {
+  const escaped = name.replace(/[\\%_]/g, (c) => `\\${c}`);
+  const row = await db
+    .selectFrom('verifications')
+    .select('id')
+    .where(sql<boolean>`(',' || images || ',') like ${`%,${escaped},%`} escape '\\'`)
     .executeTakeFirst();
   return row !== undefined;
 }
