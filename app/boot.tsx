@@ -13,12 +13,15 @@ import { failureText, TOKEN_KEY } from './service/service.ts';
 import { FAILURE } from './platform/web/http.ts';
 import { lazyDialogs } from './platform/web/lazy-dialogs.ts';
 import { registerWorker } from './platform/web/install.ts';
+import { takeLink } from './platform/web/link.ts';
+import { showPresses } from './platform/web/pressed.ts';
 import { outcome } from './shell/ui/toasts.ts';
 import { endpoints } from '../protocol/index.ts';
 import { createAheadReads } from './service/ahead.ts';
 import rootPage from './shell/root/index.tsx';
 
 const appRoot = document.getElementById('app')!;
+showPresses(appRoot);
 const kits: Kits = {
   ...lazyWebShareKits(),
   ...lazyWebKits(appRoot),
@@ -56,7 +59,11 @@ const host = createWebHost({
 // The browser journeys' build opens any window by name, so they reach every screen there is.
 if (import.meta.env.MODE === 'journeys') Object.assign(window, { orviHost: host });
 
+// Taken before the start, which may add history entries; what it names opens once the root
+// window is live.
+const link = takeLink();
 void host.start(ROOT_WIN, ROOT_PAGE).then(() => {
+  if (link) host.run(ROOT_WIN, 'openLink', link);
   if (!import.meta.env.PROD) return;
   const notices = lazyDialogs(appRoot);
   registerWorker({ onUpdate: () => notices.toast(outcome('新版本已就绪')) });

@@ -5,9 +5,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { contentPage, pages, WINDOWS, type WindowName } from '../app/shell/pages.ts';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
 import { backToRoot, DEMO_PHONE, loginByCode, openWindows } from './login-steps.ts';
+import { dismissAlerts, openWindow, registered } from './screens.ts';
 import { useRunningApp } from './suite.ts';
 import { inspect } from './sweep.ts';
 
@@ -17,28 +17,10 @@ useRunningApp((a, b) => ([app, browser] = [a, b]));
 
 const SHOTS = path.resolve(import.meta.dirname, '..', '.tmp', 'screens', 'sweep');
 
-/** Values a window is opened with where its screen shows nothing without one (a demo record). */
-const VALUES: Partial<Record<WindowName, string>> = { detail: '1', personal: '2', news: '1' };
-
-const registered = WINDOWS.filter((name) => pages[contentPage(name)]);
-
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle');
   // Windows slide in and lists fade in; what is measured is the screen at rest.
   await page.waitForTimeout(400);
-}
-
-async function openWindow(page: Page, name: WindowName) {
-  await page.evaluate(
-    ([n, value]) =>
-      (window as unknown as { orviHost: { open(o: object): Promise<void> } }).orviHost.open({
-        name: n,
-        page: `html/detailframes/${n}`,
-        params: { name: n, title: value },
-      }),
-    [name, VALUES[name] ?? '-'] as const,
-  );
-  await page.locator(`.orvi-win[data-win="${name}"] .orvi-frame`).first().waitFor();
 }
 
 /** Shows each state in turn and says what was wrong in each, by name. */
@@ -99,9 +81,7 @@ async function sweep(page: Page, width: number): Promise<string[]> {
         }),
       ).toBe(true);
     }
-    // An alert a screen raised (a read it cannot make here) is answered before the next one.
-    while ((await page.locator('.orvi-mask').count()) > 0)
-      await page.locator('.orvi-mask').last().getByRole('button').last().click();
+    await dismissAlerts(page);
     await backToRoot(page);
     expect(await openWindows(page)).toEqual([]);
   }

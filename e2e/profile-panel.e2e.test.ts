@@ -158,3 +158,79 @@ describe('the profile pages with long unbroken texts', () => {
     expect(found).toEqual([]);
   }, 120_000);
 });
+
+/** The same checks on a screen whose read is still on its way, so the network never idles. */
+async function waitingAtBothWidths(page: Page, state: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const [width, height] of [
+    [390, 844],
+    [320, 568],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await screenshot(page, `${state}-${width}`);
+    const f = await inspect(page);
+    for (const line of [...f.small.map((s) => `small ${s}`), ...f.overflow, ...f.axe])
+      found.push(`${state}@${width}: ${line}`);
+  }
+  return found;
+}
+
+describe('the profile pages while the member is read', () => {
+  it.each([
+    {
+      page: 'user',
+      before: (page: Page) => page.getByRole('button', { name: '我的', exact: true }).click(),
+      open: (page: Page) => page.getByRole('button', { name: '个人主页' }).first().click(),
+    },
+    { page: 'personal', before: async () => {}, open: (page: Page) => openPersonal(page, '2') },
+  ])(
+    '$page: slow, a skeleton; failed, the retry; never the prompts or a live 加关注; the retry fills it',
+    async ({ page: name, before, open }) => {
+      const { context, page } = await newPhone(browser, { width: 390, height: 844 });
+      await openConsented(page, app.url);
+      await loginByCode(page, app, DEMO_PHONE);
+      await backToRoot(page);
+      await before(page);
+      await page.waitForLoadState('networkidle');
+      const held: (() => void)[] = [];
+      await page.route(/\/api\/getUserById(\?|$)/, async (route) => {
+        await new Promise<void>((r) => held.push(r));
+        await route.abort('internetdisconnected');
+      });
+      await open(page);
+      const shown = win(page, name);
+      const never = [
+        '填写个人档案,让更多人了解你哦~',
+        '填写演艺经历,简历会更丰富哦~',
+        '加关注',
+        '添加演艺技能',
+      ];
+      const showsNone = async () => {
+        const text = await shown.innerText();
+        return never.filter((t) => text.includes(t));
+      };
+
+      await shown.locator('.pp-main[aria-busy="true"]').waitFor();
+      expect(await showsNone()).toEqual([]);
+      const found = await waitingAtBothWidths(page, `${name}-loading`);
+
+      for (const fail of held.splice(0)) fail();
+      await answerDialog(page, '确定');
+      const retry = shown.getByRole('button', { name: '加载失败，点击重试' });
+      await retry.waitFor();
+      expect(await showsNone()).toEqual([]);
+      found.push(...(await atBothWidths(page, `${name}-failed`)));
+
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await retry.click();
+      await shown.locator('.pp-lines .pp-line').first().waitFor();
+      expect(await retry.count()).toBe(0);
+      expect(await shown.locator('.pp-name').innerText()).not.toBe('');
+      if (name === 'personal') await shown.getByRole('button', { name: /^(加关注|已关注)$/ }).waitFor();
+      await context.close();
+      expect(found).toEqual([]);
+    },
+    120_000,
+  );
+});

@@ -162,6 +162,10 @@ describe('a new member', () => {
     await expect.poll(() => openWindows(page)).toEqual(['userinfo']);
     const info = win(page, 'userinfo');
     await info.getByRole('button', { name: '完成' }).waitFor();
+    // The name every member starts with is the placeholder, not text to delete.
+    const name = info.getByLabel('艺名', { exact: true });
+    await page.waitForLoadState('networkidle');
+    expect([await name.inputValue(), await name.getAttribute('placeholder')]).toEqual(['', '新用户']);
     await screenshot(page, 'userinfo-empty');
 
     await info.getByRole('button', { name: '完成' }).click();
@@ -175,7 +179,7 @@ describe('a new member', () => {
       .toMatch(/^data:image\/jpeg;base64,/);
     await info.getByRole('progressbar').waitFor({ state: 'detached' });
 
-    await info.getByPlaceholder('艺名').fill('林晓');
+    await info.getByLabel('艺名', { exact: true }).fill('林晓');
     await pickGender(page, info.getByRole('button', { name: '性别' }), '女', 'gender-picker-390');
     await pickDate(page, info.getByRole('button', { name: '出生年月' }), '1999-08-07', 'date-picker-390');
     await page.setViewportSize({ width: 320, height: 640 });
@@ -233,7 +237,7 @@ describe('the My page', () => {
     // Personal file, both steps: the first closes as the second opens.
     await user.getByRole('button', { name: '个人档案', exact: true }).click();
     const data = win(page, 'data');
-    await data.getByPlaceholder('艺名').fill('苏晴');
+    await data.getByLabel('艺名', { exact: true }).fill('苏晴');
     await pickGender(page, data.getByRole('button', { name: '性别' }), '女');
     await pickDate(page, data.getByRole('button', { name: '出生年月' }), '2000-03-15');
     for (const [field, value] of <const>[
@@ -243,7 +247,7 @@ describe('the My page', () => {
       ['三围', '84-60-88'],
       ['鞋码', '37'],
     ])
-      await data.getByPlaceholder(field, { exact: true }).fill(value);
+      await data.getByLabel(field, { exact: true }).fill(value);
     await screenshot(page, 'data');
     expect(await windowFaults(page, 'data')).toEqual([]);
     await data.getByRole('button', { name: '下一步' }).click();
@@ -255,7 +259,7 @@ describe('the My page', () => {
       ['国籍', '中国'],
       ['毕业院校', '浙江艺术职业学院'],
     ])
-      await data2.getByPlaceholder(field, { exact: true }).fill(value);
+      await data2.getByLabel(field, { exact: true }).fill(value);
     await screenshot(page, 'data2');
     expect(await windowFaults(page, 'data2')).toEqual([]);
     await data2.getByRole('button', { name: '保存' }).click();

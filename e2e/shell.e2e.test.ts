@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhone, openConsented, type RunningApp } from './harness.ts';
+import { seriousFaults } from './accessibility.ts';
+import { screenshot } from './login-steps.ts';
 import { useRunningApp } from './suite.ts';
 
 let app: RunningApp;
@@ -105,10 +107,14 @@ describe('first launch', () => {
     await consent(page).getByRole('button', { name: '不同意' }).click();
     await expect.poll(() => page.locator('#app').getAttribute('class')).toContain('orvi-closed');
     expect(await page.locator('.orvi-win').count()).toBe(0);
-    // Not a blank page: a line says the app closed and how to open it again.
-    expect(await page.locator('#app').innerText()).toBe('ORVI 已关闭。如需继续使用，请重新打开本页面。');
+    // Not a blank page: a line, readable, says the app closed, and a button opens it again.
+    expect(await page.locator('.orvi-closed-note').innerText()).toBe(
+      'ORVI 已关闭。如需继续使用，请重新打开本页面。',
+    );
+    expect(await seriousFaults(page, '#app')).toEqual([]);
+    await screenshot(page, 'consent-refused');
     expect(await page.evaluate(() => localStorage.getItem('orvi:asked'))).toBeNull();
-    await page.reload();
+    await page.getByRole('button', { name: '重新打开' }).click();
     await expect.poll(() => consent(page).isVisible()).toBe(true);
     await context.close();
   });
@@ -311,6 +317,30 @@ describe('tab bar', () => {
     await expect.poll(() => page.locator('.orvi-win[data-win="login"]').count()).toBe(0);
     await page.getByRole('button', { name: '首页', exact: true }).click();
     await page.locator('.orvi-frame[data-frame="home"]:not([hidden])').waitFor();
+    await context.close();
+  });
+
+  it('a window takes the focus when it opens and gives it back to its opener when it closes', async () => {
+    const { context, page } = await newPhone(browser);
+    await openConsented(page, app.url);
+    await page.evaluate(() => localStorage.setItem('orvi:userid', '"1"'));
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return `${el?.closest<HTMLElement>('.orvi-win')?.dataset.win}: ${el?.textContent || el?.getAttribute('aria-label')}`;
+      });
+    // From the keyboard, as a member who does not touch the screen.
+    await page.getByRole('button', { name: '设置' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('setting: 设置');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('account: 通用设置');
+    for (const back of ['setting: 账号管理', 'root: 设置']) {
+      await page.goBack();
+      await expect.poll(focused).toBe(back);
+    }
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 // Community posts: the feed, its row actions and the composer's publish.
 import { endpoint, id, LONG, me, opt, paging, shape, SHORT, text, viewer } from './define.ts';
 import { POST_CATEGORIES } from './labels.ts';
+import type { MemberCard } from './member-records.ts';
 
 export interface PostRecord {
   bid: number;
@@ -64,6 +65,21 @@ export const sendToUnReport = postAction('sendToUnReport');
 export const deletePost = postAction('deletePost');
 /** `id` is a post id: `uid` blocks that post's owner. */
 export const sendToBlackList = postAction('sendToBlackList');
+
+/**
+ * One page of the members `uid` blocked, the latest block first; `before` is the member id of
+ * the last row held.
+ */
+export const getBlackList = endpoint({
+  name: 'getBlackList',
+  method: 'GET',
+  timeout: SHORT,
+  fields: { uid: me(), ...paging() },
+  answer: shape<{ data: MemberCard[] }>(),
+});
+
+/** `id` is a member id: `uid` takes that member off the block list, and their posts show again. */
+export const removeFromBlackList = postAction('removeFromBlackList');
 
 export const getBlogById = endpoint({
   name: 'getBlogById',

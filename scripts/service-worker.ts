@@ -1,8 +1,11 @@
 // The app's service worker, written by the build with the list of files it keeps. The page
 // itself is asked of the network first and kept for the next start offline; every built
 // script, style and picture is kept from the install on, so a screen never opened before still
-// opens offline. Nothing else passes through it: service answers (/api/), media (/data/),
-// content and the chat relay always go to the network and are never kept.
+// opens offline. The reads of the windows a link opens (a casting call, a member page, a news
+// item) are asked of the network first too, and their last answers kept by the session that
+// asked, so a link to one seen before still opens offline. Nothing else passes through it:
+// other service answers (/api/), media (/data/), content and the chat relay always go to the
+// network and are never kept.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,6 +18,10 @@ const CACHE = 'orvi-app-${version}';
 const PAGE = '/';
 const FILES = ${JSON.stringify(files)};
 const KEPT = new Set(FILES);
+// The last answers of the reads behind a link's window, for an offline start on that link.
+const READS = 'orvi-reads-1';
+const READ_PATHS = new Set(${JSON.stringify(LINKED_READS)});
+const MOST_READS = ${MOST_READS};
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -30,7 +37,11 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((names) =>
-        Promise.all(names.filter((n) => n.startsWith('orvi-app-') && n !== CACHE).map((n) => caches.delete(n))),
+        Promise.all(
+          names
+            .filter((n) => (n.startsWith('orvi-app-') && n !== CACHE) || (n.startsWith('orvi-reads-') && n !== READS))
+            .map((n) => caches.delete(n)),
+        ),
       )
       .then(() => self.clients.claim()),
   );
@@ -55,6 +66,10 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
+  if (READ_PATHS.has(url.pathname)) {
+    event.respondWith(keptRead(event, request));
+    return;
+  }
   if (!KEPT.has(url.pathname)) return;
   event.respondWith(
     caches
@@ -63,8 +78,52 @@ self.addEventListener('fetch', (event) => {
       .then((kept) => kept || fetch(request)),
   );
 });
+
+// An answer is kept under its address and the session it was asked with, so that nobody on
+// this phone is answered what another member's session read. Only a failed connection is
+// answered from it; any answer of the service, an error too, goes to the page as it came.
+async function readKey(request) {
+  const auth = request.headers.get('Authorization') || '';
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(auth));
+  const tag = Array.from(new Uint8Array(digest).slice(0, 12), (b) => b.toString(16).padStart(2, '0')).join('');
+  const url = new URL(request.url);
+  url.searchParams.set('orvi-session', tag);
+  return url.href;
+}
+
+async function keptRead(event, request) {
+  const key = await readKey(request);
+  let response;
+  try {
+    response = await fetch(request);
+  } catch (error) {
+    const kept = await (await caches.open(READS)).match(key);
+    if (kept) return kept;
+    throw error;
+  }
+  if (response.ok) {
+    const copy = response.clone();
+    event.waitUntil(
+      caches.open(READS).then(async (cache) => {
+        await cache.delete(key);
+        await cache.put(key, copy);
+        // The oldest go first, so the kept answers stay a few hundred kilobytes at most.
+        const keys = await cache.keys();
+        for (const old of keys.slice(0, Math.max(0, keys.length - MOST_READS))) await cache.delete(old);
+      }),
+    );
+  }
+  return response;
+}
 `;
 }
+
+/** The service reads of the windows a link opens (app/shell/links.ts), by path. */
+export const LINKED_READS = ['getStageById', 'getNoticeById', 'getUserById', 'getImages', 'getVideo'].map(
+  (name) => '/api/' + name,
+);
+/** How many answers the worker keeps for them. */
+export const MOST_READS = 200;
 
 /** Files of the public folder, as the paths they are served at. */
 function publicFiles(dir: string): string[] {

@@ -22,6 +22,11 @@ export const settings = {
   contentBase: setting('VITE_CONTENT_BASE', '/content/'),
   /** The public website: privacy page, logo, download page. */
   websiteBase: setting('VITE_WEBSITE_BASE', '/site/'),
+  /**
+   * The app's page as links to a casting call or a member page name it (`#/detail/12` follows):
+   * a path is made whole against the page's own address when shared.
+   */
+  linkBase: setting('VITE_LINK_BASE', '/'),
   /** Landing address opened from the about page's QR code. */
   shareBase: setting('VITE_SHARE_BASE', SHARE_BASE_DEFAULT),
   wechatAppId: setting('VITE_WECHAT_APP_ID', ''),

@@ -21,3 +21,23 @@ export async function loadInto<B>(
   take(answer.body);
   state.value = 'done';
 }
+
+/**
+ * A read a screen makes again while it shows what it read before: only the first read shows
+ * as loading or failed; once answered, the screen keeps what it shows through a later read,
+ * and a later failure (whose alert has said why) leaves it as it was.
+ */
+export async function reloadInto<B>(
+  state: Signal<LoadState>,
+  read: () => Promise<{ ok: true; body: B } | { ok: false }>,
+  take: (body: B) => void,
+): Promise<void> {
+  if (state.value !== 'done') state.value = 'loading';
+  const answer = await read();
+  if (!answer.ok) {
+    if (state.value !== 'done') state.value = 'failed';
+    return;
+  }
+  take(answer.body);
+  state.value = 'done';
+}

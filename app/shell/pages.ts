@@ -18,6 +18,7 @@ export const WINDOWS = [
   'act',
   'aprove',
   'aprove2',
+  'blacklist',
   'business',
   'contact',
   'chistory',
@@ -68,8 +69,11 @@ export type PagePath = typeof ROOT_PAGE | WindowPage | ContentPage | MainPage | 
  * (`ctx.host.run`), by the window whose page exposes them. Their arguments travel as text.
  */
 export interface WindowOperations {
-  /** `indexOpenCommon(window, value)` opens a detail window; `changeIndexFrame(index)` a tab. */
-  root: 'indexOpenCommon' | 'changeIndexFrame';
+  /**
+   * `indexOpenCommon(window, value)` opens a detail window; `changeIndexFrame(index)` a tab;
+   * `openLink(hash)` the window a link names.
+   */
+  root: 'indexOpenCommon' | 'changeIndexFrame' | 'openLink';
   /** The picture browser's header shows the viewer's position. */
   wxpictureupload_browse: 'showIndex';
 }
@@ -88,6 +92,7 @@ export const pages: { readonly [P in MainPage | ContentPage | OwnPage]?: Loader 
   'html/detailframes/login-con': () => import('../detailframes/login/index.tsx'),
   'html/detailframes/setting-con': () => import('../detailframes/setting/index.tsx'),
   'html/detailframes/account-con': () => import('../detailframes/account/index.tsx'),
+  'html/detailframes/blacklist-con': () => import('../detailframes/blacklist/index.tsx'),
   'html/detailframes/mobile-con': () => import('../detailframes/mobile/index.tsx'),
   'html/detailframes/password-con': () => import('../detailframes/password/index.tsx'),
   'html/detailframes/general-con': () => import('../detailframes/general/index.tsx'),

@@ -1,11 +1,13 @@
 // Community posts: the feed rows with their owners and counts, likes and reports, blocks,
 // publishing and removal, and a member's pictures and videos.
 import { sql, type Insertable } from 'kysely';
+import type { MemberCard } from '../../protocol/index.ts';
 import type { PostRecord } from '../../protocol/posts.ts';
 import type { PostTable } from '../db/content-tables.ts';
 import type { Db } from '../db/index.ts';
 import { stamp } from '../content/time.ts';
 import { pageSize, type Page } from './paging.ts';
+import { CARD_COLUMNS, card } from './members/record.ts';
 
 /** Posts with their owners and counts; `where` narrows them. Owners who cancelled are left out. */
 export function postRows(db: Db) {
@@ -146,6 +148,46 @@ export async function block(db: Db, uid: number, blocked: number, now: Date): Pr
     .values({ uid, blocked, created_at: stamp(now) })
     .onConflict((oc) => oc.columns(['uid', 'blocked']).doNothing())
     .execute();
+}
+
+export async function unblock(db: Db, uid: number, blocked: number): Promise<void> {
+  await db.deleteFrom('blocks').where('uid', '=', uid).where('blocked', '=', blocked).execute();
+}
+
+/**
+ * One page of the live members `uid` blocked, the latest block first (ties by member id).
+ * `before` is the member of the last row held; if that block has gone meanwhile, the list
+ * ends there, as its place in the order went with it.
+ */
+export async function blockedCards(db: Db, uid: number, page: Page): Promise<MemberCard[]> {
+  let q = db
+    .selectFrom('blocks as b')
+    .innerJoin('members as m', 'm.id', 'b.blocked')
+    .select(CARD_COLUMNS.map((c) => `m.${c}` as const))
+    .where('b.uid', '=', uid)
+    .where('m.cancelled', '=', 0);
+  const before = page.before;
+  if (before !== undefined) {
+    const from = await db
+      .selectFrom('blocks')
+      .select('created_at')
+      .where('uid', '=', uid)
+      .where('blocked', '=', before)
+      .executeTakeFirst();
+    if (!from) return [];
+    q = q.where((eb) =>
+      eb.or([
+        eb('b.created_at', '<', from.created_at),
+        eb.and([eb('b.created_at', '=', from.created_at), eb('b.blocked', '<', before)]),
+      ]),
+    );
+  }
+  const rows = await q
+    .orderBy('b.created_at', 'desc')
+    .orderBy('b.blocked', 'desc')
+    .limit(pageSize(page))
+    .execute();
+  return rows.map(card);
 }
 
 export async function insertPost(db: Db, values: Insertable<PostTable>): Promise<number> {

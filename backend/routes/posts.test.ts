@@ -178,6 +178,82 @@ forEachStorage((t) => {
       ).toBe(400);
     });
 
+    describe('the block list', () => {
+      /** `blocker` blocks each owner in turn, a second apart, through one post of theirs. */
+      async function blockAll(
+        blocker: { uid: number; token: string },
+        owners: { uid: number; token: string }[],
+      ) {
+        for (const owner of owners) {
+          const bid = await publish(t, owner);
+          const r = await t.call('sendToBlackList', { uid: blocker.uid, id: bid }, { token: blocker.token });
+          expect(r.status).toBe(200);
+          t.clock.advance(1000);
+        }
+      }
+      const listOf = async (
+        m: { uid: number; token: string },
+        page: { before?: number; limit?: number } = {},
+      ) => {
+        const r = await t.call('getBlackList', { uid: m.uid, ...page }, { token: m.token });
+        expect(r.status).toBe(200);
+        return r.body.data.map((c) => c.id);
+      };
+
+      it('lists the blocked members latest first, a page at a time, without cancelled ones', async () => {
+        const blocker = await t.member();
+        const owners = await Promise.all([0, 1, 2, 3].map(() => verifiedMember(t)));
+        await blockAll(blocker, owners);
+        const [a, b, c, d] = owners.map((o) => o.uid) as [number, number, number, number];
+        await t.db.updateTable('members').set({ cancelled: 1 }).where('id', '=', b).execute();
+
+        expect(await listOf(blocker)).toEqual([d, c, a]);
+        expect(await listOf(blocker, { limit: 2 })).toEqual([d, c]);
+        expect(await listOf(blocker, { before: c, limit: 2 })).toEqual([a]);
+        // Nobody else's list shows them, and a list is only its member's to read.
+        expect(await listOf(await t.member())).toEqual([]);
+        const other = await t.member();
+        expect((await t.call('getBlackList', { uid: blocker.uid }, { token: other.token })).status).toBe(403);
+        expect((await t.call('getBlackList', { uid: blocker.uid })).status).toBe(401);
+      });
+
+      it('blocks of the same second keep one order across pages', async () => {
+        const blocker = await t.member();
+        const owners = await Promise.all([0, 1, 2].map(() => verifiedMember(t)));
+        for (const owner of owners) {
+          const bid = await publish(t, owner);
+          await t.call('sendToBlackList', { uid: blocker.uid, id: bid }, { token: blocker.token });
+        }
+        const all = await listOf(blocker);
+        expect(all).toEqual(owners.map((o) => o.uid).sort((x, y) => y - x));
+        const first = await listOf(blocker, { limit: 1 });
+        const rest = await listOf(blocker, { before: first[0]!, limit: 5 });
+        expect([...first, ...rest]).toEqual(all);
+      });
+
+      it('taking a member off brings their posts back into the blocker’s feed', async () => {
+        const blocker = await t.member();
+        const owner = await verifiedMember(t);
+        const kept = await verifiedMember(t);
+        await blockAll(blocker, [owner, kept]);
+        const bid = await publish(t, owner);
+        const shown = async () => (await feed(blocker.uid, blocker.token)).data.some((p) => p.bid === bid);
+        expect(await shown()).toBe(false);
+
+        const remove = (token?: string) =>
+          t.call('removeFromBlackList', { uid: blocker.uid, id: owner.uid }, { token });
+        expect((await remove()).status).toBe(401);
+        expect((await remove(owner.token)).status).toBe(403);
+        expect(await shown()).toBe(false);
+        expect((await remove(blocker.token)).status).toBe(200);
+        expect(await shown()).toBe(true);
+        expect(await listOf(blocker)).toEqual([kept.uid]);
+        // Again, or for someone never blocked, changes nothing.
+        expect((await remove(blocker.token)).status).toBe(200);
+        expect(await listOf(blocker)).toEqual([kept.uid]);
+      });
+    });
+
     it('refuses actions on a post that does not exist', async () => {
       const m = await t.member();
       for (const name of ['sendToLike', 'sendToReport', 'deletePost', 'sendToBlackList'] as const) {

@@ -15,11 +15,13 @@ import {
   addMark,
   askerLists,
   block,
+  blockedCards,
   feedPage,
   insertPost,
   postById,
   postOwner,
   removeMark,
+  unblock,
   type MarkTable,
 } from '../queries/posts.ts';
 
@@ -86,6 +88,16 @@ export const postRoutes = [
     const post = await postOrThrow(ctx.db, id);
     if (post.uid === uid) throw badRequest('不能拉黑自己');
     await block(ctx.db, uid, post.uid, ctx.now());
+    return OK;
+  }),
+
+  routeFor(endpoints.getBlackList, async ({ uid, before, limit }, { ctx }) => ({
+    data: await blockedCards(ctx.db, uid, { before, limit }),
+  })),
+
+  // Taking someone off who is not on the list changes nothing.
+  routeFor(endpoints.removeFromBlackList, async ({ uid, id }, { ctx }) => {
+    await unblock(ctx.db, uid, id);
     return OK;
   }),
 

@@ -33,6 +33,7 @@ export function createAccount(ctx: Ctx) {
     signOut,
     openMobile: () => openCommon(ctx, 'mobile'),
     openPassword: () => openCommon(ctx, 'password'),
+    openBlacklist: () => openCommon(ctx, 'blacklist'),
     close: () => ctx.host.closeWin(),
   };
 }

@@ -9,12 +9,12 @@ export function Data2View({ model }: { model: Data2Model }) {
       <Loaded state={model.state.value} onRetry={() => void model.load()}>
         <ProfileForm
           fields={[
-            { value: model.race, placeholder: '民族', type: 'text' },
-            { value: model.nation, placeholder: '籍贯', type: 'text' },
-            { value: model.nation2, placeholder: '国籍', type: 'text' },
-            { value: model.school, placeholder: '毕业院校', type: 'text' },
-            { value: model.ins, placeholder: '进修机构', type: 'text' },
-            { value: model.company, placeholder: '签约公司', type: 'text' },
+            { value: model.race, label: '民族', type: 'text' },
+            { value: model.nation, label: '籍贯', type: 'text' },
+            { value: model.nation2, label: '国籍', type: 'text' },
+            { value: model.school, label: '毕业院校', type: 'text' },
+            { value: model.ins, label: '进修机构', type: 'text' },
+            { value: model.company, label: '签约公司', type: 'text' },
           ]}
           submit="保存"
           onSubmit={() => void model.goNext()}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type ScriptedAnswer, type TestApp } from '../../shell/testing.ts';
-import { createDetail } from './model.ts';
+import { createDetail, firstPicture } from './model.ts';
 
 const RECORD = {
   id: 57,
@@ -93,6 +93,8 @@ describe('loading', () => {
     });
     await detail.load();
     expect(detail.record.value).toBeUndefined();
+    // A casting call that is not there (a link to a withdrawn one) shows the failed state.
+    expect(detail.state.value).toBe('failed');
     expect(detail.users.value).toHaveLength(1);
     expect([detail.liked.value, detail.signedUp.value]).toEqual([true, true]);
 
@@ -218,5 +220,30 @@ describe('the like button', () => {
     expect(writes(app).map(([name]) => name)).toEqual(['sendToStageUnlike', 'sendToStageUnlike']);
     expect(app.alerts).toHaveLength(2);
     expect(toasts(app)).toEqual([]);
+  });
+});
+
+describe('sharing the casting call', () => {
+  it('shares its title, type and fee, its first picture and its link, once it is loaded', async () => {
+    const content = '<p>正文</p><img src="/content/stage/57.png"><img src="/content/stage/58.png">';
+    const { app, detail } = open('visitor', { getStageById: { data: [{ ...RECORD, content }] } });
+    await detail.share();
+    expect(app.shared.shares).toEqual([]);
+    await detail.load();
+    await detail.share();
+    expect(app.shared.downloads.map((d) => d.url)).toEqual(['/content/stage/57.png']);
+    expect(app.shared.shares.map((s) => [s.title, s.description, s.contentUrl])).toEqual([
+      ['网络电影招募主演', '演员 · 3000元/天', '/#/detail/57'],
+    ]);
+  });
+
+  it.each([
+    ['<img src="/content/a.png">', '/content/a.png'],
+    ["<p>x</p><IMG alt='' SRC='https://cdn.example/b.jpg'>", 'https://cdn.example/b.jpg'],
+    ['<img src="javascript:alert(1)">', ''],
+    ['<img src="data:image/png;base64,AA">', ''],
+    ['<p>no picture</p>', ''],
+  ])('the first picture of %s is %j', (html, src) => {
+    expect(firstPicture(html)).toBe(src);
   });
 });

@@ -8,7 +8,9 @@ import type { StageDetail, StageSignUp } from '../../../protocol/stage.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { STAGE_LIKES, quotedId, toggleLike } from '../../shell/likes.ts';
 import { loadInto, type LoadState } from '../../shell/load-state.ts';
+import { linkFor } from '../../shell/links.ts';
 import { openCommon } from '../../shell/nav.ts';
+import { sharePage } from '../../shell/share.ts';
 import { refuse, showOutcome } from '../../shell/ui/index.ts';
 import { includesId, listOf, splitList } from '../../service/lists.ts';
 
@@ -28,6 +30,13 @@ export const signUpRow = (u: StageSignUp): SignUpRow => ({
   skills: splitList(u.skill),
 });
 
+/** The address of the first picture of an operators' body, or '' when it has none. */
+export function firstPicture(html: string): string {
+  const src = /<img\b[^>]*?\ssrc\s*=\s*["']([^"']+)["']/i.exec(html ?? '')?.[1] ?? '';
+  // Only a web address or a path of the service's: the file kit fetches it.
+  return /^(https?:\/\/|\/)/i.test(src) ? src : '';
+}
+
 export function createDetail(ctx: Ctx) {
   const id = ctx.params.id ?? '';
   const state = signal<LoadState>('loading');
@@ -36,8 +45,8 @@ export function createDetail(ctx: Ctx) {
   const liked = signal(false);
   const signedUp = signal(false);
 
-  const load = () =>
-    loadInto(
+  const load = async () => {
+    await loadInto(
       state,
       () => {
         const uid = ctx.store.text('userid');
@@ -64,6 +73,9 @@ export function createDetail(ctx: Ctx) {
         if (first) record.value = first;
       },
     );
+    // A casting call that is not there (withdrawn, or a link to a wrong id) has nothing to show.
+    if (state.value === 'done' && !record.value) state.value = 'failed';
+  };
 
   const loaded = () => state.value === 'done' && record.value !== undefined;
 
@@ -86,6 +98,18 @@ export function createDetail(ctx: Ctx) {
     signedUp.value = true;
   }
 
+  /** The call's title, its type and fee in one line, its first picture, and its link. */
+  async function share() {
+    const shown = record.value;
+    if (!loaded() || !shown) return;
+    await sharePage(ctx, {
+      title: shown.name,
+      description: [shown.type, shown.price].filter(Boolean).join(' · ') || '官方招募 ' + shown.created_at,
+      picture: firstPicture(shown.content),
+      link: linkFor('detail', id),
+    });
+  }
+
   return {
     state,
     record,
@@ -97,6 +121,7 @@ export function createDetail(ctx: Ctx) {
     loaded,
     sendTo,
     signup,
+    share,
     openMember: (uid: number) => openCommon(ctx, 'personal', uid),
     close: () => ctx.host.closeWin(),
   };

@@ -1,8 +1,8 @@
 import { DEFAULT_HEAD } from '../../../protocol/member-records.ts';
-import { LikeButton } from '../../shell/ui/like-button.tsx';
+import { LikeButton, ShareButton } from '../../shell/ui/like-button.tsx';
 import { ListState } from '../../shell/ui/list-state.tsx';
 import { CachedImg } from '../../shell/ui/pictures.tsx';
-import { RichText } from '../../shell/ui/rich-text.tsx';
+import { AfterPictures, RichText } from '../../shell/ui/rich-text.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import type { DetailModel, SignUpRow } from './model.ts';
 import '../../shell/article.css';
@@ -51,6 +51,7 @@ export function DetailView({ model }: { model: DetailModel }) {
         <>
           <LikeButton liked={model.liked.value} onClick={() => void model.sendTo()} />
           <span class="dt-count">{record ? `${record.like}人点赞` : ''}</span>
+          {loaded && <ShareButton onClick={() => void model.share()} />}
           <button
             type="button"
             class={signedUp ? 'dt-signup done' : 'dt-signup'}
@@ -65,25 +66,30 @@ export function DetailView({ model }: { model: DetailModel }) {
       {!record && state !== 'done' ? (
         <ListState state={state} empty="" shape="block" onRetry={() => void model.load()} />
       ) : (
-        <article class="dt-article">
-          {record && (
-            <>
-              <h2 class="dt-title article-title">{record.name}</h2>
-              <p class="dt-date article-date">{'官方招募 ' + record.created_at}</p>
-              <RichText html={record.content} class="dt-body" />
-            </>
+        // The body and the sign-ups under it show together once the body's pictures are in.
+        <AfterPictures
+          waiting={<ListState state="loading" empty="" shape="block" onRetry={() => void model.load()} />}
+        >
+          <article class="dt-article">
+            {record && (
+              <>
+                <h2 class="dt-title article-title">{record.name}</h2>
+                <p class="dt-date article-date">{'官方招募 ' + record.created_at}</p>
+                <RichText html={record.content} class="dt-body" />
+              </>
+            )}
+          </article>
+          {state === 'done' && (
+            <section class="dt-users" aria-label="报名人员">
+              <h3 class="dt-users-title">报名人员:</h3>
+              <ul class="dt-user-list">
+                {model.users.value.map((row) => (
+                  <SignUpView key={row.id} row={row} onOpen={model.openMember} />
+                ))}
+              </ul>
+            </section>
           )}
-        </article>
-      )}
-      {state === 'done' && (
-        <section class="dt-users" aria-label="报名人员">
-          <h3 class="dt-users-title">报名人员:</h3>
-          <ul class="dt-user-list">
-            {model.users.value.map((row) => (
-              <SignUpView key={row.id} row={row} onOpen={model.openMember} />
-            ))}
-          </ul>
-        </section>
+        </AfterPictures>
       )}
     </Screen>
   );

@@ -60,10 +60,11 @@ describe('the article', () => {
     expect(article.article.value?.name).toBe('行业新闻');
   });
 
-  it('without a record shows nothing of the article but still the like', async () => {
-    const { article } = open(offProtocol({ data: [], like: [{ nid: '9' }] })); // the id as text;
+  it('without a record shows the failed state (nothing to show, no alert) but still the like', async () => {
+    const { app, article } = open(offProtocol({ data: [], like: [{ nid: '9' }] })); // the id as text;
     await article.load();
-    expect(article.state.value).toBe('done');
+    expect(article.state.value).toBe('failed');
+    expect(app.alerts).toEqual([]);
     expect(article.article.value).toBeUndefined();
     expect(article.liked.value).toBe(true);
   });

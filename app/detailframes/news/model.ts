@@ -13,8 +13,8 @@ export function createArticle(ctx: Ctx) {
   const article = signal<NewsArticle | undefined>(undefined);
   const liked = signal(false);
 
-  const load = () =>
-    loadInto(
+  const load = async () => {
+    await loadInto(
       state,
       () => {
         const uid = ctx.store.text('userid');
@@ -33,6 +33,9 @@ export function createArticle(ctx: Ctx) {
         if (first) article.value = first;
       },
     );
+    // A news item that is not there (withdrawn, or a link to a wrong id) has nothing to show.
+    if (state.value === 'done' && !article.value) state.value = 'failed';
+  };
 
   async function sendTo() {
     const now = await toggleLike(ctx, NEWS_LIKES, id, liked.value);

@@ -1,6 +1,6 @@
 import { LikeButton } from '../../shell/ui/like-button.tsx';
 import { ListState } from '../../shell/ui/list-state.tsx';
-import { RichText } from '../../shell/ui/rich-text.tsx';
+import { AfterPictures, RichText } from '../../shell/ui/rich-text.tsx';
 import { Screen } from '../../shell/ui/index.ts';
 import type { ArticleModel } from './model.ts';
 import '../../shell/article.css';
@@ -24,11 +24,15 @@ export function ArticleView({ model }: { model: ArticleModel }) {
       {!article && state !== 'done' ? (
         <ListState state={state} empty="" shape="block" onRetry={() => void model.load()} />
       ) : (
-        <article class="nw-article">
-          <h2 class="nw-title article-title">{article?.name ?? ''}</h2>
-          <p class="nw-date article-date">{article?.created_at ?? ''}</p>
-          <RichText html={article?.content} />
-        </article>
+        <AfterPictures
+          waiting={<ListState state="loading" empty="" shape="block" onRetry={() => void model.load()} />}
+        >
+          <article class="nw-article">
+            <h2 class="nw-title article-title">{article?.name ?? ''}</h2>
+            <p class="nw-date article-date">{article?.created_at ?? ''}</p>
+            <RichText html={article?.content} />
+          </article>
+        </AfterPictures>
       )}
     </Screen>
   );

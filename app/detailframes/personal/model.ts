@@ -3,9 +3,11 @@
 // follows the member. The three start requests answer in any order; each fills only its own
 // part of the page.
 import { signal } from '@preact/signals';
-import { DEFAULT_HEAD } from '../../../protocol/index.ts';
+import { DEFAULT_HEAD, type MemberRecord } from '../../../protocol/index.ts';
 import type { Ctx } from '../../shell/context.ts';
+import { linkFor } from '../../shell/links.ts';
 import { openCommon } from '../../shell/nav.ts';
+import { sharePage } from '../../shell/share.ts';
 import {
   ageText,
   profileLines,
@@ -15,6 +17,7 @@ import {
 } from '../../shell/profile/lines.ts';
 import { createMediaLists, openPictures } from '../../shell/profile/media-lists.ts';
 import { showOutcome } from '../../shell/ui/index.ts';
+import { reloadInto, type LoadState } from '../../shell/load-state.ts';
 
 export const FOLLOWING = '已关注';
 export const FOLLOW = '加关注';
@@ -45,14 +48,24 @@ export function createPersonal(ctx: Ctx) {
   let tapped = false;
   const me = () => ctx.store.text('userid');
 
+  /** The member's record: until it is in, the page shows its skeleton and no follow button. */
+  const memberState = signal<LoadState>('loading');
+
   /** The profile, and with a visitor whether they follow the member, in one read. */
-  async function loadProfile(visitor: string) {
-    const answer = await ctx.service.get('getUserById', { uid: id, addlist: 1, myid: visitor });
-    if (!answer.ok) return;
-    // A tap on the button since the read left wins over what the read saw.
-    if (answer.body?.followed === 1 && !tapped) follow.value = FOLLOWING;
-    const record = answer.body?.data?.[0];
-    if (!record) return;
+  function loadProfile(visitor: string) {
+    return reloadInto(
+      memberState,
+      () => ctx.service.get('getUserById', { uid: id, addlist: 1, myid: visitor }),
+      (body) => {
+        // A tap on the button since the read left wins over what the read saw.
+        if (body?.followed === 1 && !tapped) follow.value = FOLLOWING;
+        const record = body?.data?.[0];
+        if (record) take(record);
+      },
+    );
+  }
+
+  function take(record: MemberRecord) {
     name.value = record.name ?? '';
     city.value = record.city ?? '';
     gender.value = record.gender ?? '';
@@ -91,9 +104,23 @@ export function createPersonal(ctx: Ctx) {
     }
   }
 
+  /** The member's name, where they are and what they do in one line, their head picture, the link. */
+  async function share() {
+    if (!name.value) return;
+    await sharePage(ctx, {
+      title: name.value,
+      description: [city.value, gender.value, age.value, tags.skill.value.join('、')]
+        .filter(Boolean)
+        .join(' · '),
+      picture: head.value === DEFAULT_HEAD ? '' : head.value,
+      link: linkFor('personal', id),
+    });
+  }
+
   return {
     id,
     name,
+    share,
     city,
     gender,
     age,
@@ -102,6 +129,8 @@ export function createPersonal(ctx: Ctx) {
     head,
     lines,
     tags,
+    memberState,
+    reloadMember: () => loadProfile(me()),
     tab,
     pictures: media.pictures,
     videos: media.videos,

@@ -17,7 +17,8 @@ export function SectionView({ model, children }: { model: SectionModel; children
         ) : (
           <ListState state={state} empty="暂无内容" onRetry={() => void model.reload()} />
         )}
-        {children}
+        {/* What follows the text comes with it, or the text arriving would push it down. */}
+        {state === 'done' && children}
       </article>
     </Screen>
   );

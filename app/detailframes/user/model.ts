@@ -1,7 +1,7 @@
 // The member's own page: the profile as others see it, with every part leading to its editor,
 // the head picture and background changed here, and the member's pictures and videos.
 import { signal } from '@preact/signals';
-import { DEFAULT_HEAD, NEW_MEMBER_NAME } from '../../../protocol/index.ts';
+import { DEFAULT_HEAD, NEW_MEMBER_NAME, type MemberRecord } from '../../../protocol/index.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import type { WindowName } from '../../shell/pages.ts';
@@ -16,6 +16,7 @@ import { createMediaLists, openPictures } from '../../shell/profile/media-lists.
 import { changeablePicture } from '../../shell/profile/picture.ts';
 import { keepTags } from '../../shell/profile/record.ts';
 import { publish } from '../../shell/publish.ts';
+import { reloadInto, type LoadState } from '../../shell/load-state.ts';
 
 const TAG_KEYS = ['skill', 'look', 'hobby'] as const;
 
@@ -41,14 +42,24 @@ export function createUser(ctx: Ctx) {
   const media = createMediaLists(ctx, () => uid());
   const thumbHeight = () => (ctx.host.device.model.includes('iPad') ? 220 : 100);
   const uid = () => ctx.store.text('userid');
+  /** The member's record: until it is in, the page shows its skeleton, never the empty prompts. */
+  const memberState = signal<LoadState>('loading');
 
-  async function refreshUser() {
+  function refreshUser() {
     // The tags this phone stored show at once; the record's replace them.
     for (const key of TAG_KEYS) if (ctx.store.get(key) !== undefined) tags[key].value = ctx.store.list(key);
     const member = uid();
-    const answer = await ctx.service.get('getUserById', { uid: member });
-    const record = answer.ok ? answer.body.data?.[0] : undefined;
-    if (!record) return;
+    return reloadInto(
+      memberState,
+      () => ctx.service.get('getUserById', { uid: member }),
+      (body) => {
+        const record = body.data?.[0];
+        if (record) take(member, record);
+      },
+    );
+  }
+
+  function take(member: string, record: MemberRecord) {
     // The service's tags stand, here and in the editors, whatever this phone had stored.
     keepTags(ctx, member, record);
     for (const key of TAG_KEYS) {
@@ -88,6 +99,8 @@ export function createUser(ctx: Ctx) {
     lines,
     experience,
     tags,
+    memberState,
+    reloadMember: refreshUser,
     background,
     head,
     tab,

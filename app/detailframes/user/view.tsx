@@ -24,7 +24,13 @@ export function UserView({ model }: { model: UserModel }) {
       }
       experience={model.experience.value}
       onEdit={model.edit}
-      prompts={{ lines: '填写个人档案,让更多人了解你哦~', experience: '填写演艺经历,简历会更丰富哦~' }}
+      prompts={{
+        data: '填写个人档案,让更多人了解你哦~',
+        act: '填写演艺经历,简历会更丰富哦~',
+        skill: '添加演艺技能',
+        look: '添加形象风格',
+        hobby: '添加兴趣特长',
+      }}
     >
       <PublishButton class="us-plus" label="发布" onClick={model.publish} />
     </ProfilePage>

@@ -33,6 +33,18 @@ describe('the basic-info editor', () => {
     expect(info.head.shown.value).toBe('../../image/avator.png');
   });
 
+  it('leaves the name every member starts with to the placeholder; left so, nothing is saved', async () => {
+    const { app, info } = open({ getUserById: { data: [{ ...record.data[0]!, name: '新用户' }] } });
+    await app.flush();
+    expect(info.name.value).toBe('');
+    info.head.shown.value = 'https://media.test/head.jpg';
+    info.age.value = '2001-03-04';
+    await info.goNext();
+    // The service keeps "新用户" as the name until the member types one.
+    expect(app.toasts.map((t) => t.text)).toEqual(['请输入您的艺名']);
+    expect(app.sent.map((r) => r.name)).toEqual(['getUserById']);
+  });
+
   it('a record that did not load saves nothing until the retry has loaded it', async () => {
     const { app, info, toMyTab } = open({ getUserById: { fail: { code: '500', msg: 'down' } } });
     await app.flush();

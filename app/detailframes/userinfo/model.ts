@@ -19,7 +19,8 @@ export function createUserinfo(ctx: Ctx) {
   const uid = () => ctx.store.text('userid');
 
   const record = ownRecord(ctx, (member) => {
-    name.value = member.name ?? '';
+    // The name every member starts with is the field's placeholder, not text to delete.
+    name.value = member.name && member.name !== NEW_MEMBER_NAME ? member.name : '';
     gender.value = member.gender ?? '';
     // A picture chosen while the record was on its way stays.
     if (member.headurl && head.shown.value === DEFAULT_HEAD) head.shown.value = member.headurl;

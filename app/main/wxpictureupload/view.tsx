@@ -86,7 +86,10 @@ export function ComposerView({ model }: { model: ComposerModel }) {
   const video = model.video.value;
   return (
     <div class="sc pu">
-      <main class="sc-body pu-body" style={{ paddingTop: `${top}px` }}>
+      <header class="sc-head" style={{ paddingTop: `${top}px` }}>
+        <h1 class="sc-title">发布动态</h1>
+      </header>
+      <main class="sc-body pu-body">
         <button type="button" class="pu-heading" onClick={model.startTag}>
           <span>添加标签</span>
           <span class="pu-arrow">

@@ -10,7 +10,10 @@ export function lazyWebShareKits(
   let loaded: ShareKits | undefined;
   let loading: Promise<ShareKits> | undefined;
   const kits = () => (loading ??= load().then((m) => (loaded = m.webShareKits())));
-  const share: ShareKit = { shareWebpage: async (o) => (await kits()).share.shareWebpage(o) };
+  const share: ShareKit = {
+    shareWebpage: async (o) => (await kits()).share.shareWebpage(o),
+    copyLink: async (url) => (await kits()).share.copyLink(url),
+  };
   const files: FileKit = {
     download: async (o) => (await kits()).files.download(o),
     compress: async (o) => (await kits()).files.compress(o),

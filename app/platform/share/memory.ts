@@ -17,6 +17,8 @@ export const TEST_ADDRESS = 'http://orvi.test/';
 export interface MemoryShareOptions {
   /** The share's answer; success unless an error code is given. */
   shareError?: ShareErrorCode;
+  /** The clipboard refuses what is copied. */
+  copyRefused?: boolean;
   /** Makes a step fail with this record. */
   downloadError?: FileError;
   compressError?: FileError;
@@ -29,6 +31,8 @@ export function createMemoryShare(options: MemoryShareOptions = {}) {
     downloads: [] as DownloadOptions[],
     compressions: [] as CompressOptions[],
     attributeReads: [] as string[],
+    /** Addresses put on the clipboard, made whole against the app's test address. */
+    copied: [] as string[],
     /** Addresses opened outside the app, made whole against the app's test address. */
     openedOutside: [] as string[],
   };
@@ -36,6 +40,12 @@ export function createMemoryShare(options: MemoryShareOptions = {}) {
     async shareWebpage(s) {
       log.shares.push(s);
       return options.shareError ? { ok: false, code: options.shareError } : { ok: true };
+    },
+    async copyLink(url) {
+      const whole = new URL(url, TEST_ADDRESS).href;
+      if (options.copyRefused) return { copied: false, url: whole };
+      log.copied.push(whole);
+      return { copied: true, url: whole };
     },
   };
   const files: FileKit = {

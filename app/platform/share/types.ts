@@ -35,6 +35,12 @@ export type ShareResult = { ok: true } | { ok: false; code: ShareErrorCode };
 
 export interface ShareKit {
   shareWebpage(share: WebPageShare): Promise<ShareResult>;
+  /**
+   * Puts an address on the phone's clipboard, made whole against the app's own address: the
+   * way to pass a link on where no share sheet is. Answers the whole address, and whether the
+   * clipboard took it.
+   */
+  copyLink(url: string): Promise<{ copied: boolean; url: string }>;
 }
 
 export interface DownloadOptions {

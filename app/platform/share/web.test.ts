@@ -65,3 +65,27 @@ describe('createWebBrowser', () => {
     expect(calls).toEqual(opened === undefined ? [] : [[opened, '_blank', 'noopener,noreferrer']]);
   });
 });
+
+describe('copying a link', () => {
+  const BASE = 'https://orvi.example/';
+  it.each([
+    {
+      kind: 'the clipboard takes it, whole',
+      writeText: () => Promise.resolve(),
+      result: { copied: true, url: 'https://orvi.example/#/detail/3' },
+      written: ['https://orvi.example/#/detail/3'],
+    },
+    {
+      // Without a document (as here) the old way has nothing to select either.
+      kind: 'the clipboard refuses it',
+      writeText: () => Promise.reject(new DOMException('x', 'NotAllowedError')),
+      result: { copied: false, url: 'https://orvi.example/#/detail/3' },
+      written: ['https://orvi.example/#/detail/3'],
+    },
+  ])('$kind', async ({ writeText, result, written }) => {
+    const seen: string[] = [];
+    const clipboard = { writeText: (text: string) => (seen.push(text), writeText()) };
+    expect(await createWebShare({ clipboard }, BASE).copyLink('/#/detail/3')).toEqual(result);
+    expect(seen).toEqual(written);
+  });
+});

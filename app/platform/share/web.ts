@@ -10,6 +10,29 @@ export { createWebBrowser };
 interface ShareNavigator {
   share?: (data: ShareData) => Promise<void>;
   canShare?: (data: ShareData) => boolean;
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+/**
+ * Where the asynchronous clipboard is missing (a page served without TLS), a selected text
+ * copied the old way still reaches it.
+ */
+function copyBySelection(text: string): boolean {
+  if (typeof document === 'undefined') return false;
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.append(area);
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
 }
 
 function errorCode(error: unknown): ShareErrorCode {
@@ -41,6 +64,19 @@ export function createWebShare(
       } catch (error) {
         return { ok: false, code: errorCode(error) };
       }
+    },
+
+    async copyLink(url) {
+      const whole = new URL(url, base).href;
+      if (typeof nav?.clipboard?.writeText === 'function') {
+        try {
+          await nav.clipboard.writeText(whole);
+          return { copied: true, url: whole };
+        } catch {
+          // Refused (the page lost focus, or no permission): the old way may still work.
+        }
+      }
+      return { copied: copyBySelection(whole), url: whole };
     },
   };
 }

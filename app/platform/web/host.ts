@@ -24,6 +24,8 @@ import { watchSwipes } from './swipe.ts';
 
 /** What the screen says once the app has closed itself (the member did not agree). */
 export const CLOSED_TEXT = 'ORVI 已关闭。如需继续使用，请重新打开本页面。';
+/** The closed page's button, which opens the app afresh (and so asks for consent again). */
+export const REOPEN_TEXT = '重新打开';
 
 /** How long a window uncovered by a close ignores taps: longer than a double tap's gap. */
 export const UNCOVERED_TAP_HOLD_MS = 350;
@@ -88,6 +90,8 @@ interface WinEntry {
   closing?: boolean;
   /** Set once the window has been drawn: from then on its frames load after its own changes show. */
   drawn?: boolean;
+  /** The control that had the focus when this window opened over it, to have it back at the close. */
+  opener?: HTMLElement;
   /** Frame opens asked for so far, each of which loads its page anew. */
   opens: number;
 }
@@ -330,11 +334,30 @@ export function createWebHost(options: WebHostOptions) {
     // The entry of a window it replaces stands for it: the key finds windows by name.
     if (existing) entry.release = existing.release;
     else if (stack.length > 0) entry.release = holdBackKey(() => backKey(o.name));
+    const focused = document.activeElement;
+    if (previous && focused instanceof HTMLElement && previous.el.contains(focused)) entry.opener = focused;
     stack.push(entry);
     coverBelowTop();
     disappear(previous);
     mounted.show();
-    void afterNextFrame().then(() => (entry.drawn = true));
+    void afterNextFrame().then(() => {
+      entry.drawn = true;
+      if (previous) focusInto(entry);
+    });
+  }
+
+  /**
+   * A window that opens over another takes the focus, on its heading, so a keyboard or a screen
+   * reader is where the member is looking; a screen that focused a field itself keeps that.
+   */
+  function focusInto(win: WinEntry, frames = 0) {
+    if (top() !== win || win.el.contains(document.activeElement)) return;
+    const heading = win.el.querySelector<HTMLElement>('h1');
+    // A screen whose code is still on its way has no heading yet: wait for it, a while.
+    if (!heading && frames < 120) return void requestAnimationFrame(() => focusInto(win, frames + 1));
+    const target = heading ?? win.el;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
   }
 
   async function openFrame(winName: string, o: OpenFrameOptions): Promise<boolean> {
@@ -452,6 +475,8 @@ export function createWebHost(options: WebHostOptions) {
     win.el.remove();
     stack.splice(index, 1);
     coverBelowTop();
+    // Back to the control that opened it, when that is still there in the window now on top.
+    if (win.opener?.isConnected && top()?.el.contains(win.opener)) win.opener.focus({ preventScroll: true });
     if (index === stack.length && !how.keepHistory) holdTaps(top());
     if (!how.keepHistory) win.release?.();
   }
@@ -477,7 +502,12 @@ export function createWebHost(options: WebHostOptions) {
     note.className = 'orvi-closed-note';
     note.setAttribute('role', 'status');
     note.textContent = CLOSED_TEXT;
-    options.root.replaceChildren(note);
+    const reopen = document.createElement('button');
+    reopen.type = 'button';
+    reopen.className = 'orvi-closed-reopen';
+    reopen.textContent = REOPEN_TEXT;
+    reopen.addEventListener('click', () => location.reload());
+    options.root.replaceChildren(note, reopen);
     options.root.classList.add('orvi-closed');
     try {
       window.close();
@@ -517,6 +547,8 @@ export function createWebHost(options: WebHostOptions) {
     windows: () => stack.map((w) => w.name),
     /** For tests and tools: opens a window as a page would. */
     open: (o: OpenWinOptions) => openWin(o),
+    /** Runs an operation a page of the named window exposed, as another page would. */
+    run: (win: string, op: string, ...args: string[]) => hub.run(win, op, args),
     notify(win: string, notice: HostNotice) {
       const entry = findWin(win);
       if (entry) for (const m of pagesOfWin(entry)) hub.notify(m.record, notice);

@@ -27,6 +27,10 @@ export interface ProfileShown {
   tab: ReadonlySignal<ProfileTab>;
   pictures: ReadonlySignal<Thumbnail[]>;
   videos: ReadonlySignal<string[]>;
+  /** The member's record: the page's texts are skeletons until it is in, a retry if it failed. */
+  memberState: ReadonlySignal<LoadState>;
+  /** Reads the member again, after a failure. */
+  reloadMember(): unknown;
   picturesState: ReadonlySignal<LoadState>;
   videosState: ReadonlySignal<LoadState>;
   /** Read the next page of pictures, of videos, as the grid's end comes near. */
@@ -54,6 +58,40 @@ function Arrow() {
     <svg class="pp-arrow" viewBox="0 0 24 24" aria-hidden="true">
       <path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
     </svg>
+  );
+}
+
+/**
+ * A grey bar one line high where a text will be, shimmering while the member is read; it keeps
+ * the line's height, so the text that comes takes its place without moving anything.
+ */
+function Waiting({ width, state }: { width: string; state: LoadState }) {
+  return (
+    <span
+      class={state === 'loading' ? 'pp-wait pp-wait-live' : 'pp-wait'}
+      style={{ width }}
+      aria-hidden="true"
+    >
+      {'\u00a0'}
+    </span>
+  );
+}
+
+/** Three chips where the tags will be. */
+function WaitingTags({ state, label }: { state: LoadState; label: string }) {
+  return (
+    <ul class="pp-tags" aria-label={label}>
+      {['4em', '3em', '5em'].map((width) => (
+        <li
+          key={width}
+          class={state === 'loading' ? 'pp-tag pp-wait pp-wait-live' : 'pp-tag pp-wait'}
+          style={{ width }}
+          aria-hidden="true"
+        >
+          {'\u00a0'}
+        </li>
+      ))}
+    </ul>
   );
 }
 
@@ -89,22 +127,65 @@ export interface ProfilePageProps {
   /** The head picture, and beside it what the page adds there. */
   head: ComponentChildren;
   aside?: ComponentChildren;
+  /** More of the bottom bar, beside the back arrow. */
+  bar?: ComponentChildren;
   /** The experience section's body; the line under the name is the profile's `history`. */
   experience: string;
   /** Opens an editor: given, the info line, the experience line's arrow and each section lead to theirs. */
   onEdit?: (editor: SectionEditor) => void;
-  /** Shown in the personal-file and experience sections while they are empty. */
-  prompts?: { lines: string; experience: string };
+  /**
+   * Shown in the sections while they are empty; without them (a member page) an empty section
+   * is left out.
+   */
+  prompts?: Record<SectionEditor, string>;
   /** Shown in the pictures and videos tabs while they are empty. */
   empty?: { pictures: string; videos: string };
   /** Above the page, after the bottom bar. */
   children?: ComponentChildren;
 }
 
+/** The five sections as they will be, their bodies in grey while the member is read. */
+function WaitingMain({ state }: { state: LoadState }) {
+  const bodies: Record<SectionEditor, ComponentChildren> = {
+    data: (
+      <div class="pp-lines" aria-hidden="true">
+        {['70%', '55%', '60%', '50%', '65%', '45%', '70%', '50%'].map((width, i) => (
+          <Waiting key={i} width={width} state={state} />
+        ))}
+      </div>
+    ),
+    act: (
+      <p class="pp-text" aria-hidden="true">
+        <Waiting width="90%" state={state} />
+      </p>
+    ),
+    skill: <WaitingTags state={state} label="演艺技能" />,
+    look: <WaitingTags state={state} label="形象风格" />,
+    hobby: <WaitingTags state={state} label="兴趣特长" />,
+  };
+  return (
+    <div class="pp-main" role="status" aria-busy="true" aria-label="加载中">
+      {SECTIONS.map(([title, editor]) => (
+        <Section key={editor} title={title} onOpen={undefined}>
+          {bodies[editor]}
+        </Section>
+      ))}
+    </div>
+  );
+}
+
 function MainPanel(props: ProfilePageProps) {
   const { profile, onEdit, prompts } = props;
+  const state = profile.memberState.value;
+  if (state === 'loading') return <WaitingMain state={state} />;
+  if (state === 'failed')
+    return <ListState state="failed" empty="" onRetry={() => void profile.reloadMember()} />;
   const lines = profile.lines.value;
-  const bodies: Record<SectionEditor, ComponentChildren> = {
+  const tags = (editor: 'skill' | 'look' | 'hobby', label: string) => {
+    const list = profile.tags[editor].value;
+    return list.length > 0 ? <TagRow tags={list} label={label} /> : undefined;
+  };
+  const shown: Record<SectionEditor, ComponentChildren> = {
     data:
       lines.length > 0 ? (
         <dl class="pp-lines">
@@ -115,26 +196,24 @@ function MainPanel(props: ProfilePageProps) {
             </div>
           ))}
         </dl>
-      ) : (
-        prompts && <p class="pp-prompt">{prompts.lines}</p>
-      ),
-    // A text of spaces alone, saved before the editor refused it, shows the prompt too.
-    act: props.experience.trim() ? (
-      <p class="pp-text">{props.experience}</p>
-    ) : (
-      prompts && <p class="pp-prompt">{prompts.experience}</p>
-    ),
-    skill: <TagRow tags={profile.tags.skill.value} label="演艺技能" />,
-    look: <TagRow tags={profile.tags.look.value} label="形象风格" />,
-    hobby: <TagRow tags={profile.tags.hobby.value} label="兴趣特长" />,
+      ) : undefined,
+    act: props.experience.trim() ? <p class="pp-text">{props.experience}</p> : undefined,
+    skill: tags('skill', '演艺技能'),
+    look: tags('look', '形象风格'),
+    hobby: tags('hobby', '兴趣特长'),
   };
   return (
     <div class="pp-main">
-      {SECTIONS.map(([title, editor]) => (
-        <Section key={editor} title={title} onOpen={onEdit && (() => onEdit(editor))}>
-          {bodies[editor]}
-        </Section>
-      ))}
+      {SECTIONS.map(([title, editor]) => {
+        const body = shown[editor] ?? (prompts && <p class="pp-prompt">{prompts[editor]}</p>);
+        // A member page leaves out what its member has not filled in.
+        if (!body) return null;
+        return (
+          <Section key={editor} title={title} onOpen={onEdit && (() => onEdit(editor))}>
+            {body}
+          </Section>
+        );
+      })}
     </div>
   );
 }
@@ -194,9 +273,14 @@ function VideosPanel({ profile, empty }: ProfilePageProps) {
 
 /** Residence, gender and age; on the own page the button to the personal-file editor. */
 function InfoLine({ profile, onEdit }: ProfilePageProps) {
-  const parts = [profile.city.value, profile.gender.value, profile.age.value]
-    .filter(Boolean)
-    .map((part) => <span key={part}>{part}</span>);
+  const state = profile.memberState.value;
+  const known = [profile.city.value, profile.gender.value, profile.age.value].filter(Boolean);
+  const parts =
+    state !== 'done' && known.length === 0 ? (
+      <Waiting width="9em" state={state} />
+    ) : (
+      known.map((part) => <span key={part}>{part}</span>)
+    );
   if (!onEdit) return <p class="pp-info">{parts}</p>;
   return (
     <button type="button" class="pp-info" onClick={() => onEdit('data')}>
@@ -211,6 +295,9 @@ export function ProfilePage(props: ProfilePageProps) {
   const top = useStatusBar();
   const { profile, background, onEdit } = props;
   const tab = profile.tab.value;
+  const state = profile.memberState.value;
+  const waiting = state !== 'done';
+  const skills = profile.tags.skill.value;
   const backgroundPicture = background.src && (
     <ProfilePicture class="pp-bg-img" src={background.src} alt="" />
   );
@@ -237,10 +324,12 @@ export function ProfilePage(props: ProfilePageProps) {
           {props.head}
           {props.aside}
         </div>
-        <h1 class="pp-name">{profile.name.value}</h1>
+        <h1 class="pp-name">{profile.name.value || (waiting && <Waiting width="6em" state={state} />)}</h1>
         <InfoLine {...props} />
         <div class="pp-history">
-          <span class="pp-history-text">{profile.history.value}</span>
+          <span class="pp-history-text">
+            {profile.history.value || (waiting && <Waiting width="14em" state={state} />)}
+          </span>
           {onEdit && (
             <button
               type="button"
@@ -252,7 +341,11 @@ export function ProfilePage(props: ProfilePageProps) {
             </button>
           )}
         </div>
-        <TagRow tags={profile.tags.skill.value} label="技能" />
+        {waiting && skills.length === 0 ? (
+          <WaitingTags state={state} label="技能" />
+        ) : (
+          <TagRow tags={skills} label="技能" />
+        )}
       </header>
       <Tabs tabs={PROFILE_TABS} selected={tab} onSelect={profile.switchPage} label={props.label} />
       <main class="pp-panel" key={tab}>
@@ -262,6 +355,7 @@ export function ProfilePage(props: ProfilePageProps) {
       </main>
       <footer class="sc-foot">
         <BackButton />
+        {props.bar}
       </footer>
       {props.children}
     </div>

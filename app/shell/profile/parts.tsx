@@ -3,7 +3,7 @@
 import type { Signal } from '@preact/signals';
 import { DEFAULT_HEAD } from '../../../protocol/index.ts';
 import { CachedImg } from '../ui/pictures.tsx';
-import { Button, Field, Group, type FormField } from '../ui/index.ts';
+import { Button, Field, fieldName, Group, type FormField } from '../ui/index.ts';
 import './profile.css';
 
 /** A head picture or background: a local copy as it is, a remote one through the picture cache. */
@@ -49,18 +49,35 @@ export function UploadProgress({ percent }: { percent: number | undefined }) {
   );
 }
 
-/** A form line that opens a picker instead of taking typing. */
-export function PickField(props: { value: Signal<string>; placeholder: string; onPick: () => void }) {
+/**
+ * A form line that opens a picker instead of taking typing; with a label, the label stays at
+ * the left and the value comes beside it, in a line of the same height either way.
+ */
+export function PickField(props: {
+  value: Signal<string>;
+  placeholder?: string;
+  label?: string;
+  onPick: () => void;
+}) {
   const value = props.value.value;
+  const name = props.label ?? props.placeholder ?? '';
+  const classes = ['sc-field', 'pp-pick', props.label ? 'sc-labelled' : '', value ? '' : 'pp-pick-empty'];
   return (
     <button
       type="button"
-      class={value ? 'sc-field pp-pick' : 'sc-field pp-pick pp-empty'}
-      aria-label={value ? `${props.placeholder}：${value}` : props.placeholder}
+      class={classes.filter(Boolean).join(' ')}
+      aria-label={value ? `${name}：${value}` : name}
       aria-haspopup="dialog"
       onClick={props.onPick}
     >
-      {value || props.placeholder}
+      {props.label ? (
+        <>
+          <span class="sc-label">{props.label}</span>
+          <span class="pp-pick-value">{value || props.placeholder}</span>
+        </>
+      ) : (
+        value || props.placeholder
+      )}
     </button>
   );
 }
@@ -78,7 +95,8 @@ export function TagRow({ tags, label }: { tags: readonly string[]; label: string
 }
 
 /** A typed field, or one chosen from a picker. */
-export type ProfileFormField = FormField | { value: Signal<string>; placeholder: string; pick: () => void };
+export type ProfileFormField =
+  FormField | { value: Signal<string>; placeholder?: string; label?: string; pick: () => void };
 
 /** The fields of a profile form, in one group. */
 export function ProfileFields({ fields }: { fields: readonly ProfileFormField[] }) {
@@ -87,13 +105,14 @@ export function ProfileFields({ fields }: { fields: readonly ProfileFormField[] 
       {fields.map((field) =>
         'pick' in field ? (
           <PickField
-            key={field.placeholder}
+            key={fieldName(field)}
             value={field.value}
-            placeholder={field.placeholder}
+            {...(field.placeholder ? { placeholder: field.placeholder } : {})}
+            {...(field.label ? { label: field.label } : {})}
             onPick={field.pick}
           />
         ) : (
-          <Field key={field.placeholder} field={field} />
+          <Field key={fieldName(field)} field={field} />
         ),
       )}
     </Group>

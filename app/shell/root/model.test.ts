@@ -265,6 +265,49 @@ describe('the tabs read ahead while the phone is idle', () => {
   });
 });
 
+describe('opened on a link', () => {
+  const opened = (app: TestApp) => app.windows.map((w) => [w.name, w.params?.title]);
+
+  it.each([
+    { hash: '#/detail/12', win: ['detail', '12'] },
+    { hash: '#/personal/345/', win: ['personal', '345'] },
+    { hash: '#/news/7', win: ['news', '7'] },
+    // Ids are digits only; other windows and other addresses open nothing.
+    { hash: '#/detail/12x', win: undefined },
+    { hash: '#/detail/0', win: undefined },
+    { hash: '#/detail/-3', win: undefined },
+    { hash: '#/detail/%31', win: undefined },
+    { hash: '#/detail/1"onload', win: undefined },
+    { hash: '#/detail/12345678901234567', win: undefined },
+    { hash: '#/login/12', win: undefined },
+    { hash: '#/setting', win: undefined },
+    { hash: '#detail/12', win: undefined },
+  ])('$hash opens $win over the root window', async ({ hash, win }) => {
+    const app = createTestApp();
+    app.store.set('asked', 1);
+    const { ctx } = startRoot(app);
+    ctx.host.run('root', 'openLink', hash);
+    await app.flush();
+    expect(opened(app)).toEqual(win ? [win] : []);
+  });
+
+  it.each([
+    { button: 2, win: [['detail', '12']], closed: false },
+    { button: 1, win: [], closed: true },
+  ])('on a first run opens after the consent (button $button)', async ({ button, win, closed }) => {
+    const app = createTestApp();
+    app.holdDialogs();
+    const { root } = startRoot(app);
+    root.openLink('#/detail/12');
+    await app.flush();
+    expect(opened(app)).toEqual([]);
+    app.tap(button);
+    await app.flush();
+    expect(opened(app)).toEqual(win);
+    expect(app.appClosed).toBe(closed);
+  });
+});
+
 describe('the desk’s unread replies', () => {
   const DESK = '3';
 

@@ -6,6 +6,7 @@ import { openCommon } from '../nav.ts';
 import { readTab } from '../keys.ts';
 import { MAIN_FRAMES, mainPage, readAhead, windowPage, type MainFrame, type WindowName } from '../pages.ts';
 import { settings } from '../../service/settings.ts';
+import { readLink, type Link } from '../links.ts';
 import { SERVICE_DESK_ID } from '../../../protocol/labels.ts';
 
 export const frameJson = MAIN_FRAMES;
@@ -44,8 +45,12 @@ export function createRoot(ctx: Ctx) {
   let loading: { index: number; open: number } | undefined;
   /** Main frames opened so far: their code is here and their first page read. */
   const opened = new Set<FrameName>();
+  /** Set while the consent is asked on a first run; a link opens once it is given. */
+  let consenting = false;
+  let linkWaiting: Link | undefined;
 
   function showConsent() {
+    consenting = true;
     void ctx.ui
       .pageDialog({
         title: '欢迎下载并使用ORVI',
@@ -62,9 +67,13 @@ export function createRoot(ctx: Ctx) {
         closeOnOutside: false,
       })
       .then((button) => {
+        consenting = false;
         if (button === 1) return ctx.host.closeApp();
         ctx.store.set('asked', 1);
         void confirmPer(PERMISSIONS, () => {});
+        const link = linkWaiting;
+        linkWaiting = undefined;
+        if (link) indexOpenCommon(link.win, link.id);
       });
   }
 
@@ -155,6 +164,17 @@ export function createRoot(ctx: Ctx) {
     });
   }
 
+  /**
+   * The app was opened on a link (the part after `#`): its window opens over the root window,
+   * after the consent on a first run. Anything that is not a link opens nothing.
+   */
+  function openLink(hash: string) {
+    const link = readLink(hash);
+    if (!link) return;
+    if (consenting) linkWaiting = link;
+    else indexOpenCommon(link.win, link.id);
+  }
+
   function tabSelect(_label: string, type: number) {
     ctx.store.set('tab', type);
     ctx.events.send('tabSelect');
@@ -189,6 +209,7 @@ export function createRoot(ctx: Ctx) {
     // Names come from other pages' `openCommon`, which only takes window names.
     ctx.host.expose('indexOpenCommon', (name, title) => indexOpenCommon(name as WindowName, title ?? ''));
     ctx.host.expose('changeIndexFrame', (index) => changeIndexFrame(Number(index)));
+    ctx.host.expose('openLink', (hash) => openLink(hash ?? ''));
 
     if (ctx.store.text('asked') !== '1') showConsent();
     ctx.host.setBounce(false);
@@ -216,6 +237,7 @@ export function createRoot(ctx: Ctx) {
     confirmPer,
     changeIndexFrame,
     indexOpenCommon,
+    openLink,
     tabSelect,
     settingPage,
   };

@@ -1,5 +1,6 @@
 // The toggles of casting calls, news and posts: one picture, outlined or filled, as the state on
-// screen; the model reads the state from the same signal. `pressed` tells a screen reader.
+// screen; the model reads the state from the same signal. `pressed` tells a screen reader. The
+// share control beside them is drawn the same way.
 import './like-button.css';
 
 const HEART =
@@ -39,4 +40,29 @@ export function LikeButton(props: { liked: boolean; onClick: () => void; class?:
 /** 举报: the flag, filled once this member has reported. */
 export function ReportButton(props: MarkProps) {
   return <MarkButton label="举报" d={FLAG} round {...props} />;
+}
+
+const SHARE = 'M12 15V4m-4 4 4-4 4 4M6 12v7a1 1 0 0 0 1 1h10a1 1 0 0 0 1-1v-7';
+
+/** 分享: the arrow out of the box, beside the like in a detail window's bottom bar. */
+export function ShareButton(props: { onClick: () => void; class?: string }) {
+  return (
+    <button
+      type="button"
+      class={`like-button ${props.class ?? ''}`}
+      aria-label="分享"
+      onClick={props.onClick}
+    >
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d={SHARE}
+          fill="none"
+          stroke="currentColor"
+          stroke-width="1.8"
+          stroke-linecap="round"
+          stroke-linejoin="round"
+        />
+      </svg>
+    </button>
+  );
 }

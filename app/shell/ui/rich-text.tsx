@@ -3,8 +3,9 @@
 // pictures and drops everything that could run, cover or restyle the app, or leave it; `RichText`
 // renders the result and sends a tapped link outside the app. Member texts are never HTML:
 // screens show them as plain text.
+import type { ComponentChildren } from 'preact';
 import DOMPurify from 'dompurify';
-import { useContext, useMemo } from 'preact/hooks';
+import { useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { richTextSanitizer } from '../../../protocol/rich-text.ts';
 import { PageCtx } from '../page.tsx';
 import './rich-text.css';
@@ -63,5 +64,40 @@ export function RichText(props: {
       }}
       dangerouslySetInnerHTML={{ __html: clean }}
     />
+  );
+}
+
+/** A picture slower than this no longer holds back the text around it. */
+export const PICTURES_WAIT_MS = 1500;
+
+/**
+ * Shows its content once the pictures in it have come (or failed, or after PICTURES_WAIT_MS),
+ * with `waiting` in its place meanwhile. Operators' pictures come without a size: drawn before
+ * them, the text under a picture would jump down when it arrived.
+ */
+export function AfterPictures(props: { waiting: ComponentChildren; children: ComponentChildren }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [ready, setReady] = useState(false);
+  useLayoutEffect(() => {
+    const pending = [...(box.current?.querySelectorAll('img') ?? [])].filter((img) => !img.complete);
+    if (pending.length === 0) return void setReady(true);
+    let left = pending.length;
+    const one = () => {
+      if (--left === 0) setReady(true);
+    };
+    for (const img of pending) {
+      img.addEventListener('load', one, { once: true });
+      img.addEventListener('error', one, { once: true });
+    }
+    const timer = setTimeout(() => setReady(true), PICTURES_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <>
+      {!ready && props.waiting}
+      <div ref={box} class={ready ? 'rich-text-ready' : 'rich-text-settling'} aria-hidden={!ready}>
+        {props.children}
+      </div>
+    </>
   );
 }

@@ -149,30 +149,54 @@ export function Tabs<T extends string | number>(props: {
   );
 }
 
-export interface FormField {
+interface FieldOptions {
   value: Signal<string>;
-  placeholder: string;
   /** A number field brings up the digits keyboard; a password field is masked. */
   type: 'tel' | 'password' | 'text';
+  /** The keyboard of a text field that takes a number with a point (a height, a weight). */
+  inputMode?: 'decimal';
   autoComplete?: string;
   /** The most the service takes; the field stops there, so nothing typed is refused later. */
   maxLength?: number;
 }
 
-/** One input bound to its signal; `class` is for a screen that lays its fields out itself. */
+/**
+ * A field is named by its placeholder, shown inside it while it is empty, or by a label beside
+ * it, which a filled form keeps showing (a placeholder may then say what an empty one means).
+ */
+export type FormField = FieldOptions &
+  ({ placeholder: string; label?: string } | { label: string; placeholder?: undefined });
+
+/** What a field is called: its label, or its placeholder. */
+export const fieldName = (field: { label?: string | undefined; placeholder?: string | undefined }): string =>
+  field.label ?? field.placeholder ?? '';
+
+/**
+ * One input bound to its signal; a labelled one in a row with its label at the left. `class`
+ * is for a screen that lays its fields out itself (on the field, or on a labelled one's row).
+ */
 export function Field({ field, class: extra }: { field: FormField; class?: string }) {
-  return (
+  const inputMode = field.inputMode ?? (field.type === 'tel' ? 'numeric' : undefined);
+  const own = field.label ? 'sc-input' : 'sc-field';
+  const input = (
     <input
-      class={extra ? `sc-field ${extra}` : 'sc-field'}
+      class={extra && !field.label ? `${own} ${extra}` : own}
       type={field.type}
-      {...(field.type === 'tel' ? { inputMode: 'numeric' as const } : {})}
+      {...(inputMode ? { inputMode } : {})}
       {...(field.autoComplete ? { autoComplete: field.autoComplete } : {})}
       {...(field.maxLength ? { maxLength: field.maxLength } : {})}
-      placeholder={field.placeholder}
-      aria-label={field.placeholder}
+      {...(field.placeholder ? { placeholder: field.placeholder } : {})}
+      {...(field.label ? {} : { 'aria-label': field.placeholder })}
       value={field.value.value}
       onInput={(e) => (field.value.value = e.currentTarget.value)}
     />
+  );
+  if (!field.label) return input;
+  return (
+    <label class={extra ? `sc-field sc-labelled ${extra}` : 'sc-field sc-labelled'}>
+      <span class="sc-label">{field.label}</span>
+      {input}
+    </label>
   );
 }
 
@@ -216,7 +240,7 @@ export function FormScreen(props: {
       >
         <Group>
           {props.fields.map((field) => (
-            <Field key={field.placeholder} field={field} />
+            <Field key={fieldName(field)} field={field} />
           ))}
         </Group>
         <Button type="submit">{props.submit}</Button>
