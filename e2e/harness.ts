@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startBucket, type TestBucket } from '../backend/test/bucket.ts';
+import { startBucketProcess, type TestBucket } from '../backend/test/bucket.ts';
 import { startServiceProcess } from '../backend/test/service-process.ts';
 
 export const CHROMIUM_ARGS = [
@@ -109,7 +109,7 @@ export async function startApp(): Promise<RunningApp> {
   delete env.DATABASE_URL;
   // ORVI_E2E_FILES=bucket runs the journeys with stored files in a bucket on a test S3 server.
   const bucket =
-    process.env.ORVI_E2E_FILES === 'bucket' ? await startBucket(path.join(dataDir, 's3')) : undefined;
+    process.env.ORVI_E2E_FILES === 'bucket' ? await startBucketProcess(path.join(dataDir, 's3')) : undefined;
   if (bucket) {
     const { endpoint, bucket: name, accessKeyId, secretAccessKey } = bucket.settings;
     Object.assign(env, {
