@@ -64,6 +64,7 @@ describe('a link', () => {
   it.each([
     { what: 'a casting call that is not there', path: 'detail/999999', opens: 'detail' },
     { what: 'a news item that is not there', path: 'news/999999', opens: 'news' },
+    { what: 'a member page that is not there', path: 'personal/999999', opens: 'personal' },
   ])('to $what shows the window’s failure state', async ({ path, opens }) => {
     const { context, page } = await newPhone(browser);
     await openConsented(page, app.url);

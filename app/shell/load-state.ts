@@ -30,14 +30,14 @@ export async function loadInto<B>(
 export async function reloadInto<B>(
   state: Signal<LoadState>,
   read: () => Promise<{ ok: true; body: B } | { ok: false }>,
-  take: (body: B) => void,
+  take: (body: B) => void | 'missing',
 ): Promise<void> {
   if (state.value !== 'done') state.value = 'loading';
   const answer = await read();
-  if (!answer.ok) {
+  // An answer without the screen's record (a link to a member who is gone) fails the same way.
+  if (!answer.ok || take(answer.body) === 'missing') {
     if (state.value !== 'done') state.value = 'failed';
     return;
   }
-  take(answer.body);
   state.value = 'done';
 }

@@ -88,6 +88,12 @@ describe('opening a member page', () => {
     expect(page.follow.value).toBe(FOLLOWING);
   });
 
+  it('a member who is not there (a link to a cancelled account) fails the page, with no follow button', async () => {
+    const { app, page } = personal(8, { getUserById: { data: [], followed: 0 } });
+    await app.flush();
+    expect(page.memberState.value).toBe('failed');
+  });
+
   it('a tap while the record is on its way wins over what the record saw', async () => {
     let release!: () => void;
     const { app, page } = personal(8, {

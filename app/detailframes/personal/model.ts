@@ -60,7 +60,8 @@ export function createPersonal(ctx: Ctx) {
         // A tap on the button since the read left wins over what the read saw.
         if (body?.followed === 1 && !tapped) follow.value = FOLLOWING;
         const record = body?.data?.[0];
-        if (record) take(record);
+        if (!record) return 'missing';
+        take(record);
       },
     );
   }
