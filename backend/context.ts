@@ -1,4 +1,4 @@
-// What every handler can reach: storage, the media folders, the SMS sender and its limits,
+// What every handler can reach: storage, the media folders and the object store, the SMS sender and its limits,
 // the rate limits, the clock, and the state of the limits that hold the service against abuse.
 import path from 'node:path';
 import type { ChatMessage } from '../protocol/relay.ts';
@@ -10,6 +10,7 @@ import type { Connections } from './http/connections.ts';
 import type { Db } from './db/index.ts';
 import type { FindSession } from './queries/sessions.ts';
 import type { Limits } from './limits.ts';
+import type { ObjectStore } from './object-store.ts';
 import type { Rates } from './rates.ts';
 import type { SmsRules, SmsSender } from './sms.ts';
 
@@ -22,6 +23,13 @@ export interface ServiceContext {
   contentDir: string;
   /** Files that are never served: identity documents. */
   privateDir: string;
+  /** Every stored file: the folders above, or a bucket. */
+  store: ObjectStore;
+  /**
+   * Where a bucket serves public media itself (`https://cdn.example/media/`): /data/ and
+   * /content/ send the client there. Empty: the service reads the bucket and sends the bytes.
+   */
+  publicBase: string;
   /** Uploads under way, in their temporary files: counted against their members' quotas. */
   uploads: TemporaryFiles;
   /** Prefix that makes a stored media name a whole address (`headurl`, `background`). */

@@ -13,7 +13,11 @@
 // for every request: answers carry HSTS), ORVI_OPERATOR_IDLE_MINUTES (30: an operator's console
 // session ends after this long without a request), ORVI_WORKERS (1: service processes on this
 // port, PostgreSQL only; see workers.ts).
+// Stored files in a bucket instead of ORVI_DATA: ORVI_S3_BUCKET with ORVI_S3_ACCESS_KEY_ID and
+// ORVI_S3_SECRET_ACCESS_KEY, ORVI_S3_ENDPOINT (a compatible store's address), ORVI_S3_REGION
+// (us-east-1) and ORVI_S3_PUBLIC_URL (the bucket's public address: media are sent there).
 import cluster from 'node:cluster';
+import { bucketFromEnv } from './object-store.ts';
 import { buildServer } from './server.ts';
 import { superviseWorkers, workersRefused } from './workers.ts';
 
@@ -52,6 +56,14 @@ function proxies(text: string | undefined): string[] {
   return list;
 }
 
+/** The bucket's public address, ending in a slash so `media/…` follows it. */
+function publicBase(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  if (!/^https?:\/\/[^/]/i.test(value)) throw new Error('ORVI_S3_PUBLIC_URL must be an http(s) address');
+  return value.endsWith('/') ? value : `${value}/`;
+}
+
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const workers = whole('ORVI_WORKERS', (n) => n) ?? 1;
@@ -67,6 +79,8 @@ else await serve();
 
 async function serve() {
   const app = await buildServer({
+    bucket: bucketFromEnv(process.env),
+    publicBase: publicBase(process.env.ORVI_S3_PUBLIC_URL),
     clientDir: process.env.ORVI_CLIENT_DIR ?? 'dist/app',
     consoleDir: process.env.ORVI_CONSOLE_DIR ?? 'dist/console',
     dataDir: process.env.ORVI_DATA ?? 'data',

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -38,7 +37,7 @@ forEachStorage(
         expect(r.status).toBe(status);
         if (status !== 200) return expect(msgOf(r)).toBe('图片像素过多');
         // The frames are kept, not only the first.
-        const stored = await sharp(path.join(t.ctx.mediaDir, r.body.file), { animated: true }).metadata();
+        const stored = await sharp(await t.stored('media', r.body.file), { animated: true }).metadata();
         expect([stored.width, stored.pageHeight ?? stored.height, stored.pages ?? 1]).toEqual([
           200,
           200,
@@ -54,7 +53,7 @@ forEachStorage(
         expect(
           (await t.call('testUpload2', {}, { token: m.token, file: { data: clip('mp4') } })).status,
         ).toBe(200);
-        const files = fs.readdirSync(t.ctx.mediaDir).length;
+        const files = t.storedNames('media').length;
         for (let i = 0; i < 2; i++) {
           // The first is refused once read, the second before: the quota is already full.
           const over = await t.call('testUpload2', {}, { token: m.token, file: { data: clip('mp4') } });
@@ -62,7 +61,7 @@ forEachStorage(
           expect(msgOf(over)).toBe('存储空间已满（每位会员 3.3 KB），无法继续上传');
           t.clock.advance(60_000);
         }
-        expect(fs.readdirSync(t.ctx.mediaDir).length).toBe(files);
+        expect(t.storedNames('media').length).toBe(files);
         expect(
           (await t.call('testUpload2', {}, { token: other.token, file: { data: clip('mp4') } })).status,
         ).toBe(200);
@@ -101,14 +100,21 @@ forEachStorage(
           (await t.db.selectFrom('media').select('thumb').where('name', '=', name).executeTakeFirstOrThrow())
             .thumb;
         const unusedThumb = await thumbOf(unused);
-        const exists = (name: string) => fs.existsSync(path.join(t.ctx.mediaDir, name));
+        const stored = new Set<string>();
+        const exists = (name: string) => stored.has(name);
+        const look = () => {
+          stored.clear();
+          for (const n of t.storedNames('media')) stored.add(n);
+        };
 
         await removeUnusedUploads(t.ctx);
+        look();
         expect([unused, replaced].every(exists)).toBe(true);
 
         t.clock.advance(25 * 3600 * 1000);
         const fresh = await uploadPicture(t, m.token, 3);
         await removeUnusedUploads(t.ctx);
+        look();
         expect([unused, unusedThumb, replaced].filter(exists)).toEqual([]);
         expect([used, await thumbOf(used), shown, fresh].every(exists)).toBe(true);
         const rows = await t.db.selectFrom('media').select('name').where('uid', '=', m.uid).execute();
@@ -116,7 +122,10 @@ forEachStorage(
       });
     });
   },
-  { limits: { pixelLimit: 100_000, memberQuotaBytes: Math.floor(VIDEO_BYTES * 1.5), uploadsPerMinute: 3 } },
+  {
+    limits: { pixelLimit: 100_000, memberQuotaBytes: Math.floor(VIDEO_BYTES * 1.5), uploadsPerMinute: 3 },
+    files: ['disk', 'bucket'],
+  },
 );
 
 describe('work queue', () => {

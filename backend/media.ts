@@ -2,7 +2,8 @@
 // by sharp through a small queue (every frame of an animated one counts against the pixel
 // limit), re-encoded without their metadata and thumbnailed; videos must parse as a container
 // with a video track. Each member has a storage quota and an upload rate; uploads no post uses
-// are removed after a day. Identity documents go to the private folder, which no route serves.
+// are removed after a day. Files go to the object store (the data folder or a bucket); identity
+// documents to its private area, which no public route serves.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -10,6 +11,7 @@ import path from 'node:path';
 import { parseFile } from 'music-metadata';
 import sharp, { type Metadata } from 'sharp';
 import type { ServiceContext } from './context.ts';
+import type { StoredObject } from './object-store.ts';
 import { ApiError, badRequest, tooMany } from './http/errors.ts';
 import { refuseDeskPicture } from './reserved.ts';
 import { mediaBytesOf, recordMedia, removeMediaRows, unusedMedia } from './queries/media.ts';
@@ -192,11 +194,10 @@ const rulesOf = (ctx: ServiceContext, maxSide: number, thumbSide?: number): Pict
   ...(thumbSide ? { thumbSide } : {}),
 });
 
-/** Writes files to the media folder, unless the client has gone meanwhile: a cut upload stores nothing. */
+/** Stores public media, unless the client has gone meanwhile: a cut upload stores nothing. */
 async function keep(ctx: ServiceContext, work: Work, files: Array<[string, Buffer]>) {
   work.signal?.throwIfAborted();
-  await fs.mkdir(ctx.mediaDir, { recursive: true });
-  for (const [name, data] of files) await fs.writeFile(path.join(ctx.mediaDir, name), data);
+  await Promise.all(files.map(([name, data]) => ctx.store.put('media', name, data)));
 }
 
 /** An upload as the store functions take it: its temporary file and its bytes there. */
@@ -285,8 +286,7 @@ export async function storeVideo(ctx: ServiceContext, upload: Upload, uid: numbe
   await checkQuota(ctx, uid, size, upload.bytes);
   const name = newName('v_', ext);
   work.signal?.throwIfAborted();
-  await fs.mkdir(ctx.mediaDir, { recursive: true });
-  await fs.copyFile(file, path.join(ctx.mediaDir, name));
+  await ctx.store.putFile('media', name, file);
   await recordMedia(ctx.db, { name, kind: 'video', thumb: '', uid, bytes: size }, ctx.now());
   return name;
 }
@@ -303,7 +303,7 @@ export async function removeUnusedUploads(ctx: ServiceContext): Promise<number> 
     if (!rows.length) return removed;
     for (const row of rows) {
       for (const name of [row.name, row.thumb].filter(Boolean))
-        await fs.rm(path.join(ctx.mediaDir, path.basename(name)), { force: true });
+        await ctx.store.remove('media', path.basename(name));
     }
     await removeMediaRows(
       ctx.db,
@@ -316,10 +316,8 @@ export async function removeUnusedUploads(ctx: ServiceContext): Promise<number> 
 
 const PICTURE_DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i;
 
-const documentsDir = (ctx: ServiceContext) => path.join(ctx.privateDir, 'documents');
-
 /**
- * A document picture sent as a data URL, kept in the private folder and counted against the
+ * A document picture sent as a data URL, kept in the store's private area and counted against the
  * member's quota. Anything that is not a data URL (the slot's placeholder reference) means "no
  * picture" and gives "".
  */
@@ -340,8 +338,7 @@ export async function storeDocument(
   await checkQuota(ctx, uid, picture.data.length);
   const name = newName('d_', picture.ext);
   work.signal?.throwIfAborted();
-  await fs.mkdir(documentsDir(ctx), { recursive: true });
-  await fs.writeFile(path.join(documentsDir(ctx), name), picture.data);
+  await ctx.store.put('documents', name, picture.data);
   await recordMedia(
     ctx.db,
     { name, kind: 'document', thumb: '', uid, bytes: picture.data.length },
@@ -356,6 +353,16 @@ export async function storeDocument(
  */
 export async function removeDocuments(ctx: ServiceContext, names: readonly string[]): Promise<void> {
   const own = names.filter(Boolean).map((n) => path.basename(n));
-  for (const name of own) await fs.rm(path.join(documentsDir(ctx), name), { force: true });
+  for (const name of own) await ctx.store.remove('documents', name);
   await removeMediaRows(ctx.db, own);
+}
+
+/**
+ * A document picture for a caller the route has authorised (its owner, a reviewer): the only
+ * way to one, since no address serves the private area. Undefined when there is none of that
+ * name; whether the caller may see it is the route's to decide first.
+ */
+export async function readDocument(ctx: ServiceContext, name: string): Promise<StoredObject | undefined> {
+  if (!/^[A-Za-z0-9_-]+\.[a-z0-9]+$/.test(name)) return undefined;
+  return ctx.store.open('documents', name);
 }

@@ -1,8 +1,9 @@
 // Operators' commands on the service's storage: `npm run ops -- <command> …`, `… help` for
-// the list. Reads ORVI_DATA and DATABASE_URL as the service does.
+// the list. Reads ORVI_DATA, DATABASE_URL and the ORVI_S3_… settings as the service does.
 import path from 'node:path';
 import { dataDirs } from './context.ts';
 import { openStorage } from './db/index.ts';
+import { bucketFromEnv, bucketStore, diskStore } from './object-store.ts';
 import { UsageError } from './ops/command.ts';
 import { commands } from './ops/index.ts';
 
@@ -36,12 +37,17 @@ export async function runOps(
       databaseUrl: process.env.DATABASE_URL,
       sqliteFile: path.join(dataDir, 'orvi.db'),
     });
+    const dirs = dataDirs(dataDir);
+    const settings = bucketFromEnv(process.env);
+    const bucket = settings ? bucketStore(settings) : undefined;
     try {
       await command.run(args, {
         db: storage.db,
         kind: storage.kind,
         dataDir,
-        ...dataDirs(dataDir),
+        ...dirs,
+        store: bucket ?? diskStore(dirs),
+        bucket,
         print: out,
         now: () => new Date(),
       });

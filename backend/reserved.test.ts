@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { SERVICE_DESK_ID } from '../protocol/index.ts';
@@ -56,22 +54,22 @@ forEachStorage(
           .executeTakeFirstOrThrow();
         const served = (await t.app.inject({ url: desk.headurl })).rawPayload;
         const m = await t.member();
-        const before = fs.readdirSync(t.ctx.mediaDir).length;
+        const before = t.storedNames('media').length;
         const file = { data: served, filename: 'desk.jpg' };
         for (const name of ['updateUserHeadURL', 'updateUserBackground', 'testUpload'] as const) {
           const r = await t.call(name, { uid: m.uid }, { token: m.token, file });
           expect([name, r.status, r.body.msg]).toEqual([name, 403, '不能使用客服的头像或背景图片']);
         }
-        expect(fs.readdirSync(t.ctx.mediaDir)).toHaveLength(before);
+        expect(t.storedNames('media')).toHaveLength(before);
         // Another picture is the member's own.
         const own = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#3a6' } })
           .jpeg()
           .toBuffer();
         const r = await t.call('updateUserHeadURL', { uid: m.uid }, { token: m.token, file: { data: own } });
         expect(r.status).toBe(200);
-        expect(fs.existsSync(path.join(t.ctx.mediaDir, path.basename(r.body.headurl)))).toBe(true);
+        expect(await t.stored('media', r.body.headurl)).toBeDefined();
       });
     });
   },
-  { seed: true },
+  { seed: true, files: ['disk', 'bucket'] },
 );

@@ -40,12 +40,13 @@ async function sha256(picture: Buffer | string): Promise<string> {
   return hash.digest('hex');
 }
 
-/** Hashes of stored files by path: a stored name never changes its bytes. */
+/** Hashes of stored files by name: a stored name never changes its bytes. */
 const storedHashes = new Map<string, string | undefined>();
 
-async function storedHash(file: string): Promise<string | undefined> {
+async function storedHash(ctx: ServiceContext, file: string): Promise<string | undefined> {
   if (!storedHashes.has(file)) {
-    const hash = await sha256(file).catch(() => undefined);
+    const data = await ctx.store.read('media', file).catch(() => undefined);
+    const hash = data ? await sha256(data) : undefined;
     if (storedHashes.size > 64) storedHashes.clear();
     storedHashes.set(file, hash);
   }
@@ -66,7 +67,7 @@ export async function refuseDeskPicture(ctx: ServiceContext, uid: number, pictur
   if (!own.length) return;
   const hash = await sha256(picture);
   for (const address of own) {
-    if ((await storedHash(path.join(ctx.mediaDir, path.basename(address)))) === hash)
+    if ((await storedHash(ctx, path.basename(address))) === hash)
       throw forbidden('不能使用客服的头像或背景图片');
   }
 }

@@ -26,6 +26,7 @@ import { deskHub, registerDesk } from './operators/desk.ts';
 import { registerOperators } from './operators/server.ts';
 import { dataDirs, type ServiceContext } from './context.ts';
 import { openStorage, type Storage } from './db/index.ts';
+import { bucketStore, copyInto, diskStore, type BucketSettings } from './object-store.ts';
 import { LIMITS, type Limits } from './limits.ts';
 import { ratesFor } from './rates.ts';
 import { ApiError, badRequest, errorBody, unauthorized } from './http/errors.ts';
@@ -63,6 +64,14 @@ export interface ServerOptions {
   now?: () => Date;
   /** Address prefix of stored media in the records' whole addresses. Default "/data/". */
   mediaBase?: string;
+  /** Keep stored files in this bucket instead of the data folder. */
+  bucket?: BucketSettings | undefined;
+  /**
+   * The bucket's own public address of its objects (`https://cdn.example/`, under which
+   * `media/…` and `content/…` are read): /data/ and /content/ redirect there. Absent: the
+   * service sends the bucket's bytes itself.
+   */
+  publicBase?: string | undefined;
   /**
    * Addresses or ranges (CIDR, or proxy-addr's names such as `loopback`) of the proxies in front
    * of the service. The client address is the nearest X-Forwarded-For entry that is not one of
@@ -118,6 +127,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db: storage.db,
     kind: storage.kind,
     ...dirs,
+    store: options.bucket ? bucketStore(options.bucket) : diskStore(dirs),
+    publicBase: options.bucket ? (options.publicBase ?? '') : '',
     uploads: new TemporaryFiles(tmpDir),
     mediaBase: options.mediaBase ?? '/data/',
     sms: options.sms ?? outboxSender(storage.db, now),
@@ -140,11 +151,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   if (options.seed) {
     const { seedIfEmpty } = await import('./seed/index.ts');
-    await seedIfEmpty(
+    const seeded = await seedIfEmpty(
       ctx.db,
       { mediaDir: ctx.mediaDir, contentDir: ctx.contentDir },
       { demoPassword: options.demoPassword },
     );
+    // The demo pictures are drawn into the data folder; with a bucket they belong there.
+    if (seeded && ctx.store.kind === 'bucket') await copyInto(diskStore(dirs), ctx.store);
   }
 
   // Over TLS only: the service is told so, or the trusted proxy in front says the request came so.
@@ -312,8 +325,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(fileRoutes, {
-    mediaDir: ctx.mediaDir,
-    contentDir: ctx.contentDir,
+    store: ctx.store,
+    publicBase: ctx.publicBase,
     clientDir: fs.existsSync(options.clientDir) ? options.clientDir : undefined,
     consoleDir: options.consoleDir && fs.existsSync(options.consoleDir) ? options.consoleDir : undefined,
   });

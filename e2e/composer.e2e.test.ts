@@ -171,6 +171,13 @@ describe('the post composer', () => {
       return out;
     }, post!.image.split(','));
     expect(seen).toEqual(['5,1,1', '1,4,2', '1,3,5']);
+    // With a bucket, the pictures and their thumbnails are there and not on the service's disk.
+    if (app.bucket) {
+      const stored = [...post!.image.split(','), ...post!.thumb.split(',').map((t) => path.basename(t))];
+      expect(app.bucket.names('media')).toEqual(expect.arrayContaining(stored));
+      const onDisk = new Set(fs.readdirSync(path.join(app.dataDir, 'media')));
+      expect(stored.filter((name) => onDisk.has(name))).toEqual([]);
+    }
 
     // The My page hears of it and lists the pictures.
     await user.getByRole('tab', { name: '图片' }).click();

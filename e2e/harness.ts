@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startBucketProcess, type TestBucket } from '../backend/test/bucket.ts';
 import { startServiceProcess } from '../backend/test/service-process.ts';
 
 export const CHROMIUM_ARGS = [
@@ -82,6 +83,8 @@ export async function watchPolicy(context: BrowserContext) {
 export interface RunningApp {
   url: string;
   dataDir: string;
+  /** The test S3 server that holds the stored files, under ORVI_E2E_FILES=bucket. */
+  bucket?: TestBucket | undefined;
   /** Runs an operators' command on the same storage and gives what it printed. */
   ops(...args: string[]): string;
   stop(): Promise<void>;
@@ -104,6 +107,18 @@ export async function startApp(): Promise<RunningApp> {
     LOG_LEVEL: 'warn',
   };
   delete env.DATABASE_URL;
+  // ORVI_E2E_FILES=bucket runs the journeys with stored files in a bucket on a test S3 server.
+  const bucket =
+    process.env.ORVI_E2E_FILES === 'bucket' ? await startBucketProcess(path.join(dataDir, 's3')) : undefined;
+  if (bucket) {
+    const { endpoint, bucket: name, accessKeyId, secretAccessKey } = bucket.settings;
+    Object.assign(env, {
+      ORVI_S3_ENDPOINT: endpoint,
+      ORVI_S3_BUCKET: name,
+      ORVI_S3_ACCESS_KEY_ID: accessKeyId,
+      ORVI_S3_SECRET_ACCESS_KEY: secretAccessKey,
+    });
+  }
   const { url, stop } = await startServiceProcess(env);
   // The operators' commands reach the running service where it listens.
   Object.assign(env, { HOST: '127.0.0.1', PORT: new URL(url).port });
@@ -119,8 +134,10 @@ export async function startApp(): Promise<RunningApp> {
       if (r.status !== 0) throw new Error(`ops ${args.join(' ')} failed:\n${r.stdout}${r.stderr}`);
       return r.stdout;
     },
+    bucket,
     async stop() {
       await stop();
+      await bucket?.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -30,3 +30,7 @@ if (existsSync('scripts/postgres.mjs')) {
 must('npx', ['vitest', 'run'], { env });
 // The browser journeys build the client themselves (e2e/build.ts).
 must('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { env });
+// The post journey once more with stored files in a bucket on a test S3 server.
+must('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', 'e2e/composer.e2e.test.ts'], {
+  env: { ...env, ORVI_E2E_FILES: 'bucket' },
+});

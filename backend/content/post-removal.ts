@@ -1,10 +1,10 @@
 // A post that goes (its owner's delete, an operator's take-down) takes its files with it: its
-// pictures with their thumbnails, or its video, are removed from disk and from the upload
+// pictures with their thumbnails, or its video, are removed from the store and from the upload
 // records, so no address of the post serves anything afterwards. A file that another post
 // still lists stays.
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
+import type { ObjectStore } from '../object-store.ts';
 import { mediaByNames, removeMediaRows } from '../queries/media.ts';
 import { namesInOtherPosts, postFiles } from '../queries/moderation.ts';
 import { removePost } from '../queries/posts.ts';
@@ -13,7 +13,7 @@ const names = (joined: string) => joined.split(',').filter((n) => n !== '');
 
 /** Removes post `id` and the files only it used; answers the post's owner, or undefined when there was no such post. */
 export async function removePostAndFiles(
-  env: { db: Db; mediaDir: string },
+  env: { db: Db; store: ObjectStore },
   id: number,
 ): Promise<{ uid: number; files: number } | undefined> {
   const post = await postFiles(env.db, id);
@@ -31,7 +31,7 @@ export async function removePostAndFiles(
       .filter((t): t is string => !!t),
   );
   const files = [...gone, ...thumbs];
-  for (const file of files) await fs.rm(path.join(env.mediaDir, path.basename(file)), { force: true });
+  for (const file of files) await env.store.remove('media', path.basename(file));
   await removeMediaRows(env.db, gone);
   return { uid: post.uid, files: files.length };
 }

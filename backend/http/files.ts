@@ -1,14 +1,17 @@
 // Files the service sends as they are: stored media at /data/, operators' content at /content/
 // and the built client at /. Stored files are found by their name alone: the name is checked
 // against the shape the service gives names and the file is opened; the folder is never read,
-// so a request costs the same with fifty files or fifty thousand.
+// so a request costs the same with fifty files or fifty thousand. With a bucket the object is
+// read by its key and streamed, or the client is sent to the bucket's public address.
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { FOREVER as STORED_FOREVER, type Area, type ByteRange, type ObjectStore } from '../object-store.ts';
 
 export interface FileRoots {
-  mediaDir: string;
-  contentDir: string;
+  store: ObjectStore;
+  /** The bucket's public address: stored files are redirected there. Empty: sent from here. */
+  publicBase: string;
   /** The built client; absent in tests that need none. */
   clientDir?: string | undefined;
   /** The built operators' console, served at /ops/; absent when not built. */
@@ -30,26 +33,71 @@ const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 /** Compressed text of the kinds a client asks for: pictures and video are compressed already. */
 export const COMPRESSIBLE = /^text\/(?!event-stream)|\/(?:javascript|json|manifest\+json)\b|\+(?:json|xml)\b/;
 
+/** One range of bytes (`bytes=100-`, `bytes=0-99`); a suffix or several ranges get the whole file. */
+function rangeOf(header: string | undefined): ByteRange | undefined {
+  const m = header?.match(/^bytes=(\d+)-(\d*)$/);
+  if (!m) return undefined;
+  const start = Number(m[1]);
+  const end = m[2] ? Number(m[2]) : undefined;
+  if (end !== undefined && end < start) return undefined;
+  return { start, end };
+}
+
 export async function fileRoutes(app: FastifyInstance, roots: FileRoots) {
+  const { store, publicBase } = roots;
   // Only for reply.sendFile: with `serve: false` nothing is routed and nothing is listed.
-  await app.register(fastifyStatic, { root: roots.mediaDir, serve: false });
+  await app.register(fastifyStatic, { root: store.folder('media') ?? path.resolve('.'), serve: false });
 
   const stored =
-    (root: string) => (req: FastifyRequest<{ Params: Record<string, string> }>, reply: FastifyReply) => {
+    (area: Area) => async (req: FastifyRequest<{ Params: Record<string, string> }>, reply: FastifyReply) => {
       const segments = [req.params.folder, req.params.name].filter((s) => s !== undefined);
       if (!segments.every((s) => SEGMENT.test(s))) return reply.callNotFound();
-      return reply.sendFile('/' + segments.join('/'), root, {
-        maxAge: YEAR_MS,
-        immutable: true,
-        dotfiles: 'deny',
-      });
+      const name = segments.join('/');
+      const root = store.folder(area);
+      if (root) {
+        return reply.sendFile('/' + name, root, { maxAge: YEAR_MS, immutable: true, dotfiles: 'deny' });
+      }
+      if (publicBase) {
+        // The name never changes its bytes, so neither does where it lives.
+        return reply.header('cache-control', STORED_FOREVER).redirect(`${publicBase}${area}/${name}`, 301);
+      }
+      // A video is played by ranges (seeking, and some browsers ask for nothing else).
+      const range = rangeOf(req.headers.range);
+      const object = await store.open(area, name, range);
+      if (!object) {
+        if (range && (await store.size(area, name)) !== undefined) {
+          return reply
+            .code(416)
+            .header('content-range', `bytes */${await store.size(area, name)}`)
+            .send();
+        }
+        return reply.callNotFound();
+      }
+      reply
+        .header('content-type', object.type)
+        .header('content-length', object.bytes)
+        .header('accept-ranges', 'bytes')
+        .header('cache-control', STORED_FOREVER);
+      if (range) {
+        reply
+          .code(206)
+          .header(
+            'content-range',
+            `bytes ${object.start}-${object.start + object.bytes - 1}/${object.total}`,
+          );
+      }
+      if (req.method === 'HEAD') {
+        object.body.destroy();
+        return reply.send();
+      }
+      return reply.send(object.body);
     };
-  const routes: Array<[string, string]> = [
-    ['/data/:name', roots.mediaDir],
-    ['/content/:name', roots.contentDir],
-    ['/content/:folder/:name', roots.contentDir],
+  const routes: Array<[string, Area]> = [
+    ['/data/:name', 'media'],
+    ['/content/:name', 'content'],
+    ['/content/:folder/:name', 'content'],
   ];
-  for (const [url, root] of routes) app.route({ method: ['GET', 'HEAD'], url, handler: stored(root) });
+  for (const [url, area] of routes) app.route({ method: ['GET', 'HEAD'], url, handler: stored(area) });
 
   if (roots.consoleDir) await builtFolder(app, roots.consoleDir, '/ops/');
   if (roots.clientDir) await builtFolder(app, roots.clientDir, '/');

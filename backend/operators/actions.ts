@@ -1,6 +1,7 @@
 // What an operator does to members' things, for the console and the command line alike: each
 // writes its change and the audit entry, and tells the member in their notices.
 import type { Db } from '../db/index.ts';
+import type { ObjectStore } from '../object-store.ts';
 import { removePostAndFiles } from '../content/post-removal.ts';
 import { addCreditRecord } from '../queries/content.ts';
 import { decideRequest } from '../queries/members/verification.ts';
@@ -49,7 +50,7 @@ export async function decide(
 
 /** Takes a post down with its files; its owner reads why in their notices. */
 export async function takeDown(
-  env: { db: Db; mediaDir: string },
+  env: { db: Db; store: ObjectStore },
   post: number,
   reason: string,
   actor: Actor,

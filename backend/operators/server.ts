@@ -3,13 +3,12 @@
 // nothing here, and the cookie is sent to /ops/ only, so it never reaches a member's endpoint);
 // the endpoint's roles are checked before its handler runs; a state-changing request must come
 // from the console's own origin.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mayCall, type OperatorSelf } from '../../protocol/operators/index.ts';
 import type { ServiceContext } from '../context.ts';
 import { ApiError, badRequest, forbidden, notFound, unauthorized } from '../http/errors.ts';
 import { bodyLimit, requestSchema } from '../http/route.ts';
+import { readDocument } from '../media.ts';
 import { isDocument } from '../queries/members/verification.ts';
 import { operatorOfSession } from '../queries/operators.ts';
 import { operatorRoutes } from '../routes/operators/index.ts';
@@ -45,14 +44,6 @@ async function operatorOf(ctx: ServiceContext, req: FastifyRequest): Promise<Ope
   return token ? operatorOfSession(ctx.db, token, ctx.now(), ctx.limits.operatorIdleMs) : undefined;
 }
 
-const TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-};
-
 export async function registerOperators(app: FastifyInstance, ctx: ServiceContext) {
   for (const route of Object.values(operatorRoutes) as OperatorRoute[]) register(app, ctx, route);
 
@@ -63,13 +54,14 @@ export async function registerOperators(app: FastifyInstance, ctx: ServiceContex
     const { name } = req.params;
     if (!/^[A-Za-z0-9_-]+\.[a-z0-9]+$/.test(name) || !(await isDocument(ctx.db, name)))
       throw notFound('没有该证件');
-    const file = path.join(ctx.privateDir, 'documents', name);
-    if (!fs.existsSync(file)) throw notFound('没有该证件');
+    const document = await readDocument(ctx, name);
+    if (!document) throw notFound('没有该证件');
     return reply
       .header('cache-control', 'no-store')
       .header('content-disposition', 'inline')
-      .type(TYPES[path.extname(name)] ?? 'application/octet-stream')
-      .send(fs.createReadStream(file));
+      .header('content-length', document.bytes)
+      .type(document.type)
+      .send(document.body);
   });
 }
 

@@ -1,6 +1,7 @@
 // The shape of one operators' command. Each area keeps its commands in a module of its own;
 // backend/ops/index.ts lists them all.
 import type { Db } from '../db/index.ts';
+import type { ObjectStore } from '../object-store.ts';
 
 export interface OpsEnv {
   db: Db;
@@ -8,6 +9,11 @@ export interface OpsEnv {
   dataDir: string;
   mediaDir: string;
   contentDir: string;
+  privateDir: string;
+  /** Where stored files live: the folders above, or the bucket of the settings. */
+  store: ObjectStore;
+  /** The bucket of the settings, when one is set: where `media migrate` copies to. */
+  bucket?: ObjectStore | undefined;
   /** Writes one line to standard output. */
   print(line: string): void;
   now(): Date;

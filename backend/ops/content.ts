@@ -24,7 +24,7 @@ async function storeContentPicture(env: OpsEnv, file: string, folder: string): P
   } catch {
     throw new UsageError(`cannot read ${file}`);
   }
-  return storePicture(env.contentDir, data, folder).catch((e: Error) => {
+  return storePicture(env.store, data, folder).catch((e: Error) => {
     throw new UsageError(`${file}: ${e.message}`);
   });
 }
@@ -172,10 +172,10 @@ export const contentCommands: OpsCommand[] = [
     name: 'takedown',
     args: '<post id> [reason…]',
     summary: `take a post down, with its likes, reports and files; its owner is told why (default ${DEFAULT_TAKEDOWN_REASON})`,
-    async run([id, ...reason], { db, mediaDir, print, now }) {
+    async run([id, ...reason], { db, store, print, now }) {
       const bid = wholeNumber(id, 'post id');
       if ((await postTitle(db, bid)) === undefined) throw new UsageError(`no post ${bid}`);
-      const removed = await takeDown({ db, mediaDir }, bid, reason.join(' '), LOCAL_OPERATOR, now());
+      const removed = await takeDown({ db, store }, bid, reason.join(' '), LOCAL_OPERATOR, now());
       print(
         `post #${bid} of member ${removed.uid} taken down, ${removed.files} ${removed.files === 1 ? 'file' : 'files'} removed`,
       );

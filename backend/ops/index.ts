@@ -3,6 +3,7 @@ import { chatCommands } from './chat.ts';
 import type { OpsCommand } from './command.ts';
 import { contentCommands } from './content.ts';
 import { feedbackCommands } from './feedback.ts';
+import { mediaCommands } from './media.ts';
 import { memberCommands } from './members.ts';
 import { operatorCommands } from './operators.ts';
 
@@ -10,6 +11,7 @@ export const commands: OpsCommand[] = [
   ...memberCommands,
   ...contentCommands,
   ...feedbackCommands,
+  ...mediaCommands,
   ...chatCommands(),
   ...operatorCommands,
 ];

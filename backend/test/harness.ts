@@ -28,11 +28,16 @@ import type { MemberTable } from '../db/member-tables.ts';
 import type { ErrorBody } from '../http/errors.ts';
 import type { Limits } from '../limits.ts';
 import { newMember } from '../queries/members/record.ts';
+import type { OpsEnv } from '../ops/command.ts';
 import { commands } from '../ops/index.ts';
+import type { Area } from '../object-store.ts';
 import { buildServer } from '../server.ts';
+import { startBucket, type TestBucket } from './bucket.ts';
 import { latestCode } from '../sms.ts';
 
 export type StorageKind = 'sqlite' | 'postgres';
+/** Where a block's stored files live: the data folder, or a bucket on a test S3 server. */
+export type FilesKind = 'disk' | 'bucket';
 
 export const storageKinds = (): StorageKind[] =>
   process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -69,7 +74,24 @@ export class TestApp {
     readonly dataDir: string,
     /** The PostgreSQL database of this block, for a second service process on it. */
     readonly databaseUrl?: string,
+    readonly bucket?: TestBucket,
   ) {}
+
+  /** A stored file's bytes, from the disk or the bucket; undefined when there is none. */
+  stored(area: Area, name: string): Promise<Buffer | undefined> {
+    // An address (`/data/h_….jpg`) stands for its name; content names keep their folder.
+    return this.ctx.store.read(area, area === 'content' ? name : path.basename(name));
+  }
+
+  /** The names stored in an area. */
+  storedNames(area: Area): string[] {
+    if (this.bucket) return this.bucket.names(area);
+    const dir = this.ctx.store.folder(area)!;
+    if (!fs.existsSync(dir)) return [];
+    return fs
+      .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((f) => fs.statSync(path.join(dir, f)).isFile());
+  }
 
   get ctx(): ServiceContext {
     return this.app.orvi;
@@ -125,6 +147,11 @@ export class TestApp {
 
   /** Runs an operators' command on this storage; answers what it printed, or throws its usage error. */
   async ops(...argv: string[]): Promise<string[]> {
+    return this.opsWith({}, ...argv);
+  }
+
+  /** Runs an operators' command with parts of its environment changed (another bucket). */
+  async opsWith(changed: Partial<OpsEnv>, ...argv: string[]): Promise<string[]> {
     const [name, ...args] = argv;
     const command = commands.find((c) => c.name === name);
     if (!command) throw new Error(`no ops command ${name}`);
@@ -135,8 +162,12 @@ export class TestApp {
       dataDir: this.dataDir,
       mediaDir: this.ctx.mediaDir,
       contentDir: this.ctx.contentDir,
+      privateDir: this.ctx.privateDir,
+      store: this.ctx.store,
+      bucket: this.bucket ? this.ctx.store : undefined,
       print: (line) => lines.push(line),
       now: this.clock.now,
+      ...changed,
     });
     return lines;
   }
@@ -249,6 +280,8 @@ export interface HarnessOptions {
   seed?: boolean;
   /** Limits that differ from the service's defaults. */
   limits?: Partial<Limits>;
+  /** Run every block once with files on disk and once in a bucket (stored-file tests). */
+  files?: FilesKind[];
 }
 
 /**
@@ -256,42 +289,47 @@ export interface HarnessOptions {
  * for the block. The handle is filled in before the block's first test.
  */
 export function forEachStorage(body: (t: TestApp, kind: StorageKind) => void, options: HarnessOptions = {}) {
-  for (const kind of storageKinds()) {
-    describe(kind, () => {
-      const handle = {} as { current: TestApp };
-      let drop = async () => {};
-      beforeAll(async () => {
-        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-test-'));
-        const opened = await openTestStorage(kind, dataDir);
-        drop = opened.drop;
-        const clock = new TestClock();
-        const app = await buildServer({
-          clientDir: path.join(dataDir, 'no-client'),
-          dataDir,
-          storage: opened.storage,
-          now: clock.now,
-          seed: options.seed ?? false,
-          ...(options.limits ? { limits: options.limits } : {}),
+  for (const kind of storageKinds())
+    for (const files of options.files ?? ['disk']) {
+      describe(options.files ? `${kind}, ${files}` : kind, () => {
+        const handle = {} as { current: TestApp };
+        let drop = async () => {};
+        let bucket: TestBucket | undefined;
+        beforeAll(async () => {
+          const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-test-'));
+          const opened = await openTestStorage(kind, dataDir);
+          drop = opened.drop;
+          if (files === 'bucket') bucket = await startBucket(path.join(dataDir, 's3'));
+          const clock = new TestClock();
+          const app = await buildServer({
+            ...(bucket ? { bucket: bucket.settings } : {}),
+            clientDir: path.join(dataDir, 'no-client'),
+            dataDir,
+            storage: opened.storage,
+            now: clock.now,
+            seed: options.seed ?? false,
+            ...(options.limits ? { limits: options.limits } : {}),
+          });
+          handle.current = new TestApp(kind, app, clock, dataDir, opened.storage.postgres?.url, bucket);
+        }, 60_000);
+        afterAll(async () => {
+          const t = handle.current;
+          if (!t) return;
+          await t.app.close();
+          await t.ctx.db.destroy();
+          await bucket?.stop();
+          await drop();
+          fs.rmSync(t.dataDir, { recursive: true, force: true });
         });
-        handle.current = new TestApp(kind, app, clock, dataDir, opened.storage.postgres?.url);
-      }, 60_000);
-      afterAll(async () => {
-        const t = handle.current;
-        if (!t) return;
-        await t.app.close();
-        await t.ctx.db.destroy();
-        await drop();
-        fs.rmSync(t.dataDir, { recursive: true, force: true });
+        body(
+          new Proxy({} as TestApp, {
+            get: (_target, key) => {
+              const value = Reflect.get(handle.current, key, handle.current);
+              return typeof value === 'function' ? value.bind(handle.current) : value;
+            },
+          }),
+          kind,
+        );
       });
-      body(
-        new Proxy({} as TestApp, {
-          get: (_target, key) => {
-            const value = Reflect.get(handle.current, key, handle.current);
-            return typeof value === 'function' ? value.bind(handle.current) : value;
-          },
-        }),
-        kind,
-      );
-    });
-  }
+    }
 }

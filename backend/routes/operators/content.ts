@@ -47,11 +47,9 @@ export const operatorContentRoutes = [
     const m = picture.match(PICTURE_DATA_URL);
     const data = m ? Buffer.from(picture.slice(m[0].length), 'base64') : Buffer.alloc(0);
     if (!data.length) throw badRequest('参数 picture 不是图片');
-    const name = await storeContentPicture(ctx.contentDir, data, FOLDER[kind as ContentKind]).catch(
-      (e: Error) => {
-        throw badRequest(`图片无法使用：${e.message}`);
-      },
-    );
+    const name = await storeContentPicture(ctx.store, data, FOLDER[kind as ContentKind]).catch((e: Error) => {
+      throw badRequest(`图片无法使用：${e.message}`);
+    });
     await audit(ctx.db, actor, { action: 'picture upload', target: `picture:${name}` }, ctx.now());
     return { status: 'ok' as const, name };
   }),
