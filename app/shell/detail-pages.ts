@@ -1,0 +1,48 @@
+// The code of every page that is not a main frame, by its page path: start-up needs none of
+// it, so the table itself comes with the first window opened.
+import type { ContentPage, Loader, OwnPage } from './pages.ts';
+
+export const detailPages: { readonly [P in ContentPage | OwnPage]?: Loader } = {
+  'html/detailframes/aprove-con': () => import('../detailframes/aprove/index.tsx'),
+  'html/detailframes/aprove2-con': () => import('../detailframes/aprove2/index.tsx'),
+  'html/detailframes/login-con': () => import('../detailframes/login/index.tsx'),
+  'html/detailframes/setting-con': () => import('../detailframes/setting/index.tsx'),
+  'html/detailframes/account-con': () => import('../detailframes/account/index.tsx'),
+  'html/detailframes/blacklist-con': () => import('../detailframes/blacklist/index.tsx'),
+  'html/detailframes/mobile-con': () => import('../detailframes/mobile/index.tsx'),
+  'html/detailframes/password-con': () => import('../detailframes/password/index.tsx'),
+  'html/detailframes/general-con': () => import('../detailframes/general/index.tsx'),
+  'html/detailframes/aboutapp-con': () => import('../detailframes/aboutapp/index.tsx'),
+  'html/detailframes/about-con': () => import('../detailframes/about/index.tsx'),
+  'html/detailframes/about1-con': () => import('../detailframes/section/about1.tsx'),
+  'html/detailframes/about2-con': () => import('../detailframes/about2/index.tsx'),
+  'html/detailframes/about3-con': () => import('../detailframes/section/about3.tsx'),
+  'html/detailframes/business-con': () => import('../detailframes/section/business.tsx'),
+  'html/detailframes/contact-con': () => import('../detailframes/contact/index.tsx'),
+  'html/detailframes/file1-con': () => import('../detailframes/legal/file1.tsx'),
+  'html/detailframes/file2-con': () => import('../detailframes/legal/file2.tsx'),
+  'html/detailframes/detail-con': () => import('../detailframes/detail/index.tsx'),
+  'html/detailframes/notice-con': () => import('../detailframes/notice/index.tsx'),
+  'html/detailframes/news-con': () => import('../detailframes/news/index.tsx'),
+  'html/detailframes/remark-con': () => import('../detailframes/remark/index.tsx'),
+  'html/detailframes/chistory-con': () => import('../detailframes/chistory/index.tsx'),
+  'html/detailframes/user-con': () => import('../detailframes/user/index.tsx'),
+  'html/detailframes/userinfo-con': () => import('../detailframes/userinfo/index.tsx'),
+  'html/detailframes/data-con': () => import('../detailframes/data/index.tsx'),
+  'html/detailframes/data2-con': () => import('../detailframes/data2/index.tsx'),
+  'html/detailframes/act-con': () => import('../detailframes/act/index.tsx'),
+  'html/detailframes/skill-con': () => import('../detailframes/skill/index.tsx'),
+  'html/detailframes/look-con': () => import('../detailframes/look/index.tsx'),
+  'html/detailframes/hobby-con': () => import('../detailframes/hobby/index.tsx'),
+  'html/detailframes/filter-con': () => import('../detailframes/filter/index.tsx'),
+  'html/detailframes/personal-con': () => import('../detailframes/personal/index.tsx'),
+  'html/detailframes/f1-con': () => import('../detailframes/follows/f1.tsx'),
+  'html/detailframes/f2-con': () => import('../detailframes/follows/f2.tsx'),
+  'html/detailframes/f3-con': () => import('../detailframes/follows/f3.tsx'),
+  'html/main/wxpictureupload': () => import('../main/wxpictureupload/index.tsx'),
+  'html/detailframes/skill2-con': () => import('../detailframes/skill2/index.tsx'),
+  'html/detailframes/wxpictureupload_browse': () =>
+    import('../detailframes/wxpictureupload_browse/index.tsx'),
+  'html/detailframes/wxpictureupload_browse_frm': () =>
+    import('../detailframes/wxpictureupload_browse/frm.tsx'),
+};
