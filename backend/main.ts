@@ -11,8 +11,11 @@
 // ORVI_CHAT_DESK_BURST (2000), ORVI_CHAT_DESK_PER_MINUTE (120000) and ORVI_CHAT_DESK_DAILY_CHARS
 // (50000000), ORVI_CHAT_SOCKETS_PER_SESSION (3), ORVI_BEHIND_TLS (1 when a proxy in front ends TLS
 // for every request: answers carry HSTS), ORVI_OPERATOR_IDLE_MINUTES (30: an operator's console
-// session ends after this long without a request).
+// session ends after this long without a request), ORVI_WORKERS (1: service processes on this
+// port, PostgreSQL only; see workers.ts).
+import cluster from 'node:cluster';
 import { buildServer } from './server.ts';
+import { superviseWorkers, workersRefused } from './workers.ts';
 
 function seconds(name: string): number {
   const value = Number(process.env[name]);
@@ -51,43 +54,56 @@ function proxies(text: string | undefined): string[] {
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-
-const app = await buildServer({
-  clientDir: process.env.ORVI_CLIENT_DIR ?? 'dist/app',
-  consoleDir: process.env.ORVI_CONSOLE_DIR ?? 'dist/console',
-  dataDir: process.env.ORVI_DATA ?? 'data',
-  databaseUrl: process.env.DATABASE_URL,
-  trustProxy: proxies(process.env.ORVI_TRUST_PROXY),
-  limits: {
-    ...whole('ORVI_PIXEL_LIMIT', (n) => ({ pixelLimit: n })),
-    ...whole('ORVI_MEMBER_QUOTA_MB', (n) => ({ memberQuotaBytes: n * 1024 * 1024 })),
-    ...whole('ORVI_CONNECTIONS_PER_ADDRESS', (n) => ({ connectionsPerAddress: n })),
-    ...whole('ORVI_UPLOADS_PER_MINUTE', (n) => ({ uploadsPerMinute: n })),
-    ...(process.env.ORVI_RESERVED_NAMES !== undefined
-      ? { reservedNameWords: process.env.ORVI_RESERVED_NAMES.split(',').map((w) => w.trim()) }
-      : {}),
-    ...whole('ORVI_CONNECTIONS', (n) => ({ connections: n })),
-    ...whole('ORVI_CHAT_BURST', (n) => ({ chatBurst: n })),
-    ...whole('ORVI_CHAT_PER_MINUTE', (n) => ({ chatPerMinute: n })),
-    ...whole('ORVI_CHAT_DAILY_CHARS', (n) => ({ chatDailyChars: n })),
-    ...whole('ORVI_CHAT_DESK_BURST', (n) => ({ chatDeskBurst: n })),
-    ...whole('ORVI_CHAT_DESK_PER_MINUTE', (n) => ({ chatDeskPerMinute: n })),
-    ...whole('ORVI_CHAT_DESK_DAILY_CHARS', (n) => ({ chatDeskDailyChars: n })),
-    ...whole('ORVI_CHAT_SOCKETS_PER_SESSION', (n) => ({ chatSocketsPerSession: n })),
-    behindTls: yes('ORVI_BEHIND_TLS'),
-    ...whole('ORVI_OPERATOR_IDLE_MINUTES', (n) => ({ operatorIdleMs: n * 60_000 })),
-  },
-  seed: true,
-  demoPassword: process.env.ORVI_DEMO_PASSWORD,
-  log: { level: process.env.LOG_LEVEL ?? 'info' },
-  ...(process.env.ORVI_SMS_RESEND_SECONDS !== undefined
-    ? { smsRules: { resendMs: seconds('ORVI_SMS_RESEND_SECONDS') * 1000 } }
-    : {}),
-});
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)));
+const workers = whole('ORVI_WORKERS', (n) => n) ?? 1;
+const refused = workersRefused(workers, process.env.DATABASE_URL);
+if (refused) {
+  console.error(refused);
+  process.exit(1);
 }
-await app.listen({ port, host });
-// The port it took: with PORT=0 the system picks one, and whoever started the service reads it here.
-const bound = app.server.address();
-console.log(`Orvi is running on http://${host}:${typeof bound === 'object' && bound ? bound.port : port}/`);
+const announce = (bound: number) => console.log(`Orvi is running on http://${host}:${bound}/`);
+
+if (workers > 1 && cluster.isPrimary) superviseWorkers(workers, announce);
+else await serve();
+
+async function serve() {
+  const app = await buildServer({
+    clientDir: process.env.ORVI_CLIENT_DIR ?? 'dist/app',
+    consoleDir: process.env.ORVI_CONSOLE_DIR ?? 'dist/console',
+    dataDir: process.env.ORVI_DATA ?? 'data',
+    databaseUrl: process.env.DATABASE_URL,
+    trustProxy: proxies(process.env.ORVI_TRUST_PROXY),
+    limits: {
+      ...whole('ORVI_PIXEL_LIMIT', (n) => ({ pixelLimit: n })),
+      ...whole('ORVI_MEMBER_QUOTA_MB', (n) => ({ memberQuotaBytes: n * 1024 * 1024 })),
+      ...whole('ORVI_CONNECTIONS_PER_ADDRESS', (n) => ({ connectionsPerAddress: n })),
+      ...whole('ORVI_UPLOADS_PER_MINUTE', (n) => ({ uploadsPerMinute: n })),
+      ...(process.env.ORVI_RESERVED_NAMES !== undefined
+        ? { reservedNameWords: process.env.ORVI_RESERVED_NAMES.split(',').map((w) => w.trim()) }
+        : {}),
+      ...whole('ORVI_CONNECTIONS', (n) => ({ connections: n })),
+      ...whole('ORVI_CHAT_BURST', (n) => ({ chatBurst: n })),
+      ...whole('ORVI_CHAT_PER_MINUTE', (n) => ({ chatPerMinute: n })),
+      ...whole('ORVI_CHAT_DAILY_CHARS', (n) => ({ chatDailyChars: n })),
+      ...whole('ORVI_CHAT_DESK_BURST', (n) => ({ chatDeskBurst: n })),
+      ...whole('ORVI_CHAT_DESK_PER_MINUTE', (n) => ({ chatDeskPerMinute: n })),
+      ...whole('ORVI_CHAT_DESK_DAILY_CHARS', (n) => ({ chatDeskDailyChars: n })),
+      ...whole('ORVI_CHAT_SOCKETS_PER_SESSION', (n) => ({ chatSocketsPerSession: n })),
+      behindTls: yes('ORVI_BEHIND_TLS'),
+      ...whole('ORVI_OPERATOR_IDLE_MINUTES', (n) => ({ operatorIdleMs: n * 60_000 })),
+    },
+    seed: true,
+    demoPassword: process.env.ORVI_DEMO_PASSWORD,
+    log: { level: process.env.LOG_LEVEL ?? 'info' },
+    ...(process.env.ORVI_SMS_RESEND_SECONDS !== undefined
+      ? { smsRules: { resendMs: seconds('ORVI_SMS_RESEND_SECONDS') * 1000 } }
+      : {}),
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.close().then(() => process.exit(0)));
+  }
+  await app.listen({ port, host });
+  // The port it took: with PORT=0 the system picks one, and whoever started the service reads it
+  // here. Workers share their primary's port, and the primary says it once.
+  const bound = app.server.address();
+  if (cluster.isPrimary) announce(typeof bound === 'object' && bound ? bound.port : port);
+}

@@ -1,4 +1,6 @@
 import { expect, it } from 'vitest';
+import { openStorage } from './db/index.ts';
+import { storedRateLimit } from './rates.ts';
 import { png } from './test/content-fixtures.ts';
 import { forEachStorage, type TestApp } from './test/harness.ts';
 import { LIMITS } from './limits.ts';
@@ -57,3 +59,28 @@ forEachStorage(
   },
   { limits: { uploadsPerMinute: UPLOADS_PER_MINUTE } },
 );
+
+// Several processes run on PostgreSQL only: SQLite refuses them (main.ts).
+forEachStorage((t, kind) => {
+  it.runIf(kind === 'postgres')(
+    'goes at the same moment through two service processes pass the limit no further',
+    async () => {
+      // A second process's own connections to the same database.
+      const other = await openStorage({ databaseUrl: t.databaseUrl });
+      try {
+        const rule = { max: 5, windowMs: 60_000 };
+        const [here, there] = [storedRateLimit(t.db, 'race', rule), storedRateLimit(other.db, 'race', rule)];
+        const at = t.clock.now().getTime();
+        const goes = await Promise.all(
+          Array.from({ length: 20 }, (_, i) => (i % 2 ? here : there).take('member-1', at)),
+        );
+        expect(goes.filter(Boolean)).toHaveLength(rule.max);
+        // What one process counted, the other refuses.
+        expect(await there.take('member-1', at + 1)).toBe(false);
+        expect(await there.take('member-1', at + rule.windowMs)).toBe(true);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+});

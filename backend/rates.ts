@@ -1,7 +1,10 @@
-// How often one key (a client address, a member) may do a thing: state of the service, kept in
-// its context. The counts here live in this process's memory; a store that processes share can
-// take their place behind the same interface.
+// How often one key (a client address, a member) may do a thing. The goes are counted in the
+// database, so every service process on one PostgreSQL counts the same ones: a member who is
+// refused by one process is refused by all.
+import { serialized } from './db/columns.ts';
+import type { Db } from './db/index.ts';
 import type { Limits } from './limits.ts';
+import { addTake, removeTakes, takesSince } from './queries/rates.ts';
 
 export interface RateLimit {
   /**
@@ -28,32 +31,36 @@ export interface Rates {
 
 const HOUR = 3600 * 1000;
 
-export function ratesFor(limits: Limits): Rates {
+export function ratesFor(db: Db, limits: Limits): Rates {
   return {
-    remarks: memoryRateLimit({ max: limits.remarksPerHour, windowMs: HOUR }, 10_000),
-    uploads: memoryRateLimit({ max: limits.uploadsPerMinute, windowMs: 60_000 }, 100_000),
-    verifications: memoryRateLimit({ max: limits.verificationsPerHour, windowMs: HOUR }, 100_000),
+    remarks: storedRateLimit(db, 'remarks', { max: limits.remarksPerHour, windowMs: HOUR }),
+    uploads: storedRateLimit(db, 'uploads', { max: limits.uploadsPerMinute, windowMs: 60_000 }),
+    verifications: storedRateLimit(db, 'verifications', { max: limits.verificationsPerHour, windowMs: HOUR }),
   };
 }
 
+/** Every this many goes a process also removes the rows of keys that never came back. */
+const SWEEP_EVERY = 1000;
+
 /**
- * The times of each key's recent goes. Past `maxKeys` keys, those with nothing left in the
- * window go; if a flood of keys still leaves too many, all go, so memory stays bounded.
+ * The goes of one limit as rows of `rate_takes`. The count and the insert run in one
+ * transaction no other go of the same key runs beside, whichever process makes it, so goes at
+ * the same moment can't pass the limit together. A key's rows past the window go with its next
+ * go; the rows of keys that stop coming go in a sweep now and then.
  */
-export function memoryRateLimit(rule: RateRule, maxKeys: number): RateLimit {
-  const recent = new Map<string, number[]>();
-  const within = (times: number[], at: number) => times.filter((t) => at - t < rule.windowMs);
+export function storedRateLimit(db: Db, name: string, rule: RateRule): RateLimit {
+  let goes = 0;
   return {
     async take(key, at) {
-      const times = within(recent.get(key) ?? [], at);
-      if (times.length >= rule.max) return false;
-      times.push(at);
-      recent.set(key, times);
-      if (recent.size > maxKeys) {
-        for (const [k, ts] of recent) if (!within(ts, at).length) recent.delete(k);
-        if (recent.size > maxKeys) recent.clear();
-      }
-      return true;
+      const since = at - rule.windowMs;
+      const taken = await serialized(db, `rate:${name}:${key}`, async (trx: Db) => {
+        await removeTakes(trx, name, since, key);
+        if ((await takesSince(trx, name, key, since)) >= rule.max) return false;
+        await addTake(trx, name, key, at);
+        return true;
+      });
+      if (++goes % SWEEP_EVERY === 0) await removeTakes(db, name, since);
+      return taken;
     },
   };
 }

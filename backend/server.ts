@@ -122,7 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: options.sms ?? outboxSender(storage.db, now),
     smsRules: { ...SMS_RULES, ...options.smsRules },
     limits,
-    rates: ratesFor(limits),
+    rates: ratesFor(storage.db, limits),
     firstPages: keptFirstPages(storage.db, enter),
     findSession: sessionsByPass(storage.db, enter),
     now,

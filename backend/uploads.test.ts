@@ -49,10 +49,15 @@ forEachStorage(
             '',
           ].join('\r\n'),
         );
-        socket.write(Buffer.alloc(64 * 1024, 7));
-        await until(() => t.ctx.uploads.heldBy(m.uid) >= 64 * 1024);
-        expect(tmpFiles()).toHaveLength(1);
-        socket.destroy();
+        try {
+          socket.write(Buffer.alloc(64 * 1024, 7));
+          await until(() => t.ctx.uploads.heldBy(m.uid) >= 64 * 1024);
+          // The bytes are counted as they arrive; the file itself opens a moment later.
+          await until(() => tmpFiles().length === 1);
+        } finally {
+          // A failure above must not leave the upload under way for the tests after it.
+          socket.destroy();
+        }
         await until(() => tmpFiles().length === 0 && t.ctx.uploads.heldBy(m.uid) === 0);
       });
 

@@ -11,6 +11,8 @@ export interface StageRow {
   price: string;
   type: string;
   created_at: string;
+  /** In "我的通告" only: an operator withdrew the call after the member signed up. */
+  withdrawn?: true;
 }
 
 export interface StageDetail extends StageRow {

@@ -40,6 +40,8 @@ export interface StageTable {
   price: string;
   content: string;
   created_at: string;
+  /** 1 while an operator has it withdrawn: members see it nowhere but in their own sign-ups. */
+  withdrawn: Generated<number>;
 }
 
 export interface StageMarkTable {
@@ -54,6 +56,8 @@ export interface NewsTable {
   thumb: string;
   content: string;
   created_at: string;
+  /** 1 while an operator has it withdrawn: members see it nowhere but in their own sign-ups. */
+  withdrawn: Generated<number>;
 }
 
 export interface NewsLikeTable {
@@ -67,6 +71,8 @@ export interface HomeSectionTable {
   name: string;
   image: string;
   content: string;
+  /** 1 while an operator has it withdrawn: members see it nowhere but in their own sign-ups. */
+  withdrawn: Generated<number>;
 }
 
 export interface EventTable {
@@ -74,6 +80,8 @@ export interface EventTable {
   name: string;
   thumb: string;
   created_at: string;
+  /** 1 while an operator has it withdrawn: members see it nowhere but in their own sign-ups. */
+  withdrawn: Generated<number>;
 }
 
 export interface RemarkTable {

@@ -10,6 +10,14 @@ export interface ListVersionTable {
   n: number;
 }
 
+/** One counted go of a rate limit: which limit, whose key, when (ms). */
+export interface RateTakeTable {
+  rate: string;
+  key: string;
+  at: number;
+}
+
 export interface Database extends MemberTables, ContentTables, ChatTables, OperatorTables {
   list_versions: ListVersionTable;
+  rate_takes: RateTakeTable;
 }

@@ -6,8 +6,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { HOME_SECTIONS, STAGE_TYPES } from '../../protocol/index.ts';
 import { stamp } from '../content/time.ts';
-import { LIMITS } from '../limits.ts';
-import { checkedPicture, newName } from '../media.ts';
+import { storeContentPicture as storePicture } from '../content/pictures.ts';
 import { DEFAULT_TAKEDOWN_REASON, takeDown } from '../operators/actions.ts';
 import { LOCAL_OPERATOR } from '../queries/operators.ts';
 import { sanitizeStoredRichText } from '../content/rich-text.ts';
@@ -25,14 +24,9 @@ async function storeContentPicture(env: OpsEnv, file: string, folder: string): P
   } catch {
     throw new UsageError(`cannot read ${file}`);
   }
-  const rules = { maxSide: 2000, pixelLimit: LIMITS.pixelLimit, decodeMs: LIMITS.decodeMs };
-  const picture = await checkedPicture(data, rules).catch((e: Error) => {
+  return storePicture(env.contentDir, data, folder).catch((e: Error) => {
     throw new UsageError(`${file}: ${e.message}`);
   });
-  const name = `${folder}/${newName('c_', picture.ext)}`;
-  await fs.mkdir(path.join(env.contentDir, folder), { recursive: true });
-  await fs.writeFile(path.join(env.contentDir, name), picture.data);
-  return name;
 }
 
 // A picture in a body file is written as the file beside it (`<img src="photo.jpg">`); an

@@ -20,12 +20,17 @@ export async function addStage(db: Db, values: Insertable<StageTable>): Promise<
 }
 
 export async function stageExists(db: Db, id: number): Promise<boolean> {
-  return !!(await db.selectFrom('stages').select('id').where('id', '=', id).executeTakeFirst());
+  return !!(await db
+    .selectFrom('stages')
+    .select('id')
+    .where('id', '=', id)
+    .where('withdrawn', '=', 0)
+    .executeTakeFirst());
 }
 
 /** One page of the board of one type (absent or ALL_TYPES = every type), newest first. */
 export async function stageBoard(db: Db, type: string | undefined, page: Page): Promise<StageRow[]> {
-  let q = db.selectFrom('stages as s').select(STAGE_ROW);
+  let q = db.selectFrom('stages as s').select(STAGE_ROW).where('s.withdrawn', '=', 0);
   if (type && type !== ALL_TYPES) q = q.where('s.type', '=', type);
   if (page.before !== undefined) q = q.where('s.id', '<', page.before);
   return (await q.orderBy('s.id', 'desc').limit(pageSize(page)).execute()).map(asStageRow);
@@ -47,6 +52,7 @@ export async function stageDetail(db: Db, id: number, uid: number | undefined) {
             .as('like'),
       ])
       .where('s.id', '=', id)
+      .where('s.withdrawn', '=', 0)
       .execute(),
     db
       .selectFrom('stage_users as u')
@@ -62,7 +68,8 @@ export async function stageDetail(db: Db, id: number, uid: number | undefined) {
   ]);
   return {
     data: detail.map((d) => ({ ...asStageRow(d), content: d.content, like: Number(d.like ?? 0) })),
-    users,
+    // A withdrawn call answers as a missing one: nobody is listed under it.
+    users: detail.length ? users : [],
     like,
     stage,
   };
@@ -90,9 +97,13 @@ export async function removeStageLike(db: Db, uid: number, sid: number): Promise
 /**
  * One page of the casting calls a member signed up for, latest sign-up first; `before` is the
  * last call held, and the page goes on from that sign-up's place (sign-ups are never withdrawn).
+ * A call an operator withdrew stays, marked, so the member still sees what they signed up for.
  */
 export async function memberStages(db: Db, uid: number, page: Page): Promise<StageRow[]> {
-  let q = db.selectFrom('stage_users as u').innerJoin('stages as s', 's.id', 'u.sid').select(STAGE_ROW);
+  let q = db
+    .selectFrom('stage_users as u')
+    .innerJoin('stages as s', 's.id', 'u.sid')
+    .select([...STAGE_ROW, 's.withdrawn']);
   q = q.where('u.uid', '=', uid);
   if (page.before !== undefined) {
     const at = await db
@@ -110,7 +121,9 @@ export async function memberStages(db: Db, uid: number, page: Page): Promise<Sta
     .orderBy('u.sid', 'desc')
     .limit(pageSize(page))
     .execute();
-  return rows.map(asStageRow);
+  return rows.map(({ withdrawn, ...r }) =>
+    withdrawn ? { ...asStageRow(r), withdrawn: true } : asStageRow(r),
+  );
 }
 
 const NEWS_ROW = ['n.id', 'n.name', 'n.thumb', 'n.created_at'] as const;
@@ -129,7 +142,7 @@ export const newsLikes = async (db: Db, uid: number | undefined, ids: readonly n
 
 /** One page of news, newest first. */
 export async function newsFeed(db: Db, page: Page) {
-  let q = db.selectFrom('news as n').select(NEWS_ROW);
+  let q = db.selectFrom('news as n').select(NEWS_ROW).where('n.withdrawn', '=', 0);
   if (page.before !== undefined) q = q.where('n.id', '<', page.before);
   const rows = await q.orderBy('n.id', 'desc').limit(pageSize(page)).execute();
   return rows.map((r) => ({ ...r, created_at: day(r.created_at) }));
@@ -149,6 +162,7 @@ export async function newsItem(db: Db, id: number) {
           .as('like'),
     ])
     .where('n.id', '=', id)
+    .where('n.withdrawn', '=', 0)
     .execute();
   return rows.map((r) => ({ ...r, created_at: day(r.created_at), like: Number(r.like ?? 0) }));
 }
@@ -160,7 +174,12 @@ export async function addNews(db: Db, values: Insertable<NewsTable>): Promise<nu
 }
 
 export async function newsExists(db: Db, id: number): Promise<boolean> {
-  return !!(await db.selectFrom('news').select('id').where('id', '=', id).executeTakeFirst());
+  return !!(await db
+    .selectFrom('news')
+    .select('id')
+    .where('id', '=', id)
+    .where('withdrawn', '=', 0)
+    .executeTakeFirst());
 }
 
 export async function likeNews(db: Db, uid: number, nid: number, now: Date): Promise<void> {
@@ -176,7 +195,12 @@ export async function unlikeNews(db: Db, uid: number, nid: number): Promise<void
 }
 
 export async function homeSections(db: Db) {
-  return db.selectFrom('home_sections').select(['id', 'name', 'image', 'content']).orderBy('id').execute();
+  return db
+    .selectFrom('home_sections')
+    .select(['id', 'name', 'image', 'content'])
+    .where('withdrawn', '=', 0)
+    .orderBy('id')
+    .execute();
 }
 
 /** Adds a home section; a later one of the same name is the one shown. Answers its id. */
@@ -195,7 +219,7 @@ export async function addEvent(db: Db, values: Insertable<EventTable>): Promise<
 
 /** Every event newest first, or the one of `id`. */
 export async function events(db: Db, id?: number) {
-  let q = db.selectFrom('events').select(EVENT);
+  let q = db.selectFrom('events').select(EVENT).where('withdrawn', '=', 0);
   if (id !== undefined) q = q.where('id', '=', id);
   const rows = await q.orderBy('id', 'desc').execute();
   return rows.map((r) => ({ ...r, created_at: day(r.created_at) }));

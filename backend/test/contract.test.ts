@@ -38,7 +38,8 @@ async function dump(t: TestApp): Promise<string> {
       : (await t.db.introspection.getTables()).map((x) => x.name);
   const out: Record<string, string[]> = {};
   for (const table of names.sort()) {
-    if (table.startsWith('kysely_')) continue;
+    // An upload's go is counted by the rate limit before its form is read, refused or not.
+    if (table.startsWith('kysely_') || table === 'rate_takes') continue;
     const rows = await t.db
       .selectFrom(table as 'members')
       .selectAll()

@@ -4,6 +4,8 @@ import type { FunctionComponent } from 'preact';
 import type { OperatorEndpointName } from '../../protocol/operators/index.ts';
 import { createAudit } from '../screens/audit/model.ts';
 import { AuditView } from '../screens/audit/view.tsx';
+import { createContent } from '../screens/content/model.ts';
+import { ContentView } from '../screens/content/view.tsx';
 import { createFeedback } from '../screens/feedback/model.ts';
 import { FeedbackView } from '../screens/feedback/view.tsx';
 import { createMembers } from '../screens/members/model.ts';
@@ -44,6 +46,7 @@ export const SCREENS: ScreenDef[] = [
     create: createModeration,
     View: ModerationView,
   }),
+  screen({ path: 'content', title: '内容发布', gate: 'opContent', create: createContent, View: ContentView }),
   screen({ path: 'members', title: '会员', gate: 'opMembers', create: createMembers, View: MembersView }),
   screen({
     path: 'feedback',

@@ -47,6 +47,13 @@ export interface OperatorDone {
 /** The reasons a reviewer picks from; a typed one is taken too. */
 export const REJECT_REASONS = ['证件照片不清晰', '证件信息与填写不一致', '证件已过期', '非本人证件'] as const;
 
+/** What an editor publishes: casting calls, news, home sections, events. */
+export const CONTENT_KINDS = ['stage', 'news', 'home', 'event'] as const;
+export type ContentKind = (typeof CONTENT_KINDS)[number];
+
+/** The address the app and the console show a stored content picture at. */
+export const contentAddress = (name: string) => `/content/${name}`;
+
 /** The table, refused by the compiler where an endpoint's `name` is not its key. */
 export const byName = <T extends { readonly [K in keyof T]: OperatorEndpoint & { readonly name: K } }>(
   table: T,

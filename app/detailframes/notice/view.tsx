@@ -23,6 +23,7 @@ export function NoticeView({ model }: { model: NoticeModel }) {
               <button type="button" class="nt-row" onClick={() => model.open(row.id)}>
                 <span class="nt-top">
                   <span class="nt-name">{row.name}</span>
+                  {row.withdrawn && <span class="nt-withdrawn">已下架</span>}
                   <span class="nt-price">{row.price}</span>
                 </span>
                 <span class="nt-date">{'官方招募 招募日期 ' + row.created_at}</span>

@@ -8,7 +8,7 @@ import DOMPurify from 'dompurify';
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { richTextSanitizer } from '../../../protocol/rich-text.ts';
 import { PageCtx } from '../page.tsx';
-import './rich-text.css';
+import '../../../protocol/rich-text.css';
 
 let sanitize: ((html: string | null | undefined) => string) | undefined;
 

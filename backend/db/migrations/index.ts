@@ -9,6 +9,8 @@ import * as listIndexes from './005_list_indexes.ts';
 import * as listVersions from './006_list_versions.ts';
 import * as relationPages from './007_relation_pages.ts';
 import * as operators from './008_operators.ts';
+import * as contentWithdrawn from './009_content_withdrawn.ts';
+import * as rateTakes from './010_rate_takes.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_members': members,
@@ -19,4 +21,6 @@ export const migrations: Record<string, Migration> = {
   '006_list_versions': listVersions,
   '007_relation_pages': relationPages,
   '008_operators': operators,
+  '009_content_withdrawn': contentWithdrawn,
+  '010_rate_takes': rateTakes,
 };
