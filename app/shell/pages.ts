@@ -94,8 +94,6 @@ export const windowPage = (name: WindowName): WindowPage => `html/detailframes/$
 export const contentPage = (name: WindowName): ContentPage => `html/detailframes/${name}-con`;
 export const mainPage = (name: MainFrame): MainPage => `html/main/${name}`;
 
-const isWindow = (name: string): name is WindowName => (WINDOWS as readonly string[]).includes(name);
-
 // Every detail window shares one window page, which opens its `-con` frame.
 const DETAIL = /^html\/detailframes\/([a-z0-9]+)$/;
 
@@ -116,7 +114,9 @@ export async function loadPage(path: string): Promise<Page | undefined> {
   const detail = DETAIL.exec(path);
   if (detail) {
     const name = detail[1] ?? '';
-    const content = isWindow(name) ? detailPages[contentPage(name)] : undefined;
+    // Only a window's content frame is in the table under this name, so the lookup alone
+    // tells a window from anything else: the list of names need not come with start-up.
+    const content = (detailPages as Record<string, Loader | undefined>)[`html/detailframes/${name}-con`];
     if (!content) return undefined;
     // The content frame's code arrives with its window: a window whose screen cannot be
     // loaded does not open empty, and its frame then opens at once.
