@@ -106,13 +106,22 @@ export function readAhead(name: MainFrame, ctx: Ctx) {
   void pages[mainPage(name)]().catch(() => {});
 }
 
+/** Fetches the table of the other pages while the phone is idle, so a first window waits for none. */
+export function readWindowsAhead() {
+  void import('./detail-pages.ts').catch(() => {});
+}
+
 /** The page behind a path; detail windows resolve to the shared window page. */
 export async function loadPage(path: string): Promise<Page | undefined> {
   const main = (pages as Record<string, Loader | undefined>)[path];
   if (main) return (await main()).default;
-  const { detailPages } = await import('./detail-pages.ts');
   const detail = DETAIL.exec(path);
-  if (detail) {
+  // The window page's code is fetched beside the table, not after it.
+  const windowPage = detail ? import('./window.tsx') : undefined;
+  // Its failure is told by the wait below, or not at all when there is no such window.
+  windowPage?.catch(() => {});
+  const { detailPages } = await import('./detail-pages.ts');
+  if (detail && windowPage) {
     const name = detail[1] ?? '';
     // Only a window's content frame is in the table under this name, so the lookup alone
     // tells a window from anything else: the list of names need not come with start-up.
@@ -120,7 +129,7 @@ export async function loadPage(path: string): Promise<Page | undefined> {
     if (!content) return undefined;
     // The content frame's code arrives with its window: a window whose screen cannot be
     // loaded does not open empty, and its frame then opens at once.
-    const [windowModule] = await Promise.all([import('./window.tsx'), content()]);
+    const [windowModule] = await Promise.all([windowPage, content()]);
     return windowModule.default;
   }
   const loader = (detailPages as Record<string, Loader | undefined>)[path];

@@ -4,7 +4,15 @@ import { batch, signal } from '@preact/signals';
 import type { Ctx } from '../context.ts';
 import { openCommon } from '../nav.ts';
 import { readTab } from '../keys.ts';
-import { MAIN_FRAMES, mainPage, readAhead, windowPage, type MainFrame, type WindowName } from '../pages.ts';
+import {
+  MAIN_FRAMES,
+  mainPage,
+  readAhead,
+  readWindowsAhead,
+  windowPage,
+  type MainFrame,
+  type WindowName,
+} from '../pages.ts';
 import { settings } from '../../service/settings.ts';
 import type { Link } from '../links.ts';
 import { SERVICE_DESK_ID } from '../../../protocol/labels.ts';
@@ -205,6 +213,7 @@ export function createRoot(ctx: Ctx) {
   function readTabsAhead() {
     if (ctx.host.device.saveData) return;
     for (const name of frameJson) if (!opened.has(name)) readAhead(name, ctx);
+    readWindowsAhead();
   }
 
   function start() {
