@@ -40,6 +40,7 @@ const files = [
   { category: 'entry', pattern: ['app/boot.tsx', 'app/shell/root/prerender.tsx'] },
   { category: 'browser-half', pattern: 'app/platform/*/web.ts' },
   { category: 'registry', pattern: 'app/shell/pages.ts' },
+  { category: 'registry', pattern: 'app/shell/detail-pages.ts' },
   { category: 'config', pattern: '*.config.{js,ts}' },
 ];
 

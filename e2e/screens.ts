@@ -1,12 +1,13 @@
 // Reaching every screen there is: the windows come from the page registry, so a sweep covers a
 // screen from the day it is registered.
 import type { Page } from 'playwright-core';
-import { contentPage, pages, WINDOWS, type WindowName } from '../app/shell/pages.ts';
+import { contentPage, WINDOWS, type WindowName } from '../app/shell/pages.ts';
+import { detailPages } from '../app/shell/detail-pages.ts';
 
 /** Values a window is opened with where its screen shows nothing without one (a demo record). */
 export const VALUES: Partial<Record<WindowName, string>> = { detail: '1', personal: '2', news: '1' };
 
-export const registered = WINDOWS.filter((name) => pages[contentPage(name)]);
+export const registered = WINDOWS.filter((name) => detailPages[contentPage(name)]);
 
 /** Opens a window by name as another screen would, and waits for its frame. */
 export async function openWindow(page: Page, name: WindowName) {

@@ -81,63 +81,19 @@ export interface WindowOperations {
 export type OperationWindow = keyof WindowOperations;
 export type Operation = WindowOperations[OperationWindow];
 
-type Loader = () => Promise<{ default: Page }>;
+export type Loader = () => Promise<{ default: Page }>;
 
-export const pages: { readonly [P in MainPage | ContentPage | OwnPage]?: Loader } = {
+/** The main frames' code; the other pages' is in ./detail-pages.ts, loaded on the first window. */
+export const pages: { readonly [P in MainPage]: Loader } = {
   'html/main/home': () => import('../main/home/index.tsx'),
   'html/main/featured': () => import('../main/featured/index.tsx'),
   'html/main/fun': () => import('../main/fun/index.tsx'),
   'html/main/profile': () => import('../main/profile/index.tsx'),
-  'html/detailframes/aprove-con': () => import('../detailframes/aprove/index.tsx'),
-  'html/detailframes/aprove2-con': () => import('../detailframes/aprove2/index.tsx'),
-  'html/detailframes/login-con': () => import('../detailframes/login/index.tsx'),
-  'html/detailframes/setting-con': () => import('../detailframes/setting/index.tsx'),
-  'html/detailframes/account-con': () => import('../detailframes/account/index.tsx'),
-  'html/detailframes/blacklist-con': () => import('../detailframes/blacklist/index.tsx'),
-  'html/detailframes/mobile-con': () => import('../detailframes/mobile/index.tsx'),
-  'html/detailframes/password-con': () => import('../detailframes/password/index.tsx'),
-  'html/detailframes/general-con': () => import('../detailframes/general/index.tsx'),
-  'html/detailframes/aboutapp-con': () => import('../detailframes/aboutapp/index.tsx'),
-  'html/detailframes/about-con': () => import('../detailframes/about/index.tsx'),
-  'html/detailframes/about1-con': () => import('../detailframes/section/about1.tsx'),
-  'html/detailframes/about2-con': () => import('../detailframes/about2/index.tsx'),
-  'html/detailframes/about3-con': () => import('../detailframes/section/about3.tsx'),
-  'html/detailframes/business-con': () => import('../detailframes/section/business.tsx'),
-  'html/detailframes/contact-con': () => import('../detailframes/contact/index.tsx'),
-  'html/detailframes/file1-con': () => import('../detailframes/legal/file1.tsx'),
-  'html/detailframes/file2-con': () => import('../detailframes/legal/file2.tsx'),
-  'html/detailframes/detail-con': () => import('../detailframes/detail/index.tsx'),
-  'html/detailframes/notice-con': () => import('../detailframes/notice/index.tsx'),
-  'html/detailframes/news-con': () => import('../detailframes/news/index.tsx'),
-  'html/detailframes/remark-con': () => import('../detailframes/remark/index.tsx'),
-  'html/detailframes/chistory-con': () => import('../detailframes/chistory/index.tsx'),
-  'html/detailframes/messages-con': () => import('../detailframes/messages/index.tsx'),
-  'html/detailframes/user-con': () => import('../detailframes/user/index.tsx'),
-  'html/detailframes/userinfo-con': () => import('../detailframes/userinfo/index.tsx'),
-  'html/detailframes/data-con': () => import('../detailframes/data/index.tsx'),
-  'html/detailframes/data2-con': () => import('../detailframes/data2/index.tsx'),
-  'html/detailframes/act-con': () => import('../detailframes/act/index.tsx'),
-  'html/detailframes/skill-con': () => import('../detailframes/skill/index.tsx'),
-  'html/detailframes/look-con': () => import('../detailframes/look/index.tsx'),
-  'html/detailframes/hobby-con': () => import('../detailframes/hobby/index.tsx'),
-  'html/detailframes/filter-con': () => import('../detailframes/filter/index.tsx'),
-  'html/detailframes/personal-con': () => import('../detailframes/personal/index.tsx'),
-  'html/detailframes/f1-con': () => import('../detailframes/follows/f1.tsx'),
-  'html/detailframes/f2-con': () => import('../detailframes/follows/f2.tsx'),
-  'html/detailframes/f3-con': () => import('../detailframes/follows/f3.tsx'),
-  'html/main/wxpictureupload': () => import('../main/wxpictureupload/index.tsx'),
-  'html/detailframes/skill2-con': () => import('../detailframes/skill2/index.tsx'),
-  'html/detailframes/wxpictureupload_browse': () =>
-    import('../detailframes/wxpictureupload_browse/index.tsx'),
-  'html/detailframes/wxpictureupload_browse_frm': () =>
-    import('../detailframes/wxpictureupload_browse/frm.tsx'),
 };
 
 export const windowPage = (name: WindowName): WindowPage => `html/detailframes/${name}`;
 export const contentPage = (name: WindowName): ContentPage => `html/detailframes/${name}-con`;
 export const mainPage = (name: MainFrame): MainPage => `html/main/${name}`;
-
-const isWindow = (name: string): name is WindowName => (WINDOWS as readonly string[]).includes(name);
 
 // Every detail window shares one window page, which opens its `-con` frame.
 const DETAIL = /^html\/detailframes\/([a-z0-9]+)$/;
@@ -148,21 +104,35 @@ const DETAIL = /^html\/detailframes\/([a-z0-9]+)$/;
  */
 export function readAhead(name: MainFrame, ctx: Ctx) {
   readFirstAhead[name]?.(ctx);
-  void pages[mainPage(name)]?.().catch(() => {});
+  void pages[mainPage(name)]().catch(() => {});
+}
+
+/** Fetches the table of the other pages while the phone is idle, so a first window waits for none. */
+export function readWindowsAhead() {
+  void import('./detail-pages.ts').catch(() => {});
 }
 
 /** The page behind a path; detail windows resolve to the shared window page. */
 export async function loadPage(path: string): Promise<Page | undefined> {
+  const main = (pages as Record<string, Loader | undefined>)[path];
+  if (main) return (await main()).default;
   const detail = DETAIL.exec(path);
-  if (detail) {
+  // The window page's code is fetched beside the table, not after it.
+  const windowPage = detail ? import('./window.tsx') : undefined;
+  // Its failure is told by the wait below, or not at all when there is no such window.
+  windowPage?.catch(() => {});
+  const { detailPages } = await import('./detail-pages.ts');
+  if (detail && windowPage) {
     const name = detail[1] ?? '';
-    const content = isWindow(name) ? pages[contentPage(name)] : undefined;
+    // Only a window's content frame is in the table under this name, so the lookup alone
+    // tells a window from anything else: the list of names need not come with start-up.
+    const content = (detailPages as Record<string, Loader | undefined>)[`html/detailframes/${name}-con`];
     if (!content) return undefined;
     // The content frame's code arrives with its window: a window whose screen cannot be
     // loaded does not open empty, and its frame then opens at once.
-    const [windowModule] = await Promise.all([import('./window.tsx'), content()]);
+    const [windowModule] = await Promise.all([windowPage, content()]);
     return windowModule.default;
   }
-  const loader = (pages as Record<string, Loader | undefined>)[path];
+  const loader = (detailPages as Record<string, Loader | undefined>)[path];
   return loader ? (await loader()).default : undefined;
 }

@@ -267,6 +267,8 @@ describe('the tabs read ahead while the phone is idle', () => {
 
 describe('opened on a link', () => {
   const opened = (app: TestApp) => app.windows.map((w) => [w.name, w.params?.title]);
+  /** The link's parsing is loaded on the first link: wait until it has read this one. */
+  const read = () => import('../links.ts').then(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
   it.each([
     { hash: '#/detail/12', win: ['detail', '12'] },
@@ -288,6 +290,8 @@ describe('opened on a link', () => {
     const { ctx } = startRoot(app);
     ctx.host.run('root', 'openLink', hash);
     await app.flush();
+    await read();
+    await app.flush();
     expect(opened(app)).toEqual(win ? [win] : []);
   });
 
@@ -298,7 +302,8 @@ describe('opened on a link', () => {
     const app = createTestApp();
     app.holdDialogs();
     const { root } = startRoot(app);
-    root.openLink('#/detail/12');
+    void root.openLink('#/detail/12');
+    await read();
     await app.flush();
     expect(opened(app)).toEqual([]);
     app.tap(button);

@@ -4,9 +4,17 @@ import { batch, signal } from '@preact/signals';
 import type { Ctx } from '../context.ts';
 import { openCommon } from '../nav.ts';
 import { readTab } from '../keys.ts';
-import { MAIN_FRAMES, mainPage, readAhead, windowPage, type MainFrame, type WindowName } from '../pages.ts';
+import {
+  MAIN_FRAMES,
+  mainPage,
+  readAhead,
+  readWindowsAhead,
+  windowPage,
+  type MainFrame,
+  type WindowName,
+} from '../pages.ts';
 import { settings } from '../../service/settings.ts';
-import { readLink, type Link } from '../links.ts';
+import type { Link } from '../links.ts';
 import { SERVICE_DESK_ID } from '../../../protocol/labels.ts';
 
 export const frameJson = MAIN_FRAMES;
@@ -168,8 +176,10 @@ export function createRoot(ctx: Ctx) {
    * The app was opened on a link (the part after `#`): its window opens over the root window,
    * after the consent on a first run. Anything that is not a link opens nothing.
    */
-  function openLink(hash: string) {
-    const link = readLink(hash);
+  async function openLink(hash: string) {
+    // Only an address with a link needs the parsing: it comes with the first one.
+    if (hash === '') return;
+    const link = (await import('../links.ts')).readLink(hash);
     if (!link) return;
     if (consenting) linkWaiting = link;
     else indexOpenCommon(link.win, link.id);
@@ -203,13 +213,14 @@ export function createRoot(ctx: Ctx) {
   function readTabsAhead() {
     if (ctx.host.device.saveData) return;
     for (const name of frameJson) if (!opened.has(name)) readAhead(name, ctx);
+    readWindowsAhead();
   }
 
   function start() {
     // Names come from other pages' `openCommon`, which only takes window names.
     ctx.host.expose('indexOpenCommon', (name, title) => indexOpenCommon(name as WindowName, title ?? ''));
     ctx.host.expose('changeIndexFrame', (index) => changeIndexFrame(Number(index)));
-    ctx.host.expose('openLink', (hash) => openLink(hash ?? ''));
+    ctx.host.expose('openLink', (hash) => void openLink(hash ?? ''));
 
     if (ctx.store.text('asked') !== '1') showConsent();
     ctx.host.setBounce(false);
