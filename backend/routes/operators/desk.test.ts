@@ -5,7 +5,7 @@ import { DESK_PATH, type DeskFrame } from '../../../protocol/operators/index.ts'
 import { relayUrl, signedIn, type RelayClient } from '../../chat/client.ts';
 import { verifiedMember } from '../../test/content-fixtures.ts';
 import { forEachStorage } from '../../test/harness.ts';
-import { signedInOperator } from '../../test/operator-fixtures.ts';
+import { signedInOperator } from '../../test/operator-login.ts';
 
 /** A desk console's socket, with the frames it was sent. */
 function deskSocket(base: string, headers: Record<string, string>) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addStage, verifiedMember } from '../../test/content-fixtures.ts';
 import { forEachStorage } from '../../test/harness.ts';
-import { signedInOperator } from '../../test/operator-fixtures.ts';
+import { signedInOperator } from '../../test/operator-login.ts';
 import { ageOn } from './signups.ts';
 
 describe("a member card's age", () => {
