@@ -56,6 +56,8 @@ describe('publishing from the console', () => {
     await page.keyboard.press('Control+b');
     await page.keyboard.press('Enter');
     await form.getByRole('button', { name: '无序列表' }).click();
+    await area.locator('ul li').waitFor();
+    await area.locator('ul li').last().click();
     await page.keyboard.type('身高 170 以上');
     await page.keyboard.press('Enter');
     await page.keyboard.type('有平面经验');
@@ -67,7 +69,7 @@ describe('publishing from the console', () => {
     const preview = form.locator('.ce-phone .rich-text');
     await preview.locator('img').waitFor();
     await expect.poll(() => preview.locator('strong').innerText()).toBe('日结报酬');
-    expect(await preview.locator('ul li').count()).toBe(2);
+    await expect.poll(() => preview.locator('ul li').count()).toBe(2);
 
     // A reload loses nothing: the draft comes back into the editor.
     await page.reload();
