@@ -60,14 +60,23 @@ describe('sign-ups and the live desk', () => {
     const home = phone.locator('.orvi-frame[data-frame="home"]');
     // The board's newest casting call that this member has not signed up for yet.
     const rows = home.locator('.stage-row-btn');
-    await rows.first().waitFor();
+    // The board may draw its rows again once the login's records are in: count them then.
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    const count = await rows.count();
     let name = '';
-    for (let i = 0; i < (await rows.count()); i++) {
+    for (let i = 0; i < count; i++) {
       await rows.nth(i).click();
       const detail = win(phone, 'detail');
       await detail.locator('.dt-title').waitFor();
       const button = detail.getByRole('button', { name: /立即报名|您已报名/ });
-      await expect.poll(() => button.getAttribute('aria-disabled')).not.toBe(null);
+      // Loaded: either signed up already, or open for a sign-up.
+      await expect
+        .poll(
+          async () =>
+            (await button.innerText()).startsWith('您已报名') ||
+            (await button.getAttribute('aria-disabled')) === 'false',
+        )
+        .toBe(true);
       if ((await button.innerText()).startsWith('立即报名')) {
         name = await detail.locator('.dt-title').innerText();
         await button.click();
