@@ -198,8 +198,7 @@ export function pushSender(keys: VapidKeys, options: SenderOptions = {}): PushSe
       const outcome: PushOutcome = { sent: 0, gone: [], failed: 0 };
       let next = 0;
       const worker = async () => {
-        while (next < targets.length) {
-          const target = targets[next++]!;
+        for (let target = targets[next++]; target; target = targets[next++]) {
           const result = await sendOne(target, payload);
           if (result === 'sent') outcome.sent++;
           else if (result === 'gone') outcome.gone.push(target.token_hash);
