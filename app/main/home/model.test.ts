@@ -392,6 +392,78 @@ describe('casting-call board', () => {
   });
 });
 
+describe("keeping the board's type", () => {
+  /** The board of a member who keeps 模特, on its 模特 filter (the third). */
+  async function onModels(answers: Answers = {}) {
+    const started = await startHome({
+      tab: '4',
+      answers: {
+        getStageSubscriptions: { data: [{ type: '模特', created_at: '2025-06-01 16:00:00' }] },
+        ...answers,
+      },
+    });
+    started.app.store.set('userid', 57);
+    // Built again as the member's: the first build was a visitor's.
+    started.home.refreshList();
+    await started.app.flush();
+    board(started.home).tapFilter(3);
+    return started;
+  }
+  it('reads what the member keeps, and each tap keeps the shown type or stops keeping it', async () => {
+    const { app, home } = await onModels();
+    const b = board(home);
+    expect([b.keptState.value, b.keepable.value, b.kept.value.has('模特')]).toEqual(['done', '模特', true]);
+    await b.toggleKeep();
+    expect(b.kept.value.has('模特')).toBe(false);
+    b.tapFilter(2);
+    await b.toggleKeep();
+    expect([...b.kept.value]).toEqual(['演员']);
+    expect(app.sent.filter((r) => r.name.endsWith('subscribeStage')).map((r) => [r.name, r.pairs])).toEqual([
+      [
+        'unsubscribeStage',
+        [
+          ['uid', '57'],
+          ['type', '模特'],
+        ],
+      ],
+      [
+        'subscribeStage',
+        [
+          ['uid', '57'],
+          ['type', '演员'],
+        ],
+      ],
+    ]);
+  });
+
+  it('a failed keep says so and the control stays as it was; a second tap meanwhile sends nothing', async () => {
+    const { app, home } = await onModels({ unsubscribeStage: { fail: { code: '0', msg: '网络连接失败' } } });
+    const b = board(home);
+    const first = b.toggleKeep();
+    expect(b.keeping.value).toBe(true);
+    await b.toggleKeep();
+    await first;
+    expect(app.sentTo('unsubscribeStage')).toHaveLength(1);
+    expect(app.alerts).toHaveLength(1);
+    expect([b.keeping.value, b.kept.value.has('模特')]).toEqual([false, true]);
+  });
+
+  it('"最新" is not kept, and a visitor logs in first', async () => {
+    const { app, home, rootCtx } = await startHome({ tab: '4' });
+    const opened: string[] = [];
+    rootCtx.host.expose('indexOpenCommon', (name) => void opened.push(name ?? ''));
+    const b = board(home);
+    expect([b.keptState.value, b.keepable.value]).toEqual(['done', undefined]);
+    await b.toggleKeep();
+    expect(opened).toEqual([]);
+    b.tapFilter(3);
+    await b.toggleKeep();
+    await app.flush();
+    expect(opened).toEqual(['login']);
+    expect(app.sent.filter((r) => r.name.includes('Stage') && r.name !== 'getStage')).toEqual([]);
+  });
+});
+
 /** Answers that the test releases by hand, to let them arrive out of order. */
 function heldService(ctx: Ctx) {
   const held: { name: string; params: unknown; release: (body: unknown) => void }[] = [];
