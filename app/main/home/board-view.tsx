@@ -35,34 +35,16 @@ function FilterIcon({ open }: { open: boolean }) {
   );
 }
 
-/**
- * 订阅 / 已订阅 for the type the list shows. Its place is kept while the kept types are read
- * and on "最新", which cannot be kept, so the filters beside it never move.
- */
-function KeepControl({ model }: { model: BoardModel }) {
-  const type = model.keepable.value;
-  if (model.keptState.value === 'loading')
+/** The 订阅 control, or its place while its code comes. */
+function Keep({ model }: { model: BoardModel }) {
+  const keep = model.keep.value;
+  if (!keep)
     return (
       <span class="board-keep-slot" aria-hidden="true">
         <span class="board-keep-wait" />
       </span>
     );
-  if (type === undefined) return <span class="board-keep-slot" aria-hidden="true" />;
-  const on = model.kept.value.has(type);
-  const busy = model.keeping.value;
-  return (
-    <button
-      type="button"
-      class={on ? 'board-keep-slot board-keep on' : 'board-keep-slot board-keep'}
-      aria-pressed={on}
-      aria-label={on ? `已订阅${type}，点按取消` : `订阅${type}`}
-      aria-busy={busy}
-      disabled={busy}
-      onClick={() => void model.toggleKeep()}
-    >
-      <span class="board-keep-pill">{on ? '已订阅' : '订阅'}</span>
-    </button>
-  );
+  return <keep.View keep={keep.model} />;
 }
 
 export function BoardView({ model }: { model: BoardModel }) {
@@ -91,7 +73,7 @@ export function BoardView({ model }: { model: BoardModel }) {
             );
           })}
         </div>
-        <KeepControl model={model} />
+        <Keep model={model} />
         <button
           type="button"
           class={open ? 'board-icon open' : 'board-icon'}

@@ -2,7 +2,7 @@
 // types the row offers, and the control that keeps the shown type as the member's own, so that
 // its new calls reach them as notices.
 import { computed, signal } from '@preact/signals';
-import { KEEPABLE_TYPES, STAGE_TYPES } from '../../../protocol/index.ts';
+import { STAGE_TYPES } from '../../../protocol/index.ts';
 import type { StageRow } from '../../../protocol/stage.ts';
 import type { Ctx } from '../../shell/context.ts';
 import { closesOnBack } from '../../shell/back-key.ts';
@@ -10,6 +10,7 @@ import { openCommon } from '../../shell/nav.ts';
 import { createPaged } from '../../shell/paged.ts';
 import { listOf } from '../../service/lists.ts';
 import type { LoadState } from '../../shell/load-state.ts';
+import type { KeepControl, KeepModel } from './keep.tsx';
 
 export const MAX_TYPES = 5;
 export const INITIAL_TYPES: readonly string[] = STAGE_TYPES.slice(0, MAX_TYPES);
@@ -35,46 +36,23 @@ export function createBoard(ctx: Ctx) {
   const listSlide = signal<{ from: From; key: number } | null>(null);
   /** Bumped to replay the active filter's pulse. */
   const pulseKey = signal(0);
-  /** The types the member keeps, as last read or changed; empty for a visitor. */
-  const kept = signal<ReadonlySet<string>>(new Set());
-  /** The kept types' read: the control waits in its place until it is in. */
-  const keptState = signal<LoadState>('loading');
-  /** A keep or its undoing is on its way: the control takes no second tap. */
-  const keeping = signal(false);
-  /** The type the list shows; undefined for "最新", which cannot be kept. */
-  const keepable = computed(() => {
-    const type = filters.value[position.value - 1];
-    return type !== undefined && (KEEPABLE_TYPES as readonly string[]).includes(type) ? type : undefined;
-  });
+  /** The 订阅 control's state and view, which come after the board's first build. */
+  const keep = signal<{ model: KeepModel; View: typeof KeepControl } | undefined>(undefined);
+  let keepReady: Promise<KeepModel | undefined> | undefined;
+  const shown = computed(() => filters.value[position.value - 1]);
 
-  async function readKept() {
-    const uid = ctx.store.text('userid');
-    if (!uid) {
-      keptState.value = 'done';
-      return;
-    }
-    const answer = await ctx.service.get('getStageSubscriptions', { uid }, { quiet: true });
-    // Unread, the control offers to keep: keeping a kept type again changes nothing.
-    if (answer.ok) kept.value = new Set(listOf(answer.body).map((k) => k.type));
-    keptState.value = answer.ok ? 'done' : 'failed';
-  }
-
-  /** Keeps the shown type, or stops keeping it; a visitor logs in first. */
-  async function toggleKeep() {
-    const type = keepable.value;
-    if (type === undefined || keeping.value) return;
-    const uid = ctx.store.text('userid');
-    if (!uid) return openCommon(ctx, 'login');
-    const keep = !kept.value.has(type);
-    keeping.value = true;
-    const answer = await ctx.service.post(keep ? 'subscribeStage' : 'unsubscribeStage', { uid, type });
-    keeping.value = false;
-    // A failure has shown its alert; the control stays as it was.
-    if (!answer.ok) return;
-    const next = new Set(kept.value);
-    if (keep) next.add(type);
-    else next.delete(type);
-    kept.value = next;
+  function loadKeep() {
+    keepReady ??= import('./keep.tsx').then(
+      (m) => {
+        const model = m.createKeep(ctx, shown);
+        keep.value = { model, View: m.KeepControl };
+        void model.read();
+        return model;
+      },
+      // Its code did not come: the control keeps waiting in its place; the board works as before.
+      () => undefined,
+    );
+    return keepReady;
   }
 
   /** Loads the first page of `type` (undefined: every type); the next pages follow as the list nears its end. */
@@ -97,7 +75,7 @@ export function createBoard(ctx: Ctx) {
     panelOpen.value = false;
     position.value = 1;
     void load(undefined, null);
-    void readKept();
+    void loadKeep();
   }
 
   /** Makes filter `n` the active one and loads its list, sliding in from `from`. */
@@ -154,11 +132,9 @@ export function createBoard(ctx: Ctx) {
     more: list.more,
     listSlide,
     pulseKey,
-    kept,
-    keptState,
-    keeping,
-    keepable,
-    toggleKeep,
+    keep,
+    /** The 订阅 control's model, once its code is in. */
+    keepReady: loadKeep,
     build,
     showFilter,
     tapFilter,

@@ -407,17 +407,20 @@ describe("keeping the board's type", () => {
     started.home.refreshList();
     await started.app.flush();
     board(started.home).tapFilter(3);
+    await board(started.home).keepReady();
+    await started.app.flush();
     return started;
   }
   it('reads what the member keeps, and each tap keeps the shown type or stops keeping it', async () => {
     const { app, home } = await onModels();
     const b = board(home);
-    expect([b.keptState.value, b.keepable.value, b.kept.value.has('模特')]).toEqual(['done', '模特', true]);
-    await b.toggleKeep();
-    expect(b.kept.value.has('模特')).toBe(false);
+    const k = (await b.keepReady())!;
+    expect([k.state.value, k.keepable.value, k.kept.value.has('模特')]).toEqual(['done', '模特', true]);
+    await k.toggle();
+    expect(k.kept.value.has('模特')).toBe(false);
     b.tapFilter(2);
-    await b.toggleKeep();
-    expect([...b.kept.value]).toEqual(['演员']);
+    await k.toggle();
+    expect([...k.kept.value]).toEqual(['演员']);
     expect(app.sent.filter((r) => r.name.endsWith('subscribeStage')).map((r) => [r.name, r.pairs])).toEqual([
       [
         'unsubscribeStage',
@@ -438,14 +441,14 @@ describe("keeping the board's type", () => {
 
   it('a failed keep says so and the control stays as it was; a second tap meanwhile sends nothing', async () => {
     const { app, home } = await onModels({ unsubscribeStage: { fail: { code: '0', msg: '网络连接失败' } } });
-    const b = board(home);
-    const first = b.toggleKeep();
-    expect(b.keeping.value).toBe(true);
-    await b.toggleKeep();
+    const k = (await board(home).keepReady())!;
+    const first = k.toggle();
+    expect(k.keeping.value).toBe(true);
+    await k.toggle();
     await first;
     expect(app.sentTo('unsubscribeStage')).toHaveLength(1);
     expect(app.alerts).toHaveLength(1);
-    expect([b.keeping.value, b.kept.value.has('模特')]).toEqual([false, true]);
+    expect([k.keeping.value, k.kept.value.has('模特')]).toEqual([false, true]);
   });
 
   it('"最新" is not kept, and a visitor logs in first', async () => {
@@ -453,11 +456,13 @@ describe("keeping the board's type", () => {
     const opened: string[] = [];
     rootCtx.host.expose('indexOpenCommon', (name) => void opened.push(name ?? ''));
     const b = board(home);
-    expect([b.keptState.value, b.keepable.value]).toEqual(['done', undefined]);
-    await b.toggleKeep();
+    const k = (await b.keepReady())!;
+    await app.flush();
+    expect([k.state.value, k.keepable.value]).toEqual(['done', undefined]);
+    await k.toggle();
     expect(opened).toEqual([]);
     b.tapFilter(3);
-    await b.toggleKeep();
+    await k.toggle();
     await app.flush();
     expect(opened).toEqual(['login']);
     expect(app.sent.filter((r) => r.name.includes('Stage') && r.name !== 'getStage')).toEqual([]);
