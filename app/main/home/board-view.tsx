@@ -1,25 +1,11 @@
-import type { StageRow } from '../../../protocol/stage.ts';
 import { STAGE_TYPES } from '../../../protocol/index.ts';
 import { ListState } from '../../shell/ui/list-state.tsx';
 import { Windowed } from '../../shell/windowed.tsx';
 import type { BoardModel } from './board.ts';
+import { StageRowView } from './stage-row.tsx';
 
 /** A row's height before one was measured: two lines and their padding. */
 const STAGE_ROW_HEIGHT = 73;
-
-export function StageRowView({ row, onOpen }: { row: StageRow; onOpen: (id: number) => void }) {
-  return (
-    <li class="stage-row">
-      <button type="button" class="stage-row-btn" onClick={() => onOpen(row.id)}>
-        <span class="stage-top">
-          <span class="stage-name">{row.name}</span>
-          <span class="stage-price">{row.price}</span>
-        </span>
-        <span class="stage-date">{'官方招募 招募日期 ' + row.created_at}</span>
-      </button>
-    </li>
-  );
-}
 
 function FilterIcon({ open }: { open: boolean }) {
   return (

@@ -5,10 +5,13 @@ import { createRoot } from '../../shell/root/model.ts';
 import { createTestApp, offProtocol, type Answers, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createHome, type HomeModel } from './model.ts';
 import { tagLine } from './directory.ts';
+import { loadBoardPart } from './board-loader.ts';
 
 // The directory loads its catalogues on first build without waiting for them; loaded here first,
 // a test that ends before they arrive doesn't leave their import running past the file's end.
 beforeAll(() => import('../../catalogues/index.ts'));
+// The board's code, which the app brings with the board's first build, is in from the start here.
+beforeAll(() => loadBoardPart());
 
 const layout = { measure: () => ({ headerHeight: 68, mainHeight: 549 }) };
 
