@@ -147,7 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     chat: chatGuard(storage.db, limits, SERVICE_DESK_ID),
     sessionsEnded: (uid) => bus.ended(uid),
     publishChat: (m) => bus.publish([m]),
-    desk: deskHub(),
+    desk: deskHub(bus),
   };
   if (options.seed) {
     const { seedIfEmpty } = await import('./seed/index.ts');
