@@ -238,6 +238,7 @@ forEachStorage(
         expect(await guard.reserve(uid, daily, now)).toBe(true);
         expect(await guard.reserve(uid, 1, now)).toBe(false);
       }
+      await guard.close();
     });
 
     it('cuts a socket that stops answering pings, and keeps one that answers', async () => {

@@ -73,7 +73,7 @@ interface Volume {
 }
 
 /** The bounds of `desk` (the service desk's member id) and of every other member. */
-export function chatGuard(db: Db, rules: Rules, desk: number): ChatGuard {
+export function chatGuard(db: Db, rules: Rules, desk: number, now = () => new Date()): ChatGuard {
   const member = { burst: rules.chatBurst, perMs: rules.chatPerMinute / 60_000, daily: rules.chatDailyChars };
   const theDesk = {
     burst: rules.chatDeskBurst,
@@ -123,6 +123,10 @@ export function chatGuard(db: Db, rules: Rules, desk: number): ChatGuard {
           void inTurn(`v${m}`, () => giveBack(m, undefined, v)).catch((e: unknown) => console.error(e));
       }
   }
+
+  // A process that hears no sends still hands back what it holds.
+  const idle = setInterval(() => sweep(now().getTime()), IDLE_MS);
+  idle.unref();
 
   function spend(uid: number, s: Sends, at: number): Take {
     s.left -= 1;
@@ -189,6 +193,7 @@ export function chatGuard(db: Db, rules: Rules, desk: number): ChatGuard {
       if (v && v.day === dayOf(now)) v.left += chars;
     },
     async close() {
+      clearInterval(idle);
       const all = [...new Set([...sends.keys(), ...volumes.keys()])].map((m) =>
         giveBack(m, sends.get(m), volumes.get(m)),
       );
