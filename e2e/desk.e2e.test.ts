@@ -60,11 +60,11 @@ describe('sign-ups and the live desk', () => {
     const home = phone.locator('.orvi-frame[data-frame="home"]');
     // The board's newest casting call that this member has not signed up for yet.
     const rows = home.locator('.stage-row-btn');
-    // The board may draw its rows again once the login's records are in: count them then.
-    await expect.poll(() => rows.count()).toBeGreaterThan(0);
-    const count = await rows.count();
     let name = '';
-    for (let i = 0; i < count; i++) {
+    for (let i = 0; name === ''; i++) {
+      // The board draws its rows again once the login's records are in, with none for a moment
+      // between: a count taken once was 0 there.
+      await expect.poll(() => rows.count()).toBeGreaterThan(i);
       await rows.nth(i).click();
       const detail = win(phone, 'detail');
       await detail.locator('.dt-title').waitFor();
