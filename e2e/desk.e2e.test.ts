@@ -58,13 +58,13 @@ describe('sign-ups and the live desk', () => {
     await phone.getByRole('button', { name: '首页', exact: true }).click();
     await phone.locator('#item4').click();
     const home = phone.locator('.orvi-frame[data-frame="home"]');
-    // The board's newest casting call that this member has not signed up for yet.
-    const rows = home.locator('.stage-row-btn');
+    // The board's newest casting call that this member has not signed up for yet (the front
+    // page's 最新通告 rows stay in the frame until the board's first page is drawn).
+    const rows = home.locator('.board .stage-row-btn');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    const count = await rows.count();
     let name = '';
-    for (let i = 0; name === ''; i++) {
-      // The board draws its rows again once the login's records are in, with none for a moment
-      // between: a count taken once was 0 there.
-      await expect.poll(() => rows.count()).toBeGreaterThan(i);
+    for (let i = 0; i < count; i++) {
       await rows.nth(i).click();
       const detail = win(phone, 'detail');
       await detail.locator('.dt-title').waitFor();
