@@ -144,10 +144,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       exempt: (address) => isProxy(address, 0),
       chatIdleMs: limits.chatIdleMs,
     }),
-    chat: chatGuard(storage.db, limits, SERVICE_DESK_ID),
+    chat: chatGuard(storage.db, limits, SERVICE_DESK_ID, now),
     sessionsEnded: (uid) => bus.ended(uid),
     publishChat: (m) => bus.publish([m]),
-    desk: deskHub(),
+    desk: deskHub(bus),
   };
   if (options.seed) {
     const { seedIfEmpty } = await import('./seed/index.ts');

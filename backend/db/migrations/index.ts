@@ -12,6 +12,7 @@ import * as operators from './008_operators.ts';
 import * as contentWithdrawn from './009_content_withdrawn.ts';
 import * as rateTakes from './010_rate_takes.ts';
 import * as signupStatusNotices from './011_signup_status_notices.ts';
+import * as chatAllowances from './012_chat_allowances.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_members': members,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '009_content_withdrawn': contentWithdrawn,
   '010_rate_takes': rateTakes,
   '011_signup_status_notices': signupStatusNotices,
+  '012_chat_allowances': chatAllowances,
 };
