@@ -148,10 +148,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       exempt: (address) => isProxy(address, 0),
       chatIdleMs: limits.chatIdleMs,
     }),
-    chat: chatGuard(storage.db, limits, SERVICE_DESK_ID),
+    chat: chatGuard(storage.db, limits, SERVICE_DESK_ID, now),
     sessionsEnded: (uid) => bus.ended(uid),
     publishChat: (m) => bus.publish([m]),
-    desk: deskHub(),
+    desk: deskHub(bus),
     push: options.push ?? pushOff,
     pushes: stagePushes(storage.db, options.push ?? pushOff, now, (outcome, error) => {
       // Counts only: a subscription's address is the member's, and says who they are.

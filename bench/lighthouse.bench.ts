@@ -2,12 +2,17 @@
 // simulated) of the home front as a first visit sees it, served by the service with its demo
 // data, against the app's own index.html with its scripts removed, served the same way in the
 // same run. Each page is audited RUNS times, alternating; every figure is the median of its
-// runs. BENCH_LIGHTHOUSE_REPORTS=<folder> keeps each run's full JSON report there.
+// runs. Then the same home front through nginx (the repository's config: TLS, HTTP/2) in front
+// of the same service, PROXY_RUNS times, with whether Lighthouse still suggests HTTP/2 (it
+// does for the service's own HTTP/1.1). The certificate made for the run is accepted by a flag
+// of this bench's Chromium only. BENCH_LIGHTHOUSE_REPORTS=<folder> keeps each run's full JSON
+// report there.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startApp } from '../e2e/harness.ts';
+import { startProxy } from '../scripts/nginx.mjs';
 import { median, report, writeScriptsRemovedBaseline } from './lib.ts';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -15,6 +20,10 @@ const DIST = 'dist/app';
 const BASELINE = 'lighthouse-baseline.html';
 const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
 const BUDGET = 99;
+const PROXY_RUNS = Number(process.env.BENCH_LIGHTHOUSE_PROXY_RUNS ?? 5);
+const PROXY_BUDGET = 100;
+/** nginx's connections to the service come from here, and the service trusts it. */
+const PROXY_ADDRESS = '127.0.0.9';
 
 /** The figures printed, by Lighthouse's audit name. */
 const METRICS = [
@@ -129,11 +138,19 @@ async function main() {
   const removeBaseline = writeScriptsRemovedBaseline(DIST, BASELINE);
   if (REPORTS) mkdirSync(REPORTS, { recursive: true });
 
+  // Believed from the proxy only: its X-Forwarded-Proto brings HSTS, as deployed.
+  process.env.ORVI_TRUST_PROXY = PROXY_ADDRESS;
   const app = await startApp();
+  const proxy = await startProxy({ upstreams: [new URL(app.url).host], bind: PROXY_ADDRESS });
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    // Chromium refuses its sandbox to root, as in the containers the bench runs in.
-    chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      // Chromium refuses its sandbox to root, as in the containers the bench runs in.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      // The proxy's certificate is made for the run; nothing else is fetched by this browser.
+      '--ignore-certificate-errors',
+    ],
   });
   try {
     const runs = { app: [] as Run[], baseline: [] as Run[] };
@@ -169,8 +186,33 @@ async function main() {
       });
     }
     for (const line of leads(medianRun(runs.app))) console.log(`  ${line}`);
+
+    const proxied: Run[] = [];
+    for (let i = 0; i < PROXY_RUNS; i++) {
+      const run = await audit(chrome.port, `${proxy.url}/`);
+      proxied.push(run);
+      if (REPORTS) writeFileSync(path.join(REPORTS, `proxy-${i + 1}.json`), JSON.stringify(run.lhr));
+    }
+    const proxyPerformance = median(proxied.map((r) => r.performance));
+    const http2 = proxied.filter((r) => r.lhr.audits['uses-http2']?.score === 1).length;
+    report(
+      `Lighthouse mobile, home front through nginx with TLS and HTTP/2 (median of ${PROXY_RUNS})`,
+      {
+        performance: `${proxyPerformance} (runs ${proxied.map((r) => r.performance).join(', ')})`,
+        'uses-http2 passed': `${http2} of ${PROXY_RUNS}`,
+        'benchmark index': median(proxied.map((r) => r.lhr.environment.benchmarkIndex)),
+      },
+      {
+        ok: proxyPerformance >= PROXY_BUDGET && http2 === PROXY_RUNS,
+        budget: `performance ${PROXY_BUDGET}, no HTTP/2 suggestion`,
+      },
+    );
+    for (const [label] of METRICS)
+      report(`  ${label}`, { 'through nginx': show(label, median(proxied.map((r) => r.metrics[label]!))) });
+    for (const line of leads(medianRun(proxied))) console.log(`  ${line}`);
   } finally {
     chrome.kill();
+    proxy.stop();
     await app.stop();
     removeBaseline();
   }

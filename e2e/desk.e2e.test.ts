@@ -58,9 +58,9 @@ describe('sign-ups and the live desk', () => {
     await phone.getByRole('button', { name: '首页', exact: true }).click();
     await phone.locator('#item4').click();
     const home = phone.locator('.orvi-frame[data-frame="home"]');
-    // The board's newest casting call that this member has not signed up for yet.
-    const rows = home.locator('.stage-row-btn');
-    // The board may draw its rows again once the login's records are in: count them then.
+    // The board's newest casting call that this member has not signed up for yet (the front
+    // page's 最新通告 rows stay in the frame until the board's first page is drawn).
+    const rows = home.locator('.board .stage-row-btn');
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
     const count = await rows.count();
     let name = '';

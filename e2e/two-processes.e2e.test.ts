@@ -1,8 +1,10 @@
-// Two service processes on one PostgreSQL behind nginx (the repository's config, TLS and HTTP/2):
-// a member posts through one process, a second member's phone, through the proxy, sees the post,
-// likes it and chats with the desk, whose relay connection is on the other process; the like
-// count and the chat agree on both. Then one process is killed while writes are under way: the
-// phone's next requests succeed through the other, and every write that was answered is there.
+// Two service processes on one PostgreSQL and one bucket (the test S3 server) behind nginx (the
+// repository's config, TLS and HTTP/2), each with a data folder of its own, so no file passes
+// between them on the disk: a member posts pictures through one process, a second member's
+// phone, through the proxy, sees the post with its pictures, likes it and chats with the desk,
+// whose relay connection is on the other process; the like count and the chat agree on both.
+// Then one process is killed while writes are under way: the phone's next requests succeed
+// through the other, and every write that was answered is there.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +15,7 @@ import { startProxy, type Proxy } from '../scripts/nginx.mjs';
 import { relayUrl, signedIn } from '../backend/chat/client.ts';
 import { startServiceProcess, type ServiceProcess } from '../backend/test/service-process.ts';
 import { png } from '../backend/test/content-fixtures.ts';
+import { startBucketProcess, type TestBucket } from '../backend/test/bucket.ts';
 import { SERVICE_DESK_ID } from '../protocol/index.ts';
 import { CHROMIUM_ARGS, newPhone, openConsented, type RunningApp } from './harness.ts';
 import { backToRoot, loginByCode, tapGear, toast, win } from './login-steps.ts';
@@ -28,6 +31,7 @@ const services: ServiceProcess[] = [];
 let proxy: Proxy;
 let browser: Browser;
 let dataDir: string;
+let bucket: TestBucket;
 let env: NodeJS.ProcessEnv;
 /** What the journey steps need of a running app: the proxy's address and the operators' commands. */
 let app: RunningApp;
@@ -38,19 +42,25 @@ beforeAll(async () => {
     (m) => m.startPostgres(),
   );
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvi-two-'));
+  bucket = await startBucketProcess(path.join(dataDir, 's3'));
+  const { endpoint, bucket: name, accessKeyId, secretAccessKey } = bucket.settings;
   env = {
     ...process.env,
     DATABASE_URL: pg.url,
-    // Both processes on one data folder: the media each stores, the other serves.
-    ORVI_DATA: dataDir,
+    // The media each process stores, the other serves from the bucket.
+    ORVI_S3_ENDPOINT: endpoint,
+    ORVI_S3_BUCKET: name,
+    ORVI_S3_ACCESS_KEY_ID: accessKeyId,
+    ORVI_S3_SECRET_ACCESS_KEY: secretAccessKey,
+    ORVI_DATA: path.join(dataDir, 'ops'),
     ORVI_CLIENT_DIR: 'dist/app',
     ORVI_TRUST_PROXY: PROXY_ADDRESS,
     ORVI_SMS_RESEND_SECONDS: '0',
     LOG_LEVEL: 'warn',
   };
-  // The first migrates and seeds the empty database alone.
-  services.push(await startServiceProcess(env));
-  services.push(await startServiceProcess(env));
+  // The first migrates and seeds the empty database alone; each has a data folder of its own.
+  for (const own of ['a', 'b'])
+    services.push(await startServiceProcess({ ...env, ORVI_DATA: path.join(dataDir, own) }));
   proxy = await startProxy({ upstreams: services.map((s) => new URL(s.url).host), bind: PROXY_ADDRESS });
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -59,6 +69,7 @@ beforeAll(async () => {
   app = {
     url: proxy.url,
     dataDir,
+    bucket,
     ops: (...args) => {
       const r = spawnSync(process.execPath, ['--import', 'tsx', 'backend/ops.ts', ...args], {
         env,
@@ -76,6 +87,7 @@ afterAll(async () => {
   proxy?.stop();
   // A killed one has gone already.
   await Promise.all(services.filter((s) => s.child.signalCode === null).map((s) => s.stop()));
+  await bucket?.stop();
   pg?.stop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
@@ -131,6 +143,8 @@ describe('two service processes behind nginx', () => {
       expect(res.status).toBe(200);
       files.push(((await res.json()) as { file: string }).file);
     }
+    // In the bucket, where the other process finds them.
+    expect(bucket.names('media')).toEqual(expect.arrayContaining(files.map((f) => path.basename(f))));
     const { bid } = await api<{ bid: number }>(
       a,
       'addPost',

@@ -4,6 +4,7 @@
 // connections at once and announced with NOTIFY to the others, which skip their own.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import type { DeskFrame } from '../../protocol/operators/index.ts';
 import type { ChatMessage } from '../../protocol/relay.ts';
 import type { Db, Storage } from '../db/index.ts';
 import { sql } from 'kysely';
@@ -22,6 +23,10 @@ export interface ChatBus {
    * `onEnded` for every member whose sessions ended anywhere.
    */
   subscribe(onMessage: Deliver, onGap: () => void, onEnded?: (uid: number) => void): void;
+  /** Tells the desk consoles of every other process (the caller tells this one's). */
+  toDesks(frame: DeskFrame): Promise<void>;
+  /** `fn` for every frame another process tells its desk consoles. */
+  onDesk(fn: (frame: DeskFrame) => void): void;
   close(): Promise<void>;
 }
 
@@ -30,7 +35,10 @@ export const channelOf = (schema?: string) => (schema ? `orvi_chat_${schema}` : 
 
 type Deliver = (m: ChatMessage, except?: unknown) => void;
 
-type Note = { origin: string; m: ChatMessage } | { origin: string; ended: number };
+type Note =
+  | { origin: string; m: ChatMessage }
+  | { origin: string; ended: number }
+  | { origin: string; desk: DeskFrame };
 
 export function localBus(): ChatBus {
   const listeners: Deliver[] = [];
@@ -46,6 +54,9 @@ export function localBus(): ChatBus {
       listeners.push(fn);
       if (onEnded) enders.push(onEnded);
     },
+    // One process: its consoles are all the caller's.
+    toDesks: async () => {},
+    onDesk: () => {},
     close: async () => {},
   };
 }
@@ -63,6 +74,7 @@ export async function postgresBus(db: Db, where: NonNullable<Storage['postgres']
   const onMessage: Deliver[] = [];
   const onGap: (() => void)[] = [];
   const onEnded: ((uid: number) => void)[] = [];
+  const onDesk: ((frame: DeskFrame) => void)[] = [];
   let client: pg.Client | undefined;
   let closed = false;
   let tries = 0;
@@ -76,6 +88,7 @@ export async function postgresBus(db: Db, where: NonNullable<Storage['postgres']
       const note = JSON.parse(n.payload) as Note;
       if (note.origin === origin) return;
       if ('m' in note) deliver(note.m);
+      else if ('desk' in note) onDesk.forEach((fn) => fn(note.desk));
       else if (Number.isSafeInteger(note.ended)) onEnded.forEach((fn) => fn(note.ended));
     });
     c.on('error', () => void reconnect(c));
@@ -143,6 +156,8 @@ export async function postgresBus(db: Db, where: NonNullable<Storage['postgres']
       onGap.push(gap);
       if (ended) onEnded.push(ended);
     },
+    toDesks: (frame) => announce({ origin, desk: frame }),
+    onDesk: (fn) => void onDesk.push(fn),
     async close() {
       closed = true;
       const c = client;

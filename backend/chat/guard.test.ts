@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
 import WebSocket from 'ws';
 import { CLOSE, RELAY_PATH } from '../../protocol/relay.ts';
 import { latestCode } from '../sms.ts';
@@ -165,12 +166,62 @@ forEachStorage(
       expect(await send(c, 2_000_000_000, '长'.repeat(20))).toBe('no-such-member');
       t.clock.advance(1000);
       expect(await send(c, b.uid, '长'.repeat(20))).toBe('sent');
-      // A service started afresh reads what was stored today.
-      const fresh = chatGuard(t.db, limits, 0);
-      expect(await fresh.reserve(a.uid, 1, t.clock.now())).toBe(false);
+      // Another guard on the same storage (a service started afresh, another process) shares
+      // the day: what was stored counts, and what one holds the other cannot spend…
+      const other = chatGuard(t.db, limits, 0);
+      expect(await other.reserve(a.uid, 1, t.clock.now())).toBe(false);
       t.clock.advance(24 * 3600 * 1000);
-      expect(await fresh.reserve(a.uid, 50, t.clock.now())).toBe(true);
+      expect(await other.reserve(a.uid, 40, t.clock.now())).toBe(true);
+      expect(await send(c, b.uid, thirty)).toBe('quota');
+      // …until it hands back what it did not spend.
+      other.release(a.uid, 40, t.clock.now());
+      await other.close();
       expect(await send(c, b.uid, thirty)).toBe('sent');
+    });
+
+    describe.runIf(kind === 'postgres')('on two service processes, the bounds are one member’s', () => {
+      const env = { ORVI_CHAT_DAILY_CHARS: '50', ORVI_CHAT_BURST: '5', ORVI_CHAT_PER_MINUTE: '1' };
+      const relays: string[] = [];
+      const stops: (() => Promise<void>)[] = [];
+      beforeAll(async () => {
+        // One after the other: the first seeds a database that has no members yet.
+        for (const name of ['one', 'two']) {
+          const s = await startService(t.databaseUrl!, path.join(t.dataDir, name), env);
+          stops.push(s.stop);
+          relays.push(relayUrl(s.url));
+        }
+      }, 30_000);
+      afterAll(() => Promise.all(stops.map((stop) => stop())));
+
+      /** A member signed in on both processes, and the member written to. */
+      async function onBoth() {
+        const [a, b] = [await t.member(), await t.member()];
+        // The processes read the real clock: the session must be live by that clock.
+        const token = await openSession(t.db, a.uid, new Date());
+        const both = await Promise.all(relays.map((r) => signedIn(r, token)));
+        open.push(...both);
+        return { to: b.uid, one: both[0]!, two: both[1]! };
+      }
+
+      it("the day's characters: what one process took the other cannot send", async () => {
+        const { to, one, two } = await onBoth();
+        const twenty = '长'.repeat(20);
+        expect([
+          await send(one, to, twenty),
+          await send(two, to, twenty),
+          await send(one, to, twenty),
+          await send(two, to, '长'.repeat(10)),
+          await send(one, to, '长'),
+        ]).toEqual(['sent', 'sent', 'quota', 'sent', 'quota']);
+      });
+
+      it('the burst: sends on either process come out of one bucket', async () => {
+        const { to, one, two } = await onBoth();
+        const answers = [];
+        for (const c of [one, two, one, two, one]) answers.push(await send(c, to, '好'));
+        expect(answers).toEqual(Array(5).fill('sent'));
+        expect(await send(two, to, '好')).toBe('too-fast');
+      });
     });
 
     it("holds the desk, who answers everyone, to bounds of its own, not a member's", async () => {
@@ -181,11 +232,13 @@ forEachStorage(
         [a.uid, limits.chatBurst, limits.chatDailyChars],
         [desk.uid, limits.chatDeskBurst, limits.chatDeskDailyChars],
       ] as const) {
-        const taken = Array.from({ length: burst + 1 }, () => guard.take(uid, now).ok);
+        const taken = [];
+        for (let i = 0; i <= burst; i++) taken.push((await guard.take(uid, now)).ok);
         expect(taken).toEqual([...Array<boolean>(burst).fill(true), false]);
         expect(await guard.reserve(uid, daily, now)).toBe(true);
         expect(await guard.reserve(uid, 1, now)).toBe(false);
       }
+      await guard.close();
     });
 
     it('cuts a socket that stops answering pings, and keeps one that answers', async () => {

@@ -236,6 +236,8 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, b
   pings.unref();
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME } });
+  // Before the storage closes: the shares of the chat's bounds this process holds go back.
+  app.addHook('preClose', () => ctx.chat.close().catch((e: unknown) => console.error(e)));
   app.addHook('onClose', () => {
     clearInterval(sweep);
     clearInterval(pings);
@@ -337,7 +339,7 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext, b
       text: string,
       now: Date,
     ): Promise<RefusalCode | { hold: number } | { close: true } | undefined> {
-      const taken = ctx.chat.take(c.member, now);
+      const taken = await ctx.chat.take(c.member, now);
       if (!taken.ok) return ++c.strikes > limits.chatStrikes ? { close: true } : { hold: taken.waitMs };
       // Back at an easy pace: earlier refusals are forgiven.
       if (taken.easy) c.strikes = 0;

@@ -28,8 +28,25 @@ export interface DeskDoneTable {
   created_at: string;
 }
 
+/** The characters of `uid`'s day `day` that service processes took to spend. */
+export interface ChatVolumeTable {
+  uid: number;
+  day: number;
+  granted: number;
+}
+
+/** `uid`'s sends in hand, as counted at `at` (ms); they refill at the member's rate. */
+export interface ChatBucketTable {
+  uid: number;
+  tokens: number;
+  at: number;
+  taken: number;
+}
+
 export interface ChatTables {
   chat_accounts: ChatAccountTable;
   chat_messages: ChatMessageTable;
   desk_done: DeskDoneTable;
+  chat_volumes: ChatVolumeTable;
+  chat_buckets: ChatBucketTable;
 }

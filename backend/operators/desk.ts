@@ -1,6 +1,6 @@
 // The desk's socket: every open desk console hears of each message to or from the desk as the
-// relay publishes it (from any service process on the storage, through the chat bus), and of a
-// conversation read or marked done by another operator. It is signed in by the console's
+// relay publishes it, and of a conversation read or marked done by another operator, both from
+// any service process on the storage, through the chat bus. It is signed in by the console's
 // session cookie, with the desk role, and must come from the console's own origin.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
@@ -13,23 +13,32 @@ import { SESSION_COOKIE } from './server.ts';
 
 /** Sockets of the desk consoles this process holds. */
 export interface DeskHub {
+  /** Tells this process's consoles. */
   tell(frame: DeskFrame): void;
+  /** Tells the consoles of this process and of every other one on the storage. */
+  share(frame: DeskFrame): Promise<void>;
   add(socket: WebSocket): void;
 }
 
 /** A console that does not read what it is sent is cut; it reads the list again on connecting. */
 const OUT_MAX = 1 << 20;
 
-export function deskHub(): DeskHub {
+export function deskHub(bus: Pick<ChatBus, 'toDesks' | 'onDesk'>): DeskHub {
   const sockets = new Set<WebSocket>();
+  function tell(frame: DeskFrame) {
+    const text = JSON.stringify(frame);
+    for (const s of sockets) {
+      if (s.readyState !== s.OPEN) continue;
+      if (s.bufferedAmount > OUT_MAX) s.close(4503, 'behind');
+      else s.send(text);
+    }
+  }
+  bus.onDesk(tell);
   return {
-    tell(frame) {
-      const text = JSON.stringify(frame);
-      for (const s of sockets) {
-        if (s.readyState !== s.OPEN) continue;
-        if (s.bufferedAmount > OUT_MAX) s.close(4503, 'behind');
-        else s.send(text);
-      }
+    tell,
+    share(frame) {
+      tell(frame);
+      return bus.toDesks(frame);
     },
     add(socket) {
       sockets.add(socket);

@@ -1,25 +1,14 @@
 // The desk's side of the chat: member cards beside its conversations, and which are done.
 import type { Db } from '../db/index.ts';
 import { stamp } from '../content/time.ts';
+import { realNamePass } from './members/verification.ts';
 
 /** Head pictures and real-name verification of the members `peers`. */
 export async function deskCards(db: Db, peers: readonly number[]) {
   if (!peers.length) return new Map<number, { headurl: string; verified: boolean }>();
   const rows = await db
     .selectFrom('members as m')
-    .select([
-      'm.id',
-      'm.headurl',
-      (eb) =>
-        eb
-          .selectFrom('verifications as v')
-          .select('v.id')
-          .whereRef('v.uid', '=', 'm.id')
-          .where('v.kind', '=', 1)
-          .where('v.state', '=', 1)
-          .limit(1)
-          .as('verified'),
-    ])
+    .select(['m.id', 'm.headurl', (eb) => realNamePass(db, eb.ref('m.id')).as('verified')])
     .where('m.id', 'in', [...peers])
     .execute();
   return new Map(rows.map((r) => [r.id, { headurl: r.headurl, verified: r.verified != null }]));

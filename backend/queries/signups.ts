@@ -2,6 +2,7 @@
 // sign-ups with the member's card, and a sign-up's status.
 import type { Db } from '../db/index.ts';
 import { pageSize, type Page } from './paging.ts';
+import { realNamePass } from './members/verification.ts';
 
 /** Casting calls newest first, with their sign-up counts and how many are still new. */
 export async function callsWithSignUps(db: Db, page: Page) {
@@ -46,15 +47,7 @@ export async function signUpsOf(db: Db, sid: number) {
       'm.cancelled',
       'u.status',
       'u.created_at',
-      (eb) =>
-        eb
-          .selectFrom('verifications as v')
-          .select('v.id')
-          .whereRef('v.uid', '=', 'm.id')
-          .where('v.kind', '=', 1)
-          .where('v.state', '=', 1)
-          .limit(1)
-          .as('verified'),
+      (eb) => realNamePass(db, eb.ref('m.id')).as('verified'),
     ])
     .where('u.sid', '=', sid)
     .orderBy('u.created_at')

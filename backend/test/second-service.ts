@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { startServiceProcess } from './service-process.ts';
 
-export async function startService(databaseUrl: string, dataDir: string) {
+export async function startService(databaseUrl: string, dataDir: string, env: NodeJS.ProcessEnv = {}) {
   const { url, stop } = await startServiceProcess(
     {
       ...process.env,
@@ -11,6 +11,7 @@ export async function startService(databaseUrl: string, dataDir: string) {
       ORVI_DATA: path.join(dataDir, 'second'),
       ORVI_CLIENT_DIR: path.join(dataDir, 'no-client'),
       LOG_LEVEL: 'warn',
+      ...env,
     },
     20,
   );

@@ -12,7 +12,8 @@ import * as operators from './008_operators.ts';
 import * as contentWithdrawn from './009_content_withdrawn.ts';
 import * as rateTakes from './010_rate_takes.ts';
 import * as signupStatusNotices from './011_signup_status_notices.ts';
-import * as stageAlerts from './012_stage_alerts.ts';
+import * as chatAllowances from './012_chat_allowances.ts';
+import * as stageAlerts from './013_stage_alerts.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_members': members,
@@ -26,5 +27,6 @@ export const migrations: Record<string, Migration> = {
   '009_content_withdrawn': contentWithdrawn,
   '010_rate_takes': rateTakes,
   '011_signup_status_notices': signupStatusNotices,
-  '012_stage_alerts': stageAlerts,
+  '012_chat_allowances': chatAllowances,
+  '013_stage_alerts': stageAlerts,
 };

@@ -3,7 +3,7 @@
 import type { VerificationRef } from '../../../protocol/index.ts';
 import { serialized } from '../../db/columns.ts';
 import type { Db } from '../../db/index.ts';
-import { sql } from 'kysely';
+import { sql, type Expression } from 'kysely';
 
 /**
  * Files a verification request (1 = real name, 2 = business), under review until an operator
@@ -91,16 +91,22 @@ export async function latestRequestUnderReview(
   return pending?.id;
 }
 
+/**
+ * A passed real-name request of member `uid`: an id, or the outer query's member column
+ * (`eb.ref('m.id')`), which makes it a subquery that is null for a member without one.
+ */
+export const realNamePass = (db: Db, uid: number | Expression<number>) =>
+  db
+    .selectFrom('verifications as v')
+    .select('v.id')
+    .where('v.uid', '=', uid)
+    .where('v.kind', '=', 1)
+    .where('v.state', '=', 1)
+    .limit(1);
+
 /** Whether a real-name request of the member has passed. */
 export async function passedRealName(db: Db, uid: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('verifications')
-    .select('id')
-    .where('uid', '=', uid)
-    .where('kind', '=', 1)
-    .where('state', '=', 1)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await realNamePass(db, uid).executeTakeFirst()) !== undefined;
 }
 
 /**

@@ -6,6 +6,8 @@ import { relayUrl, signedIn, type RelayClient } from '../../chat/client.ts';
 import { verifiedMember } from '../../test/content-fixtures.ts';
 import { forEachStorage } from '../../test/harness.ts';
 import { signedInOperator } from '../../test/operator-login.ts';
+import { startService } from '../../test/second-service.ts';
+import { openOperatorSession } from '../../queries/operators.ts';
 
 /** A desk console's socket, with the frames it was sent. */
 function deskSocket(base: string, headers: Record<string, string>) {
@@ -34,7 +36,7 @@ function deskSocket(base: string, headers: Record<string, string>) {
   return { socket, frames, opened, next };
 }
 
-forEachStorage((t) => {
+forEachStorage((t, kind) => {
   let base = '';
   const closing: { close(): unknown }[] = [];
   let member: { uid: number; token: string };
@@ -107,6 +109,41 @@ forEachStorage((t) => {
         '一般一个工作日内完成',
       ]);
     });
+
+    it.runIf(kind === 'postgres')(
+      'a console on another service process hears the reads and done marks made on this one',
+      async () => {
+        const other = await startService(t.databaseUrl!, t.dataDir);
+        try {
+          const desk = await signedInOperator(t, 'desk-far', 'desk');
+          // The other process reads the real clock: its console's session must be live by it.
+          const { id } = await t.db
+            .selectFrom('operators')
+            .select('id')
+            .where('login', '=', desk.login)
+            .executeTakeFirstOrThrow();
+          const farCookie = await openOperatorSession(t.db, id, new Date());
+          const far = deskSocket(other.url, { cookie: `orvi_ops=${farCookie}`, origin: other.url });
+          closing.push(far.socket);
+          expect(await far.opened).toBe(101);
+          const chat = await signedIn(relayUrl(base), member.token);
+          closing.push(chat);
+          chat.send({ type: 'send', peer: SERVICE_DESK_ID, text: '还有一个问题', cid: 'member-cid-far' });
+          await far.next((f) => f.type === 'message' && f.message.text === '还有一个问题');
+          await t.opCall('opDeskHistory', { peer: member.uid }, { cookie: desk.cookie });
+          expect(await far.next((f) => f.type === 'read')).toEqual({ type: 'read', peer: member.uid });
+          await t.opCall('opDeskDone', { peer: member.uid }, { cookie: desk.cookie });
+          expect(await far.next((f) => f.type === 'done')).toEqual({
+            type: 'done',
+            peer: member.uid,
+            done: true,
+          });
+        } finally {
+          await other.stop();
+        }
+      },
+      30_000,
+    );
 
     it("refuses the socket without the console's origin, a session, or the desk role", async () => {
       const editor = await signedInOperator(t, 'ed-desk', 'editor');

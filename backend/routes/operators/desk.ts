@@ -34,7 +34,7 @@ export const operatorDeskRoutes = [
     const newest = page.messages.at(-1);
     if (before === undefined && newest) {
       await markRead(ctx.db, DESK, peer, newest.id, ctx.now());
-      ctx.desk.tell({ type: 'read', peer });
+      await ctx.desk.share({ type: 'read', peer });
     }
     return page;
   }),
@@ -70,7 +70,7 @@ export const operatorDeskRoutes = [
       { action: 'desk done', target: `member:${peer}`, detail: `up to #${last.id}` },
       ctx.now(),
     );
-    ctx.desk.tell({ type: 'done', peer, done: true });
+    await ctx.desk.share({ type: 'done', peer, done: true });
     return { status: 'ok' as const };
   }),
 ];

@@ -6,6 +6,7 @@ import { Editor } from '@tiptap/core';
 import Image from '@tiptap/extension-image';
 import TextAlign from '@tiptap/extension-text-align';
 import { Color, TextStyle } from '@tiptap/extension-text-style';
+import { NodeSelection, TextSelection, type Transaction } from '@tiptap/pm/state';
 import StarterKit from '@tiptap/starter-kit';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { sanitizeConsoleRichText } from '../../shell/rich-text.ts';
@@ -17,6 +18,19 @@ const readAsDataUrl = (file: File) =>
     reader.onerror = () => reject(reader.error ?? new Error('read failed'));
     reader.readAsDataURL(file);
   });
+
+/**
+ * Moves the caret from a picture just put in (which it selects) to the start of the text after
+ * it, making a paragraph where none follows: typed next, the text would replace the picture.
+ */
+function caretPastPicture(tr: Transaction) {
+  if (!(tr.selection instanceof NodeSelection)) return true;
+  const end = tr.selection.to;
+  if (!tr.doc.resolve(end).nodeAfter?.isTextblock)
+    tr.insert(end, tr.doc.type.schema.nodes.paragraph!.create());
+  tr.setSelection(TextSelection.create(tr.doc, end + 1));
+  return true;
+}
 
 export function RichEditor({
   html,
@@ -63,7 +77,13 @@ export function RichEditor({
     // The editor starts once per item: the parent keys this component by the item.
   }, []);
 
-  const chain = () => editor!.chain().focus();
+  // A tool gives the editor its focus back at once, before its command runs. TipTap's focus()
+  // waits a frame, and until then the page's caret stays where the change left it (after a new
+  // list, say): keys typed straight after a tool went there.
+  const chain = () => {
+    editor!.view.focus();
+    return editor!.chain().scrollIntoView();
+  };
   const on = (name: string, attrs?: Record<string, unknown>) => !!editor?.isActive(name, attrs);
   const aligned = (a: string) => !!editor?.isActive({ textAlign: a });
 
@@ -78,7 +98,11 @@ export function RichEditor({
   async function picture(file: File | undefined) {
     if (!file) return;
     const address = await onUpload(await readAsDataUrl(file));
-    if (address) chain().setImage({ src: address, alt: '' }).run();
+    if (address)
+      chain()
+        .setImage({ src: address, alt: '' })
+        .command(({ tr }) => caretPastPicture(tr))
+        .run();
   }
 
   const tools: { label: string; active: boolean; run: () => void; text: string }[] = editor
