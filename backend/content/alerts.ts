@@ -12,6 +12,7 @@ import {
   pushTargets,
   stageLink,
   type PublishedStage,
+  type TargetCursor,
 } from '../queries/alerts.ts';
 import { addStage } from '../queries/content.ts';
 import { SESSION_IDLE_MS } from '../queries/sessions.ts';
@@ -49,7 +50,7 @@ export async function pushNewStage(
   const lanes = Math.max(1, sender.lanes ?? 1);
   const sending = new Set<Promise<void>>();
   let failure: Error | undefined;
-  for (let after = ''; !failure;) {
+  for (let after: TargetCursor | undefined; !failure;) {
     const page = await pushTargets(db, stage, liveSince, after, PUSH_PAGE);
     if (!page.length) break;
     const job: Promise<void> = sender
@@ -66,7 +67,8 @@ export async function pushNewStage(
       .finally(() => sending.delete(job));
     sending.add(job);
     if (page.length < PUSH_PAGE) break;
-    after = page[page.length - 1]!.token_hash;
+    const { uid, token_hash } = page[page.length - 1]!;
+    after = { uid, token_hash };
     while (sending.size >= lanes) await Promise.race(sending);
   }
   // Every page handed over is done before the outcome (or the failure) is told.

@@ -64,34 +64,41 @@ export async function noticeNewStage(db: Db, stage: PublishedStage): Promise<num
   return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
 
+/** Where a page of push targets ended: its last keeper and that keeper's last subscription. */
+export interface TargetCursor {
+  uid: number;
+  token_hash: string;
+}
+
 /**
- * One page of the subscriptions a new call is pushed to, after `after` in token order: live
- * sessions of members who kept its type before it and have their push switch on.
+ * One page of the subscriptions a new call is pushed to, after `after` in keeper order: live
+ * sessions of members who kept its type before it and have their push switch on. The page is
+ * walked from the type's keepers by their index, so each page reads about its own rows (in
+ * token order it sorted every keeper of the type, each page, some 70 ms at 50,000 on SQLite,
+ * which holds its event loop).
  */
 export async function pushTargets(
   db: Db,
   stage: PublishedStage,
   liveSince: string,
-  after: string,
+  after: TargetCursor | undefined,
   limit: number,
-): Promise<PushTarget[]> {
-  return db
-    .selectFrom('push_subscriptions as p')
-    .innerJoin('stage_subscriptions as k', (join) =>
-      join
-        .onRef('k.uid', '=', 'p.uid')
-        .on('k.type', '=', stage.type)
-        .on('k.created_at', '<=', stage.created_at),
-    )
-    .innerJoin('members as m', 'm.id', 'p.uid')
+): Promise<(PushTarget & TargetCursor)[]> {
+  let query = db
+    .selectFrom('stage_subscriptions as k')
+    .innerJoin('push_subscriptions as p', 'p.uid', 'k.uid')
+    .innerJoin('members as m', 'm.id', 'k.uid')
     .innerJoin('sessions as s', 's.token_hash', 'p.token_hash')
-    .select(['p.token_hash', 'p.endpoint', 'p.p256dh', 'p.auth'])
+    .select(['k.uid', 'p.token_hash', 'p.endpoint', 'p.p256dh', 'p.auth'])
+    .where('k.type', '=', stage.type)
+    .where('k.created_at', '<=', stage.created_at)
     .where('m.notification', '=', 1)
-    .where('s.last_used_at', '>=', liveSince)
-    .where('p.token_hash', '>', after)
-    .orderBy('p.token_hash')
-    .limit(limit)
-    .execute();
+    .where('s.last_used_at', '>=', liveSince);
+  if (after)
+    query = query
+      .where('k.uid', '>=', after.uid)
+      .where((eb) => eb.or([eb('k.uid', '>', after.uid), eb('p.token_hash', '>', after.token_hash)]));
+  return query.orderBy('k.uid').orderBy('p.token_hash').limit(limit).execute();
 }
 
 export interface BrowserSubscription {

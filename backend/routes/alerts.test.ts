@@ -159,7 +159,11 @@ forEachStorage(
     });
 
     describe('more keepers than a page', () => {
-      const KEEPERS = 1_100; // three pages of 500
+      const KEEPERS = 1_100;
+      // A member may be signed in on several phones: the first on three, every second one on
+      // two, so that one member's subscriptions straddle the end of the first page (of 500).
+      const phones = (i: number) => (i === 0 ? 3 : i % 2 === 0 ? 2 : 1);
+      let TARGETS = 0;
       const stage = { id: 900_000, type: '杂技', name: '杂技演员招募', created_at: '2099-01-01 00:00:00' };
       beforeAll(async () => {
         const now = new Date();
@@ -172,34 +176,39 @@ forEachStorage(
           )
           .returning('id')
           .execute();
-        const ids = rows.map((r) => r.id);
+        const ids = rows.map((r) => r.id).sort((a, b) => a - b);
         await t.db
           .insertInto('stage_subscriptions')
           .values(ids.map((uid) => ({ uid, type: stage.type, created_at: '2025-01-01 00:00:00' })))
           .execute();
-        const hash = (uid: number) => String(uid).padStart(64, '0');
-        await t.db
-          .insertInto('sessions')
-          .values(ids.map((uid) => ({ token_hash: hash(uid), uid, created_at: at, last_used_at: at })))
-          .execute();
-        await t.db
-          .insertInto('push_subscriptions')
-          .values(
-            ids.map((uid) => ({
-              token_hash: hash(uid),
-              uid,
-              endpoint: `${receiver.base}/push/${uid}`,
-              p256dh: browser.p256dh,
-              auth: browser.auth,
-              created_at: at,
-            })),
-          )
-          .execute();
+        const sessions = ids.flatMap((uid, i) =>
+          Array.from({ length: phones(i) }, (_, n) => ({ uid, token_hash: `${uid}-${n}`.padStart(64, '0') })),
+        );
+        TARGETS = sessions.length;
+        for (let i = 0; i < sessions.length; i += 500) {
+          const some = sessions.slice(i, i + 500);
+          await t.db
+            .insertInto('sessions')
+            .values(some.map((s) => ({ ...s, created_at: at, last_used_at: at })))
+            .execute();
+          await t.db
+            .insertInto('push_subscriptions')
+            .values(
+              some.map((s) => ({
+                ...s,
+                endpoint: `${receiver.base}/push/${s.token_hash}`,
+                p256dh: browser.p256dh,
+                auth: browser.auth,
+                created_at: at,
+              })),
+            )
+            .execute();
+        }
       });
 
       /** A sender with `lanes` that takes 20 ms a page, failing the page `failing` (from 1). */
       function slowSender(lanes: number, failing?: number) {
-        const seen = { pages: 0, targets: new Set<string>(), inFlight: 0, most: 0, atFailure: -1 };
+        const seen = { pages: 0, targets: [] as string[], inFlight: 0, most: 0 };
         const fake: PushSender = {
           publicKey: keys.publicKey,
           allows: () => true,
@@ -207,7 +216,7 @@ forEachStorage(
           async send(targets) {
             const n = ++seen.pages;
             seen.most = Math.max(seen.most, ++seen.inFlight);
-            for (const x of targets) seen.targets.add(x.token_hash);
+            seen.targets.push(...targets.map((x) => x.token_hash));
             await new Promise((r) => setTimeout(r, 20));
             seen.inFlight--;
             if (n === failing) throw new Error('the thread stopped');
@@ -217,13 +226,15 @@ forEachStorage(
         return { fake, seen };
       }
 
-      it.each([1, 2, 4])('sends every page once, with at most %i in flight', async (lanes) => {
+      it.each([1, 2, 4])('sends every subscription once, with at most %i in flight', async (lanes) => {
         const { fake, seen } = slowSender(lanes);
         const outcome = await pushNewStage(t.db, fake, stage, new Date());
-        expect(outcome).toEqual({ sent: KEEPERS, gone: [], failed: 0 });
-        expect(seen.pages).toBe(3);
-        expect(seen.targets.size).toBe(KEEPERS);
-        expect(seen.most).toBe(Math.min(lanes, 3));
+        expect(outcome).toEqual({ sent: TARGETS, gone: [], failed: 0 });
+        expect(seen.pages).toBe(Math.ceil(TARGETS / 500));
+        // Each subscription once: none left out or sent twice where a page ends.
+        expect(seen.targets).toHaveLength(TARGETS);
+        expect(new Set(seen.targets).size).toBe(TARGETS);
+        expect(seen.most).toBe(Math.min(lanes, seen.pages));
       });
 
       it('a failed page reads no further page, and the failure is told once the others are done', async () => {
