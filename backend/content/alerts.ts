@@ -12,7 +12,6 @@ import {
   pushTargets,
   stageLink,
   type PublishedStage,
-  type TargetCursor,
 } from '../queries/alerts.ts';
 import { addStage } from '../queries/content.ts';
 import { SESSION_IDLE_MS } from '../queries/sessions.ts';
@@ -29,7 +28,7 @@ export async function publishStage(
   });
 }
 
-/** Subscriptions read and sent at a time. */
+/** Keepers read at a time: their subscriptions are sent as one page. */
 const PUSH_PAGE = 500;
 
 /**
@@ -50,11 +49,13 @@ export async function pushNewStage(
   const lanes = Math.max(1, sender.lanes ?? 1);
   const sending = new Set<Promise<void>>();
   let failure: Error | undefined;
-  for (let after: TargetCursor | undefined; !failure;) {
-    const page = await pushTargets(db, stage, liveSince, after, PUSH_PAGE);
-    if (!page.length) break;
+  for (let after: number | undefined = 0; after !== undefined && !failure;) {
+    const { targets, last } = await pushTargets(db, stage, liveSince, after, PUSH_PAGE);
+    after = last;
+    // A page of keepers none of whom subscribed sends nothing; the next may.
+    if (!targets.length) continue;
     const job: Promise<void> = sender
-      .send(page, message)
+      .send(targets, message)
       .then(async (outcome) => {
         await dropPushSubscriptions(db, outcome.gone);
         total.sent += outcome.sent;
@@ -66,9 +67,6 @@ export async function pushNewStage(
       })
       .finally(() => sending.delete(job));
     sending.add(job);
-    if (page.length < PUSH_PAGE) break;
-    const { uid, token_hash } = page[page.length - 1]!;
-    after = { uid, token_hash };
     while (sending.size >= lanes) await Promise.race(sending);
   }
   // Every page handed over is done before the outcome (or the failure) is told.

@@ -64,41 +64,45 @@ export async function noticeNewStage(db: Db, stage: PublishedStage): Promise<num
   return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
 
-/** Where a page of push targets ended: its last keeper and that keeper's last subscription. */
-export interface TargetCursor {
-  uid: number;
-  token_hash: string;
-}
-
 /**
- * One page of the subscriptions a new call is pushed to, after `after` in keeper order: live
- * sessions of members who kept its type before it and have their push switch on. The page is
- * walked from the type's keepers by their index, so each page reads about its own rows (in
- * token order it sorted every keeper of the type, each page, some 70 ms at 50,000 on SQLite,
- * which holds its event loop).
+ * One page of a new call's keepers after the member `after` (0 from the start): the
+ * subscriptions of their live sessions, where the member has the push switch on and kept the
+ * type before the call, and the last keeper read (undefined once no keeper is left). A page is
+ * `limit` keepers, read by their index, so each page reads about its own rows whatever the
+ * number of keepers (a page of subscriptions in token order sorted every keeper, each page:
+ * 70 ms at 50,000 on SQLite, whose reads hold the event loop, and 150 ms on PostgreSQL).
  */
 export async function pushTargets(
   db: Db,
   stage: PublishedStage,
   liveSince: string,
-  after: TargetCursor | undefined,
+  after: number,
   limit: number,
-): Promise<(PushTarget & TargetCursor)[]> {
-  let query = db
-    .selectFrom('stage_subscriptions as k')
-    .innerJoin('push_subscriptions as p', 'p.uid', 'k.uid')
-    .innerJoin('members as m', 'm.id', 'k.uid')
+): Promise<{ targets: PushTarget[]; last: number | undefined }> {
+  const keepers = await db
+    .selectFrom('stage_subscriptions')
+    .select('uid')
+    .where('type', '=', stage.type)
+    .where('created_at', '<=', stage.created_at)
+    .where('uid', '>', after)
+    .orderBy('uid')
+    .limit(limit)
+    .execute();
+  if (!keepers.length) return { targets: [], last: undefined };
+  const targets = await db
+    .selectFrom('push_subscriptions as p')
+    .innerJoin('members as m', 'm.id', 'p.uid')
     .innerJoin('sessions as s', 's.token_hash', 'p.token_hash')
-    .select(['k.uid', 'p.token_hash', 'p.endpoint', 'p.p256dh', 'p.auth'])
-    .where('k.type', '=', stage.type)
-    .where('k.created_at', '<=', stage.created_at)
+    .select(['p.token_hash', 'p.endpoint', 'p.p256dh', 'p.auth'])
+    .where(
+      'p.uid',
+      'in',
+      keepers.map((k) => k.uid),
+    )
     .where('m.notification', '=', 1)
-    .where('s.last_used_at', '>=', liveSince);
-  if (after)
-    query = query
-      .where('k.uid', '>=', after.uid)
-      .where((eb) => eb.or([eb('k.uid', '>', after.uid), eb('p.token_hash', '>', after.token_hash)]));
-  return query.orderBy('k.uid').orderBy('p.token_hash').limit(limit).execute();
+    .where('s.last_used_at', '>=', liveSince)
+    .execute();
+  return { targets, last: keepers.length < limit ? undefined : keepers[keepers.length - 1]!.uid };
 }
 
 export interface BrowserSubscription {

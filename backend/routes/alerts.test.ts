@@ -160,9 +160,9 @@ forEachStorage(
 
     describe('more keepers than a page', () => {
       const KEEPERS = 1_100;
-      // A member may be signed in on several phones: the first on three, every second one on
-      // two, so that one member's subscriptions straddle the end of the first page (of 500).
-      const phones = (i: number) => (i === 0 ? 3 : i % 2 === 0 ? 2 : 1);
+      // The first 600 keepers have no subscription (a page of keepers that sends nothing is not
+      // the end), every second one after them is signed in on two phones.
+      const phones = (i: number) => (i < 600 ? 0 : i % 2 === 0 ? 2 : 1);
       let TARGETS = 0;
       const stage = { id: 900_000, type: '杂技', name: '杂技演员招募', created_at: '2099-01-01 00:00:00' };
       beforeAll(async () => {
@@ -230,7 +230,7 @@ forEachStorage(
         const { fake, seen } = slowSender(lanes);
         const outcome = await pushNewStage(t.db, fake, stage, new Date());
         expect(outcome).toEqual({ sent: TARGETS, gone: [], failed: 0 });
-        expect(seen.pages).toBe(Math.ceil(TARGETS / 500));
+        expect(seen.pages).toBe(2);
         // Each subscription once: none left out or sent twice where a page ends.
         expect(seen.targets).toHaveLength(TARGETS);
         expect(new Set(seen.targets).size).toBe(TARGETS);
