@@ -97,8 +97,6 @@ export interface PageHost {
    * readies what the member may ask for next.
    */
   whenIdle(task: () => void): void;
-  /** Runs `task` once what the page has just changed is on screen, so that a tap shows first. */
-  afterPaint(task: () => void): void;
   /** Turns off bouncing of this page when dragged. */
   setBounce(on: boolean): void;
   /** Ends the app at once. */

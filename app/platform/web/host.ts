@@ -290,7 +290,6 @@ export function createWebHost(options: WebHostOptions) {
           return release;
         },
         whenIdle: (task) => whenIdle(record, task),
-        afterPaint: (task) => void afterNextFrame().then(() => void (!record.ended && task())),
         setBounce: (on) => void (el.style.overscrollBehavior = on ? '' : 'none'),
         closeApp,
       },
@@ -537,11 +536,10 @@ export function createWebHost(options: WebHostOptions) {
         options.root.querySelector(':scope > .orvi-mask') !== null ||
         stack.some((w) => pagesOfWin(w).some((m) => m.modalOpen()));
       if (painted?.win.isConnected && !blocked) for (const path of taps) buttonAt(painted.win, path)?.click();
-      // The dialogs' code comes once the start is done, so that a connection lost later can
-      // still be told in an alert: a module once loaded needs no network again.
-      void (startWinLive ?? Promise.resolve()).then(() =>
-        setTimeout(() => void import('./dialogs.ts').catch(() => {}), 0),
-      );
+      // The dialogs' code comes in the first idle moment after the start, so that a connection
+      // lost later can still be told in an alert (a module once loaded needs no network again),
+      // and not beside the start's own frames, which the member is waiting for.
+      void started.then(idleMoment).then(() => void import('./dialogs.ts').catch(() => {}));
     },
     /** For tests and tools: the names of the open windows, bottom first. */
     windows: () => stack.map((w) => w.name),
