@@ -105,13 +105,23 @@ function localStorageBacking(): Backing {
   };
 }
 
+interface PostTask {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
 /**
- * Settles in the first task after the next frame, behind any input that frame let in; in a
- * hidden page, which draws no frames, after a short wait instead.
+ * Settles in the first task after the next frame; in a hidden page, which draws no frames,
+ * after a short wait instead. Where the browser can, that task goes before tasks of plain
+ * priority: what comes after the frame (a tapped tab's page) would otherwise wait behind every
+ * touch of a quick row of taps.
  */
 function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
+    const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
+    requestAnimationFrame(() => {
+      if (scheduler) void scheduler.postTask(resolve, { priority: 'user-blocking' });
+      else setTimeout(resolve, 0);
+    });
     setTimeout(resolve, 100);
   });
 }
