@@ -265,6 +265,7 @@ export function createMemoryEnv(options: MemoryOptions = {}) {
         on: (notice, fn) => hub.listen(record, notice, fn),
         holdBack: (close) => holdLayer(record, () => (close(), 'closed')),
         whenIdle: (task) => void idleTasks.push({ page: record, task }),
+        afterPaint: (task) => void tasks.push(() => void (!record.ended && task())),
         setBounce() {},
         closeApp() {
           log.appClosed = true;

@@ -300,6 +300,7 @@ export function createWebHost(options: WebHostOptions) {
           return release;
         },
         whenIdle: (task) => whenIdle(record, task),
+        afterPaint: (task) => void afterNextFrame().then(() => void (!record.ended && task())),
         setBounce: (on) => void (el.style.overscrollBehavior = on ? '' : 'none'),
         closeApp,
       },

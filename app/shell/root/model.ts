@@ -163,10 +163,9 @@ export function createRoot(ctx: Ctx) {
       pulseKey.value++;
       showMainFrame(index);
     });
-    // A tab opened before it was read ahead asks for its code and first page in the tap's own
-    // task, after its change: a task queued for after the paint waits behind every touch the
-    // browser has queued meanwhile, and the frame waits for both anyway.
-    if (first) readAhead(name, ctx);
+    // A tab opened before it was read ahead asks for its code and first page once the tap's
+    // change is drawn (in the tap's task they put off that change by a frame's work).
+    if (first) ctx.host.afterPaint(() => readAhead(name, ctx));
   }
 
   function indexOpenCommon(name: WindowName, title: string) {
