@@ -1,6 +1,6 @@
 // ORVI_WORKERS=N: N service processes on one port, by node's cluster. The first worker starts
 // alone, so that the migrations and the seed of an empty database run once; the others follow
-// once it listens. A worker that dies is replaced; the primary answers no request itself.
+// once it listens, and the service says it runs when all of them do. A worker that dies is replaced; the primary answers no request itself.
 import cluster, { type Worker } from 'node:cluster';
 
 /** Why several processes may not run on this storage, or undefined when they may. */
@@ -18,13 +18,18 @@ export function superviseWorkers(count: number, announce: (port: number) => void
   let stopping = false;
   const started = Date.now();
   let port: number | undefined;
+  let listening = 0;
   const fork = () => {
     const worker = cluster.fork();
     worker.once('listening', (address) => {
-      if (port !== undefined) return;
-      port = address.port;
-      for (let i = 1; i < count; i++) fork();
-      announce(port);
+      listening++;
+      if (port === undefined) {
+        port = address.port;
+        for (let i = 1; i < count; i++) fork();
+      }
+      // Said once every worker takes connections: a client that starts then (a load test, the
+      // proxy's first check) would otherwise have all its connections on the first alone.
+      if (listening === count) announce(port);
     });
     return worker;
   };

@@ -8,7 +8,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvide
 import type { Database } from './database.ts';
 import { migrations } from './migrations/index.ts';
 import { readsDirectly } from './fixed.ts';
-import { keptStatements } from './statements.ts';
+import { keepPgStatements, keptStatements, writtenLimits } from './statements.ts';
 
 export type { Database } from './database.ts';
 export type Db = Kysely<Database>;
@@ -45,11 +45,12 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    keepPgStatements(pool);
     if (schema) {
       if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name ${schema}`);
       await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     }
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [writtenLimits()] });
     await migrate(db, schema);
     return {
       db,

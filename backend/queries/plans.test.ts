@@ -35,6 +35,25 @@ async function statements(db: Db, read: (db: Db) => Promise<unknown>): Promise<C
   return sent.filter((q) => !sent.some((other) => other !== q && other.sql.includes(`(${q.sql})`)));
 }
 
+/**
+ * The plan PostgreSQL runs a kept statement by once it has run a few times: made for the values
+ * at hand, or once for any values when that costs no more (see db/statements.ts).
+ */
+async function keptPlan(db: Db, q: CompiledQuery): Promise<string[]> {
+  const literal = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
+  const values = `(${q.parameters.map(literal).join(', ')})`;
+  return db.transaction().execute(async (trx) => {
+    await trx.executeQuery(CompiledQuery.raw(`prepare kept as ${q.sql}`));
+    // The server weighs the plan for any values after the fifth run.
+    for (let i = 0; i < 6; i++) await trx.executeQuery(CompiledQuery.raw(`execute kept${values}`));
+    const r = await trx.executeQuery<Record<string, string>>(
+      CompiledQuery.raw(`explain execute kept${values}`),
+    );
+    await sql`deallocate kept`.execute(trx);
+    return r.rows.map((row) => row['QUERY PLAN']!);
+  });
+}
+
 async function plan(db: Db, kind: StorageKind, q: CompiledQuery): Promise<string[]> {
   const explain = kind === 'sqlite' ? 'explain query plan' : 'explain';
   const r = await db.executeQuery<Record<string, string>>(
@@ -237,6 +256,9 @@ forEachStorage((t, kind) => {
       for (const q of sent) {
         const lines = await plan(t.db, kind, q);
         expect({ sql: q.sql, faults: faults(lines, kind) }).toEqual({ sql: q.sql, faults: [] });
+        if (kind !== 'postgres') continue;
+        const kept = await keptPlan(t.db, q);
+        expect({ sql: q.sql, kept: faults(kept, kind) }).toEqual({ sql: q.sql, kept: [] });
       }
     });
   });
