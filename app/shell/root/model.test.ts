@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../testing.ts';
 import { createRoot, PERMISSIONS, TAB_SETTLE_MS } from './model.ts';
 import { openCommon } from '../nav.ts';
@@ -107,6 +107,8 @@ describe('confirmPer', () => {
 });
 
 describe('frame switch', () => {
+  afterEach(() => void vi.useRealTimers());
+
   it('shows the chosen frame with its header, reloads it on every switch and hides the others', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const app = createTestApp();
@@ -126,7 +128,6 @@ describe('frame switch', () => {
     expect(root.pulseKey.value).toBe(3);
     vi.advanceTimersByTime(1);
     root.changeIndexFrame(3);
-    vi.useRealTimers();
     const opened = app.frames.map((f) => f.name);
     expect(opened).toEqual(['home', 'profile', 'profile']);
     expect(app.frames.every((f) => f.reload)).toBe(true);

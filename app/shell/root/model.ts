@@ -21,9 +21,9 @@ export const frameJson = MAIN_FRAMES;
 export type FrameName = MainFrame;
 
 export const PERMISSIONS = 'photos,camera,storage,microphone';
+export const PERMISSION_CODE = 100001;
 /** How long after a tab's frame comes a tap on that tab only pulses: sooner than a person reacts. */
 export const TAB_SETTLE_MS = 350;
-export const PERMISSION_CODE = 100001;
 /** The brand orange in the shade that reads as text on white (the bright one is 2.5:1). */
 export const ORANGE_TEXT = '#b34d00';
 
