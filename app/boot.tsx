@@ -7,6 +7,7 @@ import { withService, type Kits, type Page } from './shell/context.ts';
 import { loadPage, ROOT_PAGE, ROOT_WIN } from './shell/pages.ts';
 import { lazyWebShareKits } from './platform/share/lazy.ts';
 import { lazyWebKits } from './platform/lazy.ts';
+import { lazyWebPush } from './platform/push/lazy.ts';
 import { CHAT_PAGE, lazyWebChat } from './platform/chat/lazy.ts';
 import { settings } from './service/settings.ts';
 import { failureText, TOKEN_KEY } from './service/service.ts';
@@ -25,6 +26,7 @@ showPresses(appRoot);
 const kits: Kits = {
   ...lazyWebShareKits(),
   ...lazyWebKits(appRoot),
+  push: lazyWebPush(),
   // With the app's code: the home frame's first requests need it at once, and fetched apart it
   // cost more bytes at start than it saved.
   endpoints: () => endpoints,
@@ -66,5 +68,9 @@ void host.start(ROOT_WIN, ROOT_PAGE).then(() => {
   if (link) host.run(ROOT_WIN, 'openLink', link);
   if (!import.meta.env.PROD) return;
   const notices = lazyDialogs(appRoot);
-  registerWorker({ onUpdate: () => notices.toast(outcome('新版本已就绪')) });
+  registerWorker({
+    onUpdate: () => notices.toast(outcome('新版本已就绪')),
+    // The root window reads the link as it reads the one the app opened on.
+    onLink: (hash) => host.run(ROOT_WIN, 'openLink', hash),
+  });
 });

@@ -11,6 +11,8 @@ import type { Db } from './db/index.ts';
 import type { FindSession } from './queries/sessions.ts';
 import type { Limits } from './limits.ts';
 import type { ObjectStore } from './object-store.ts';
+import type { PushSender } from './push.ts';
+import type { StagePushes } from './content/alerts.ts';
 import type { Rates } from './rates.ts';
 import type { SmsRules, SmsSender } from './sms.ts';
 
@@ -58,6 +60,10 @@ export interface ServiceContext {
   publishChat: (m: ChatMessage) => Promise<void>;
   /** The desk consoles this process holds open. */
   desk: DeskHub;
+  /** Web Push with the service's VAPID keys; off (no public key) when none are set. */
+  push: PushSender;
+  /** New casting calls being pushed to their keepers, after the publish was answered. */
+  pushes: StagePushes;
 }
 
 export function dataDirs(dataDir: string) {

@@ -12,12 +12,15 @@
 // (50000000), ORVI_CHAT_SOCKETS_PER_SESSION (3), ORVI_BEHIND_TLS (1 when a proxy in front ends TLS
 // for every request: answers carry HSTS), ORVI_OPERATOR_IDLE_MINUTES (30: an operator's console
 // session ends after this long without a request), ORVI_WORKERS (1: service processes on this
-// port, PostgreSQL only; see workers.ts).
+// port, PostgreSQL only; see workers.ts). Web Push: ORVI_VAPID_PUBLIC_KEY, ORVI_VAPID_PRIVATE_KEY
+// and ORVI_VAPID_SUBJECT (mailto: or https:), all three or none (push off); `npm run ops --
+// vapid-keys` makes a pair.
 // Stored files in a bucket instead of ORVI_DATA: ORVI_S3_BUCKET with ORVI_S3_ACCESS_KEY_ID and
 // ORVI_S3_SECRET_ACCESS_KEY, ORVI_S3_ENDPOINT (a compatible store's address), ORVI_S3_REGION
 // (us-east-1) and ORVI_S3_PUBLIC_URL (the bucket's public address: media are sent there).
 import cluster from 'node:cluster';
 import { bucketFromEnv } from './object-store.ts';
+import { pushSender, vapidFromEnv } from './push.ts';
 import { buildServer } from './server.ts';
 import { superviseWorkers, workersRefused } from './workers.ts';
 
@@ -73,6 +76,12 @@ if (refused) {
   process.exit(1);
 }
 const announce = (bound: number) => console.log(`Orvi is running on http://${host}:${bound}/`);
+// Read before any worker starts, so a mistake in them stops the start once.
+const vapid = vapidFromEnv(process.env);
+if (!vapid && cluster.isPrimary)
+  console.log(
+    'Web Push is off: ORVI_VAPID_PUBLIC_KEY, ORVI_VAPID_PRIVATE_KEY and ORVI_VAPID_SUBJECT are not set',
+  );
 
 if (workers > 1 && cluster.isPrimary) superviseWorkers(workers, announce);
 else await serve();
@@ -105,6 +114,7 @@ async function serve() {
       behindTls: yes('ORVI_BEHIND_TLS'),
       ...whole('ORVI_OPERATOR_IDLE_MINUTES', (n) => ({ operatorIdleMs: n * 60_000 })),
     },
+    ...(vapid ? { push: pushSender(vapid) } : {}),
     seed: true,
     demoPassword: process.env.ORVI_DEMO_PASSWORD,
     log: { level: process.env.LOG_LEVEL ?? 'info' },

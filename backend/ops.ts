@@ -5,6 +5,7 @@ import { dataDirs } from './context.ts';
 import { openStorage } from './db/index.ts';
 import { bucketFromEnv, bucketStore, diskStore } from './object-store.ts';
 import { UsageError } from './ops/command.ts';
+import { pushOff, pushSender, vapidFromEnv } from './push.ts';
 import { commands } from './ops/index.ts';
 
 function help(): string {
@@ -40,6 +41,7 @@ export async function runOps(
     const dirs = dataDirs(dataDir);
     const settings = bucketFromEnv(process.env);
     const bucket = settings ? bucketStore(settings) : undefined;
+    const vapid = vapidFromEnv(process.env);
     try {
       await command.run(args, {
         db: storage.db,
@@ -48,6 +50,7 @@ export async function runOps(
         ...dirs,
         store: bucket ?? diskStore(dirs),
         bucket,
+        push: vapid ? pushSender(vapid) : pushOff,
         print: out,
         now: () => new Date(),
       });

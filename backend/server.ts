@@ -46,6 +46,8 @@ import { sessionMember, sessionsByPass } from './queries/sessions.ts';
 import { allRoutes, routeNamed } from './routes/index.ts';
 import { siteRoutes } from './site.ts';
 import { outboxSender, SMS_RULES, type SmsRules, type SmsSender } from './sms.ts';
+import { pushOff, type PushSender } from './push.ts';
+import { stagePushes } from './content/alerts.ts';
 
 export interface ServerOptions {
   /** Folder of the built client, served at "/". */
@@ -59,6 +61,8 @@ export interface ServerOptions {
   /** Storage opened by the caller (tests); it is not closed with the server. */
   storage?: Storage;
   sms?: SmsSender;
+  /** Web Push with the service's VAPID keys; off unless given. */
+  push?: PushSender;
   /** SMS limits that differ from the defaults (journeys shorten the resend wait). */
   smsRules?: Partial<SmsRules>;
   now?: () => Date;
@@ -148,6 +152,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessionsEnded: (uid) => bus.ended(uid),
     publishChat: (m) => bus.publish([m]),
     desk: deskHub(bus),
+    push: options.push ?? pushOff,
+    pushes: stagePushes(storage.db, options.push ?? pushOff, now, (outcome, error) => {
+      // Counts only: a subscription's address is the member's, and says who they are.
+      const { gone, ...counts } = outcome;
+      if (error) app.log.error({ stage: outcome.stage, err: error.message }, 'push failed');
+      else app.log.info({ ...counts, gone: gone.length }, 'pushed');
+    }),
   };
   if (options.seed) {
     const { seedIfEmpty } = await import('./seed/index.ts');
@@ -230,6 +241,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', (_req, _reply, done) => enter(done));
   ctx.connections.watch(app.server);
   app.decorateRequest('orvi', null);
+  // The pushes under way end before the storage they read closes.
+  app.addHook('onClose', () => ctx.pushes.settled());
   if (!options.storage) app.addHook('onClose', () => storage.close());
   if (options.sweepUploads !== false) {
     // Uploads that no post took within a day go, and temporary files that no upload under way

@@ -1,6 +1,7 @@
 // Every endpoint of the service, by name. Each group lives in a module of its own.
 import type { Endpoint } from './define.ts';
 import * as account from './account.ts';
+import * as alerts from './alerts.ts';
 import * as chat from './chat.ts';
 import * as content from './content.ts';
 import * as health from './health.ts';
@@ -20,6 +21,7 @@ export type * from './account.ts';
 export * from './member-records.ts';
 export type * from './uploads.ts';
 export type * from './notices.ts';
+export type * from './alerts.ts';
 
 /** The table, refused by the compiler where an endpoint's `name` is not its key. */
 export const byName = <T extends { readonly [K in keyof T]: Endpoint & { readonly name: K } }>(table: T): T =>
@@ -37,6 +39,7 @@ export const endpoints = byName({
   ...content,
   ...remarks,
   ...notices,
+  ...alerts,
 });
 
 export type Endpoints = typeof endpoints;

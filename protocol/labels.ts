@@ -22,6 +22,9 @@ export const STAGE_TYPES = [
 ] as const;
 export type StageType = (typeof STAGE_TYPES)[number];
 
+/** The types a member can keep for notices of new calls: every one but "最新", the latest of all. */
+export const KEEPABLE_TYPES = STAGE_TYPES.slice(1);
+
 /** A sign-up's status, by the number the service keeps: new, viewed, shortlisted, declined, booked. */
 export const SIGNUP_STATUSES = ['已报名', '已查看', '入围', '未入选', '已录用'] as const;
 export type SignUpStatus = 0 | 1 | 2 | 3 | 4;

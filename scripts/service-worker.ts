@@ -5,7 +5,8 @@
 // item) are asked of the network first too, and their last answers kept by the session that
 // asked, so a link to one seen before still opens offline. Nothing else passes through it:
 // other service answers (/api/), media (/data/), content and the chat relay always go to the
-// network and are never kept.
+// network and are never kept. A Web Push message of the service is shown as a notification;
+// a tap on it opens what its link names in the app's open window, or in a new one.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -90,6 +91,53 @@ async function readKey(request) {
   url.searchParams.set('orvi-session', tag);
   return url.href;
 }
+
+// A push names its title, its body and the link a tap opens (\`#/detail/12\`); a link in any
+// other form opens the app as it is.
+const LINK = /^#\\/[a-z]+\\/[1-9][0-9]{0,15}$/;
+
+self.addEventListener('push', (event) => {
+  let data = {};
+  try {
+    data = (event.data && event.data.json()) || {};
+  } catch {
+    // Not the service's JSON: shown with the app's name alone.
+  }
+  const link = typeof data.link === 'string' && LINK.test(data.link) ? data.link : '';
+  event.waitUntil(
+    self.registration.showNotification(typeof data.title === 'string' && data.title ? data.title : 'Orvi', {
+      body: typeof data.body === 'string' ? data.body : '',
+      icon: '/icon-192.png',
+      lang: 'zh-CN',
+      // One notification a casting call, however often it is pushed.
+      ...(link ? { tag: link } : {}),
+      data: { link },
+    }),
+  );
+});
+
+// The app's own window, if one is open, takes the link by a message (its link handling opens
+// the window over what it shows); else the app starts on the link.
+async function openApp(link) {
+  const page = new URL(PAGE, self.registration.scope);
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((c) => {
+    const url = new URL(c.url);
+    return url.origin === page.origin && (url.pathname === page.pathname || url.pathname === page.pathname + 'index.html');
+  });
+  if (!open) return self.clients.openWindow(page.pathname + link);
+  if (link) open.postMessage({ type: 'orvi-link', link });
+  // The window may already have the focus, or the browser may keep it where it is.
+  await open.focus().catch(() => undefined);
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const link = (event.notification.data && event.notification.data.link) || '';
+  // Started before it is handed to waitUntil, which refuses an event the system did not send.
+  const opening = openApp(LINK.test(link) ? link : '');
+  event.waitUntil(opening);
+});
 
 async function keptRead(event, request) {
   const key = await readKey(request);

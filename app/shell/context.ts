@@ -5,6 +5,7 @@ import type { ShareKits } from '../platform/share/types.ts';
 import type { MediaKits } from '../platform/media/types.ts';
 import type { PhotoViewer } from '../platform/viewer/types.ts';
 import type { Pickers } from '../platform/pickers/types.ts';
+import type { PushKit } from '../platform/push/types.ts';
 import type { AheadReads } from '../service/ahead.ts';
 import { createService, type EndpointTable, type Service } from '../service/service.ts';
 import { appEvents, type AppEvents } from './events.ts';
@@ -16,6 +17,7 @@ import { sessionExpired } from './session.ts';
 export interface AppKits extends ShareKits, MediaKits {
   viewer: PhotoViewer;
   pickers: Pickers;
+  push: PushKit;
 }
 
 /** The kits a host supplies; the chat kit is made for each page, since it opens windows. */

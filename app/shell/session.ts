@@ -10,12 +10,14 @@ export const EXPIRED_TEXT = '登录已过期，请重新登录';
 
 /**
  * Logout and account cancellation. The service is told to end the token while the store still
- * holds it; nobody waits for the answer, and a failure shows nothing, since the phone forgets
- * the session either way. `afterLogin` goes next, so its listeners run after this step and find
- * the store empty; then the whole store is cleared and the window closes.
+ * holds it (its push subscription ends with it), and this browser's subscription is dropped;
+ * nobody waits for the answers, and a failure shows nothing, since the phone forgets the session
+ * either way. `afterLogin` goes next, so its listeners run after this step and find the store
+ * empty; then the whole store is cleared and the window closes.
  */
 export function endSession(ctx: Ctx): void {
   if (ctx.store.text(TOKEN_KEY)) void ctx.service.post('logout', {}, { quiet: true });
+  void ctx.push.unsubscribe();
   ctx.events.send('afterLogin');
   ctx.store.clear();
   ctx.host.closeWin();

@@ -9,6 +9,7 @@ import { createMemoryShare, type MemoryShareOptions } from '../platform/share/me
 import { createMemoryMedia } from '../platform/media/memory.ts';
 import { createMemoryViewer } from '../platform/viewer/memory.ts';
 import { createMemoryPickers } from '../platform/pickers/memory.ts';
+import { createMemoryPush, type MemoryPushOptions } from '../platform/push/memory.ts';
 import { withService, type Ctx, type AppKits } from './context.ts';
 import { endpoints } from '../../protocol/index.ts';
 import { createAheadReads } from '../service/ahead.ts';
@@ -72,6 +73,7 @@ export function createTestApp<A extends Answers = Answers>(
     answers?: A & Checked<A>;
     share?: MemoryShareOptions;
     chat?: MemoryChatOptions;
+    push?: MemoryPushOptions;
   } = {},
 ) {
   const chat = createMemoryChat(options.chat);
@@ -79,12 +81,14 @@ export function createTestApp<A extends Answers = Answers>(
   const media = createMemoryMedia();
   const viewer = createMemoryViewer();
   const pickers = createMemoryPickers();
+  const pushed = createMemoryPush(options.push);
   const kits: AppKits = {
     ...shared,
     media: media.media,
     images: media.images,
     viewer: viewer.viewer,
     pickers: pickers.pickers,
+    push: pushed.push,
   };
   const answers: Record<string, unknown> = { ...options.answers };
   const ahead = createAheadReads();
@@ -151,6 +155,8 @@ export function createTestApp<A extends Answers = Answers>(
     viewer,
     /** Picker dialogs: queue answers, read what was opened. */
     pickers,
+    /** This browser's Web Push subscription and what was asked of it. */
+    pushed,
     /** The chat kit's account calls and the chats opened. */
     chat,
     /** Requests the service sent, in order. */

@@ -58,11 +58,20 @@ export interface StageSignUpTable extends StageMarkTable {
 export interface NoticeTable {
   id: Generated<number>;
   uid: number;
-  /** 'signup', 'verification' or 'takedown'. */
+  /** 'signup', 'verification', 'takedown' or 'stage'. */
   kind: string;
   text: string;
   created_at: string;
   read: Generated<number>;
+  /** What tapping it opens, as a link's part after `#` (`#/detail/12`); empty for nothing. */
+  link: Generated<string>;
+}
+
+/** A casting-call type a member keeps, since `created_at`: new calls of it make a notice. */
+export interface StageSubscriptionTable {
+  uid: number;
+  type: string;
+  created_at: string;
 }
 
 export interface NewsTable {
@@ -133,4 +142,5 @@ export interface ContentTables {
   remarks: RemarkTable;
   credit_records: CreditRecordTable;
   notices: NoticeTable;
+  stage_subscriptions: StageSubscriptionTable;
 }

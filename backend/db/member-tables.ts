@@ -59,6 +59,17 @@ export interface SessionTable {
   last_used_at: string;
 }
 
+/** A session's Web Push subscription: where the browser's push service takes messages for it. */
+export interface PushSubscriptionTable {
+  token_hash: string;
+  uid: number;
+  endpoint: string;
+  /** The browser's P-256 public key and auth secret, base64url, that a message is encrypted for. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
 export interface SmsCodeTable {
   id: Generated<number>;
   phone: string;
@@ -138,6 +149,7 @@ export interface MemberTables {
   members: MemberTable;
   member_tags: MemberTagTable;
   sessions: SessionTable;
+  push_subscriptions: PushSubscriptionTable;
   sms_codes: SmsCodeTable;
   sms_outbox: SmsOutboxTable;
   password_tries: PasswordTryTable;

@@ -7,7 +7,9 @@ import { STORED_NAME } from '../content/pictures.ts';
 import { sanitizeStoredRichText } from '../content/rich-text.ts';
 import { stamp } from '../content/time.ts';
 import type { Db } from '../db/index.ts';
-import { addEvent, addHomeSection, addNews, addStage, ALL_TYPES } from '../queries/content.ts';
+import { publishStage } from '../content/alerts.ts';
+import type { PublishedStage } from '../queries/alerts.ts';
+import { addEvent, addHomeSection, addNews, ALL_TYPES } from '../queries/content.ts';
 import { contentItem, setWithdrawn, updateContent } from '../queries/content-editing.ts';
 import { audit, type Actor } from '../queries/operators.ts';
 import { ActionError } from './actions.ts';
@@ -61,7 +63,10 @@ function fieldsOf(kind: ContentKind, d: ContentDraft) {
   }
 }
 
-/** Writes a new item, or rewrites `id`; answers its id. */
+/**
+ * Writes a new item, or rewrites `id`; answers its id and, for a new casting call, the call as
+ * published (its keepers' notices are written with it; the pushes are the caller's).
+ */
 export async function saveContent(
   db: Db,
   kind: ContentKind,
@@ -69,21 +74,23 @@ export async function saveContent(
   draft: ContentDraft,
   actor: Actor,
   now: Date,
-): Promise<number> {
+): Promise<{ id: number; published?: PublishedStage }> {
   const fields = fieldsOf(kind, draft);
   let saved = id;
+  let published: PublishedStage | undefined;
   if (saved === undefined) {
     const created_at = stamp(now);
     const f = fields as Partial<Record<string, string>>;
-    if (kind === 'stage')
-      saved = await addStage(db, {
+    if (kind === 'stage') {
+      ({ stage: published } = await publishStage(db, {
         type: f.type!,
         name: f.name!,
         price: f.price!,
         content: f.content!,
         created_at,
-      });
-    else if (kind === 'news')
+      }));
+      saved = published.id;
+    } else if (kind === 'news')
       saved = await addNews(db, { name: f.name!, thumb: f.thumb!, content: f.content!, created_at });
     else if (kind === 'home')
       saved = await addHomeSection(db, { name: f.name!, image: f.image!, content: f.content! });
@@ -99,7 +106,7 @@ export async function saveContent(
     },
     now,
   );
-  return saved;
+  return published ? { id: saved, published } : { id: saved };
 }
 
 export async function withdrawContent(

@@ -2,6 +2,7 @@
 // backend/ops/index.ts lists them all.
 import type { Db } from '../db/index.ts';
 import type { ObjectStore } from '../object-store.ts';
+import type { PushSender } from '../push.ts';
 
 export interface OpsEnv {
   db: Db;
@@ -14,6 +15,8 @@ export interface OpsEnv {
   store: ObjectStore;
   /** The bucket of the settings, when one is set: where `media migrate` copies to. */
   bucket?: ObjectStore | undefined;
+  /** Web Push with the service's keys, or off when none are set. */
+  push: PushSender;
   /** Writes one line to standard output. */
   print(line: string): void;
   now(): Date;

@@ -10,7 +10,8 @@ import { storeContentPicture as storePicture } from '../content/pictures.ts';
 import { DEFAULT_TAKEDOWN_REASON, takeDown } from '../operators/actions.ts';
 import { LOCAL_OPERATOR } from '../queries/operators.ts';
 import { sanitizeStoredRichText } from '../content/rich-text.ts';
-import { addEvent, addHomeSection, addNews, addStage, ALL_TYPES } from '../queries/content.ts';
+import { publishStage, pushNewStage } from '../content/alerts.ts';
+import { addEvent, addHomeSection, addNews, ALL_TYPES } from '../queries/content.ts';
 import { postTitle, reportedPosts } from '../queries/moderation.ts';
 import { UsageError, wholeNumber, type OpsCommand, type OpsEnv } from './command.ts';
 
@@ -87,14 +88,17 @@ export const contentCommands: OpsCommand[] = [
         throw new UsageError(`the type is one of ${TYPES.join(' ')}`);
       if (!fee) throw new UsageError('a fee is needed, as members should read it ("3000元/天", "面议")');
       const content = await readBody(env, file, 'stages');
-      const id = await addStage(env.db, {
+      const { stage, notified } = await publishStage(env.db, {
         type,
         name: titleOf(title),
         price: fee,
         content,
         created_at: stamp(env.now()),
       });
-      env.print(`casting call #${id} published`);
+      env.print(`casting call #${stage.id} published, ${notified} keepers of ${type} told`);
+      if (!env.push.publicKey) return;
+      const pushed = await pushNewStage(env.db, env.push, stage, env.now());
+      env.print(`pushed to ${pushed.sent}, ${pushed.gone.length} gone, ${pushed.failed} failed`);
     },
   },
   {

@@ -6,6 +6,7 @@ import { feedbackCommands } from './feedback.ts';
 import { mediaCommands } from './media.ts';
 import { memberCommands } from './members.ts';
 import { operatorCommands } from './operators.ts';
+import { pushCommands } from './push.ts';
 
 export const commands: OpsCommand[] = [
   ...memberCommands,
@@ -14,4 +15,5 @@ export const commands: OpsCommand[] = [
   ...mediaCommands,
   ...chatCommands(),
   ...operatorCommands,
+  ...pushCommands,
 ];

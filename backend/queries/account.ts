@@ -36,6 +36,8 @@ export async function setPhone(db: Db, uid: number, phone: string): Promise<bool
 
 export async function cancelMember(db: Db, uid: number): Promise<void> {
   await db.updateTable('members').set({ cancelled: 1 }).where('id', '=', uid).execute();
+  // A cancelled account is told of no new casting call.
+  await db.deleteFrom('stage_subscriptions').where('uid', '=', uid).execute();
 }
 
 export async function setNotification(db: Db, uid: number, notification: number): Promise<void> {

@@ -14,11 +14,16 @@ export async function addNotice(db: Db, uid: number, kind: Notice['kind'], text:
 export async function noticePage(db: Db, uid: number, page: Page): Promise<Notice[]> {
   let q = db
     .selectFrom('notices')
-    .select(['id', 'kind', 'text', 'read', 'created_at'])
+    .select(['id', 'kind', 'text', 'read', 'created_at', 'link'])
     .where('uid', '=', uid);
   if (page.before !== undefined) q = q.where('id', '<', page.before);
   const rows = await q.orderBy('id', 'desc').limit(pageSize(page)).execute();
-  return rows.map((r) => ({ ...r, kind: r.kind as Notice['kind'], read: r.read ? 1 : 0 }));
+  return rows.map(({ link, ...r }) => ({
+    ...r,
+    kind: r.kind as Notice['kind'],
+    read: r.read ? 1 : 0,
+    ...(link ? { link } : {}),
+  }));
 }
 
 export async function unreadNotices(db: Db, uid: number): Promise<number> {

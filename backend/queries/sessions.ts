@@ -1,5 +1,6 @@
 // Sessions: a token is 256 random bits, handed out once and stored only as its sha256; it
-// lapses after 30 days without use.
+// lapses after 30 days without use. A session's Web Push subscription ends with it: a phone
+// that is no longer signed in as the member is told nothing of theirs.
 import { createHash, randomBytes } from 'node:crypto';
 import { readByPass } from '../db/by-pass.ts';
 import { fixedReadIn } from '../db/fixed.ts';
@@ -59,7 +60,7 @@ export async function sessionMember(
   if (!row) return undefined;
   const idle = now.getTime() - Date.parse(row.last_used_at);
   if (idle > SESSION_IDLE_MS) {
-    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    await endByHash(db, hash);
     return undefined;
   }
   if (idle > TOUCH_MS) {
@@ -72,20 +73,28 @@ export async function sessionMember(
   return row.uid;
 }
 
+async function endByHash(db: Db, hash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  await db.deleteFrom('push_subscriptions').where('token_hash', '=', hash).execute();
+}
+
 /** Ends the session of one token (a logout); an unknown token changes nothing. */
 export async function endSession(db: Db, token: string): Promise<void> {
   if (!wellFormed(token)) return;
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  await endByHash(db, hashToken(token));
 }
 
 /** Ends every session of a member (a cancelled account). */
 export async function endSessions(db: Db, uid: number): Promise<void> {
   await db.deleteFrom('sessions').where('uid', '=', uid).execute();
+  await db.deleteFrom('push_subscriptions').where('uid', '=', uid).execute();
 }
 
 /** Ends every session of a member but the one of `keep` (a password or number change). */
 export async function endOtherSessions(db: Db, uid: number, keep: string | undefined): Promise<void> {
-  let q = db.deleteFrom('sessions').where('uid', '=', uid);
-  if (keep) q = q.where('token_hash', '<>', hashToken(keep));
-  await q.execute();
+  for (const table of ['sessions', 'push_subscriptions'] as const) {
+    let q = db.deleteFrom(table).where('uid', '=', uid);
+    if (keep) q = q.where('token_hash', '<>', hashToken(keep));
+    await q.execute();
+  }
 }

@@ -4,6 +4,7 @@
 import type { EndpointName } from '../../protocol/index.ts';
 import type { Route } from '../http/route.ts';
 import { accountRoutes } from './account.ts';
+import { alertRoutes } from './alerts.ts';
 import { chatRoutes } from './chat.ts';
 import { contentRoutes } from './content.ts';
 import { healthRoutes } from './health.ts';
@@ -39,6 +40,7 @@ export const routes: RouteTable = byName(
   stageRoutes,
   newsRoutes,
   noticeRoutes,
+  alertRoutes,
   chatRoutes,
   contentRoutes,
   remarkRoutes,

@@ -6,6 +6,10 @@
 import type { EndpointName } from '../../protocol/index.ts';
 import { mp4 } from './content-fixtures.ts';
 import type { TestApp, UploadFile } from './harness.ts';
+import { testBrowser } from './push-receiver.ts';
+
+/** The push service the contract's service sends to (it never does: nothing is published). */
+export const CONTRACT_PUSH_BASE = 'https://push.test';
 
 export interface Member {
   uid: number;
@@ -89,6 +93,10 @@ export const samples: Partial<Record<EndpointName, SampleRow>> = {
   sendToStageLike: async ({ t }) => ({ values: { id: await stage(t) } }),
   createStageUser: async ({ t, self }) => (await verify(t, self.uid), { values: { sid: await stage(t) } }),
   sendToNoticeLike: async ({ t }) => ({ values: { id: await news(t) } }),
+  addPushSubscription: () => {
+    const { endpoint, p256dh, auth } = testBrowser(`${CONTRACT_PUSH_BASE}/s/1`);
+    return { values: { endpoint, p256dh, auth } };
+  },
 };
 
 /**

@@ -31,6 +31,7 @@ import { newMember } from '../queries/members/record.ts';
 import type { OpsEnv } from '../ops/command.ts';
 import { commands } from '../ops/index.ts';
 import type { Area } from '../object-store.ts';
+import type { PushSender } from '../push.ts';
 import { buildServer } from '../server.ts';
 import { startBucket, type TestBucket } from './bucket.ts';
 import { latestCode } from '../sms.ts';
@@ -165,6 +166,7 @@ export class TestApp {
       privateDir: this.ctx.privateDir,
       store: this.ctx.store,
       bucket: this.bucket ? this.ctx.store : undefined,
+      push: this.ctx.push,
       print: (line) => lines.push(line),
       now: this.clock.now,
       ...changed,
@@ -282,6 +284,8 @@ export interface HarnessOptions {
   limits?: Partial<Limits>;
   /** Run every block once with files on disk and once in a bucket (stored-file tests). */
   files?: FilesKind[];
+  /** Web Push for the service and its commands; off unless given. */
+  push?: PushSender;
 }
 
 /**
@@ -309,6 +313,7 @@ export function forEachStorage(body: (t: TestApp, kind: StorageKind) => void, op
             now: clock.now,
             seed: options.seed ?? false,
             ...(options.limits ? { limits: options.limits } : {}),
+            ...(options.push ? { push: options.push } : {}),
           });
           handle.current = new TestApp(kind, app, clock, dataDir, opened.storage.postgres?.url, bucket);
         }, 60_000);

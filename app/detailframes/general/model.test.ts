@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { MemoryPushOptions } from '../../platform/push/memory.ts';
 import { createTestApp, type Answers, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createGeneral } from './model.ts';
 
-function open(member: ScriptedAnswer<'getUserById'>, more: Answers = {}) {
-  const app = createTestApp({ answers: { getUserById: member, ...more } });
+function open(member: ScriptedAnswer<'getUserById'>, more: Answers = {}, push: MemoryPushOptions = {}) {
+  const app = createTestApp({ answers: { getUserById: member, ...more }, push });
   app.store.set('userid', 57);
   app.store.set('asked', 1);
   return { app, general: createGeneral(app.open({ win: 'general', frame: 'general' })) };
@@ -51,6 +52,74 @@ describe('push reminders', () => {
     general.changeCheck(false);
     await reading;
     expect(general.notification.value).toBe(false);
+  });
+});
+
+describe("this browser's push subscription", () => {
+  const KEY = 'BKEY';
+  it.each<{ key: string; push: MemoryPushOptions; asked: string[]; sent: boolean; toasts: string[] }>([
+    { key: KEY, push: {}, asked: [KEY], sent: true, toasts: [] },
+    // The service pushes nothing: the switch is its record alone, and nothing is asked of the member.
+    { key: '', push: {}, asked: [], sent: false, toasts: [] },
+    {
+      key: KEY,
+      push: { refusal: 'denied' },
+      asked: [KEY],
+      sent: false,
+      toasts: ['未允许通知，推送无法送达'],
+    },
+    {
+      key: KEY,
+      push: { refusal: 'unsupported' },
+      asked: [KEY],
+      sent: false,
+      toasts: ['此浏览器不支持推送，可在“消息”中查看'],
+    },
+  ])('turned on with key "$key" and $push: sent $sent', async ({ key, push, asked, sent, toasts }) => {
+    const { app, general } = open({ data: [{ notification: 0 }] }, { getPushKey: { key } }, push);
+    await general.start();
+    general.changeCheck(true);
+    await app.flush();
+    expect(app.pushed.asked).toEqual(asked);
+    expect(app.sentTo('updateNotification').map((r) => r.fields.notification)).toEqual(['1']);
+    expect(app.sentTo('addPushSubscription').map((r) => r.pairs)).toEqual(
+      sent
+        ? [
+            [
+              ['uid', '57'],
+              ['endpoint', 'https://push.test/1'],
+              ['p256dh', 'BPUBLIC'],
+              ['auth', 'AUTH'],
+            ],
+          ]
+        : [],
+    );
+    expect(app.toasts.map((t) => t.text)).toEqual(toasts);
+  });
+
+  it('turned off, drops the subscription here and on the service', async () => {
+    const { app, general } = open({ data: [{ notification: 1 }] }, { getPushKey: { key: KEY } });
+    await general.start();
+    general.changeCheck(true);
+    await app.flush();
+    general.changeCheck(false);
+    await app.flush();
+    expect(app.pushed.current).toBeUndefined();
+    expect(app.sentTo('removePushSubscription').map((r) => r.pairs)).toEqual([[['uid', '57']]]);
+  });
+
+  it('on and off again before the key arrives subscribes nothing', async () => {
+    let give!: (key: { key: string }) => void;
+    const key = new Promise<{ key: string }>((resolve) => (give = resolve));
+    const { app, general } = open({ data: [{ notification: 0 }] }, { getPushKey: () => key });
+    void general.start();
+    general.changeCheck(true);
+    general.changeCheck(false);
+    give({ key: KEY });
+    await app.flush();
+    expect(app.pushed.asked).toEqual([]);
+    expect(app.sentTo('addPushSubscription')).toEqual([]);
+    expect(app.pushed.current).toBeUndefined();
   });
 });
 

@@ -46,3 +46,25 @@ describe('the notices', () => {
     expect([app.sent, model.state.value]).toEqual([[], 'done']);
   });
 });
+
+describe('a notice with a link', () => {
+  it.each([
+    { link: '#/detail/12', opened: [['detail', '12']] },
+    { link: undefined, opened: [] },
+    // Only the links' own form opens anything.
+    { link: '#/login/1', opened: [] },
+    { link: 'https://elsewhere.test/#/detail/12', opened: [] },
+  ])('$link opens $opened', async ({ link, opened }) => {
+    const row: Notice = { ...notice(9, 0), kind: 'stage', ...(link === undefined ? {} : { link }) };
+    const { app, model } = open({ data: [row] });
+    await app.flush();
+    const seen: string[][] = [];
+    app
+      .open({ win: 'root' })
+      .host.expose('indexOpenCommon', (name, id) => void seen.push([name ?? '', id ?? '']));
+    expect(model.opens(row)).toBe(opened.length > 0);
+    model.openNotice(row);
+    await app.flush();
+    expect(seen).toEqual(opened);
+  });
+});

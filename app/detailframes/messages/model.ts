@@ -1,10 +1,13 @@
 // "消息": the service's notices to the member (a sign-up's new status, a verification's
-// outcome, a post taken down), newest first, a page at a time. Opening the list marks what its
-// first page holds as seen, and the My tab's count is read again.
+// outcome, a post taken down, a new call of a kept type), newest first, a page at a time.
+// Opening the list marks what its first page holds as seen, and the My tab's count is read
+// again. A notice with a link opens what it names.
 import { computed, signal } from '@preact/signals';
 import type { Notice } from '../../../protocol/notices.ts';
 import type { Ctx } from '../../shell/context.ts';
 import type { LoadState } from '../../shell/load-state.ts';
+import { readLink } from '../../shell/links.ts';
+import { openCommon } from '../../shell/nav.ts';
 import { createPaged } from '../../shell/paged.ts';
 import { listOf } from '../../service/lists.ts';
 
@@ -41,8 +44,16 @@ export function createMessages(ctx: Ctx) {
     if (uid) await markSeen(uid);
   }
 
+  /** What a notice's link names, in the form links take; nothing for a notice without one. */
+  function openNotice(notice: Notice) {
+    const link = notice.link === undefined ? undefined : readLink(notice.link);
+    if (link) openCommon(ctx, link.win, link.id);
+  }
+
   return {
     rows: list.rows,
+    openNotice,
+    opens: (notice: Notice) => notice.link !== undefined && readLink(notice.link) !== undefined,
     state: computed<LoadState>(() => (loggedOut.value ? 'done' : list.state.value)),
     start,
     load,

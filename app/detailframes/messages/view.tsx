@@ -18,12 +18,37 @@ export function MessagesView({ model }: { model: MessagesModel }) {
           class="ms-list"
           items={rows}
           keyOf={(row) => row.id}
-          render={(row) => (
-            <li class={row.read ? 'ms-row' : 'ms-row ms-unread'}>
-              <p class="ms-text">{row.text}</p>
-              <p class="ms-time">{row.created_at}</p>
-            </li>
-          )}
+          render={(row) => {
+            const body = (
+              <>
+                <p class="ms-text">{row.text}</p>
+                <p class="ms-time">{row.created_at}</p>
+              </>
+            );
+            const unread = row.read ? '' : ' ms-unread';
+            return model.opens(row) ? (
+              <li>
+                <button
+                  type="button"
+                  class={`ms-row ms-opens${unread}`}
+                  onClick={() => model.openNotice(row)}
+                >
+                  {body}
+                  <svg class="ms-chevron" viewBox="0 0 24 24" aria-hidden="true">
+                    <path
+                      d="m9 5 7 7-7 7"
+                      fill="none"
+                      stroke="currentColor"
+                      stroke-width="2"
+                      stroke-linecap="round"
+                    />
+                  </svg>
+                </button>
+              </li>
+            ) : (
+              <li class={`ms-row${unread}`}>{body}</li>
+            );
+          }}
           estimate={ROW_HEIGHT}
           onNearEnd={() => void model.more()}
         />

@@ -101,6 +101,7 @@ describe('logging out', () => {
     async ({ logout }) => {
       const { app, ctx, setting, closeWin } = open();
       app.answerWith('logout', logout);
+      await ctx.push.subscribe('BKEY');
       app.store.set('userid', 57);
       app.store.set('token', 't-57');
       app.store.set('asked', 1);
@@ -127,6 +128,8 @@ describe('logging out', () => {
         ['logout', [], 'Bearer t-57'],
       ]);
       expect([app.alerts, app.toasts]).toEqual([[], []]);
+      // The browser's push subscription goes with the session.
+      expect(app.pushed.current).toBeUndefined();
     },
   );
 

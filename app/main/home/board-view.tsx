@@ -1,25 +1,11 @@
-import type { StageRow } from '../../../protocol/stage.ts';
 import { STAGE_TYPES } from '../../../protocol/index.ts';
 import { ListState } from '../../shell/ui/list-state.tsx';
 import { Windowed } from '../../shell/windowed.tsx';
 import type { BoardModel } from './board.ts';
+import { StageRowView } from './stage-row.tsx';
 
 /** A row's height before one was measured: two lines and their padding. */
 const STAGE_ROW_HEIGHT = 73;
-
-export function StageRowView({ row, onOpen }: { row: StageRow; onOpen: (id: number) => void }) {
-  return (
-    <li class="stage-row">
-      <button type="button" class="stage-row-btn" onClick={() => onOpen(row.id)}>
-        <span class="stage-top">
-          <span class="stage-name">{row.name}</span>
-          <span class="stage-price">{row.price}</span>
-        </span>
-        <span class="stage-date">{'官方招募 招募日期 ' + row.created_at}</span>
-      </button>
-    </li>
-  );
-}
 
 function FilterIcon({ open }: { open: boolean }) {
   return (
@@ -33,6 +19,18 @@ function FilterIcon({ open }: { open: boolean }) {
       />
     </svg>
   );
+}
+
+/** The 订阅 control, or its place while its code comes. */
+function Keep({ model }: { model: BoardModel }) {
+  const keep = model.keep.value;
+  if (!keep)
+    return (
+      <span class="board-keep-slot" aria-hidden="true">
+        <span class="board-keep-wait" />
+      </span>
+    );
+  return <keep.View keep={keep.model} />;
 }
 
 export function BoardView({ model }: { model: BoardModel }) {
@@ -61,6 +59,7 @@ export function BoardView({ model }: { model: BoardModel }) {
             );
           })}
         </div>
+        <Keep model={model} />
         <button
           type="button"
           class={open ? 'board-icon open' : 'board-icon'}

@@ -1,5 +1,6 @@
-// The casting-call board: a row of type filters over the list, and a panel that chooses which
-// types the row offers.
+// The casting-call board: a row of type filters over the list, a panel that chooses which
+// types the row offers, and the control that keeps the shown type as the member's own, so that
+// its new calls reach them as notices.
 import { computed, signal } from '@preact/signals';
 import { STAGE_TYPES } from '../../../protocol/index.ts';
 import type { StageRow } from '../../../protocol/stage.ts';
@@ -9,6 +10,7 @@ import { openCommon } from '../../shell/nav.ts';
 import { createPaged } from '../../shell/paged.ts';
 import { listOf } from '../../service/lists.ts';
 import type { LoadState } from '../../shell/load-state.ts';
+import type { KeepControl, KeepModel } from './keep.tsx';
 
 export const MAX_TYPES = 5;
 export const INITIAL_TYPES: readonly string[] = STAGE_TYPES.slice(0, MAX_TYPES);
@@ -34,6 +36,24 @@ export function createBoard(ctx: Ctx) {
   const listSlide = signal<{ from: From; key: number } | null>(null);
   /** Bumped to replay the active filter's pulse. */
   const pulseKey = signal(0);
+  /** The 订阅 control's state and view, which come after the board's first build. */
+  const keep = signal<{ model: KeepModel; View: typeof KeepControl } | undefined>(undefined);
+  let keepReady: Promise<KeepModel | undefined> | undefined;
+  const shown = computed(() => filters.value[position.value - 1]);
+
+  function loadKeep() {
+    keepReady ??= import('./keep.tsx').then(
+      (m) => {
+        const model = m.createKeep(ctx, shown);
+        keep.value = { model, View: m.KeepControl };
+        void model.read();
+        return model;
+      },
+      // Its code did not come: the control keeps waiting in its place; the board works as before.
+      () => undefined,
+    );
+    return keepReady;
+  }
 
   /** Loads the first page of `type` (undefined: every type); the next pages follow as the list nears its end. */
   async function load(type: string | undefined, from: From | null) {
@@ -55,6 +75,7 @@ export function createBoard(ctx: Ctx) {
     panelOpen.value = false;
     position.value = 1;
     void load(undefined, null);
+    void loadKeep();
   }
 
   /** Makes filter `n` the active one and loads its list, sliding in from `from`. */
@@ -111,6 +132,9 @@ export function createBoard(ctx: Ctx) {
     more: list.more,
     listSlide,
     pulseKey,
+    keep,
+    /** The 订阅 control's model, once its code is in. */
+    keepReady: loadKeep,
     build,
     showFilter,
     tapFilter,

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { ListState } from '../../shell/ui/list-state.tsx';
 import bannerSvg from './banner.svg?raw';
-import { StageRowView } from './board-view.tsx';
+import { StageRowView } from './stage-row.tsx';
 import { MemberCardView } from './directory-view.tsx';
 import type { FrontModel } from './front.ts';
 import type { SubTab } from './model.ts';

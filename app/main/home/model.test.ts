@@ -5,10 +5,13 @@ import { createRoot } from '../../shell/root/model.ts';
 import { createTestApp, offProtocol, type Answers, type ScriptedAnswer } from '../../shell/testing.ts';
 import { createHome, type HomeModel } from './model.ts';
 import { tagLine } from './directory.ts';
+import { loadBoardPart } from './board-loader.ts';
 
 // The directory loads its catalogues on first build without waiting for them; loaded here first,
 // a test that ends before they arrive doesn't leave their import running past the file's end.
 beforeAll(() => import('../../catalogues/index.ts'));
+// The board's code, which the app brings with the board's first build, is in from the start here.
+beforeAll(() => loadBoardPart());
 
 const layout = { measure: () => ({ headerHeight: 68, mainHeight: 549 }) };
 
@@ -389,6 +392,83 @@ describe('casting-call board', () => {
     home.swipeLeft();
     await app.flush();
     expect(rowNames(home)).toEqual([]);
+  });
+});
+
+describe("keeping the board's type", () => {
+  /** The board of a member who keeps 模特, on its 模特 filter (the third). */
+  async function onModels(answers: Answers = {}) {
+    const started = await startHome({
+      tab: '4',
+      answers: {
+        getStageSubscriptions: { data: [{ type: '模特', created_at: '2025-06-01 16:00:00' }] },
+        ...answers,
+      },
+    });
+    started.app.store.set('userid', 57);
+    // Built again as the member's: the first build was a visitor's.
+    started.home.refreshList();
+    await started.app.flush();
+    board(started.home).tapFilter(3);
+    await board(started.home).keepReady();
+    await started.app.flush();
+    return started;
+  }
+  it('reads what the member keeps, and each tap keeps the shown type or stops keeping it', async () => {
+    const { app, home } = await onModels();
+    const b = board(home);
+    const k = (await b.keepReady())!;
+    expect([k.state.value, k.keepable.value, k.kept.value.has('模特')]).toEqual(['done', '模特', true]);
+    await k.toggle();
+    expect(k.kept.value.has('模特')).toBe(false);
+    b.tapFilter(2);
+    await k.toggle();
+    expect([...k.kept.value]).toEqual(['演员']);
+    expect(app.sent.filter((r) => r.name.endsWith('subscribeStage')).map((r) => [r.name, r.pairs])).toEqual([
+      [
+        'unsubscribeStage',
+        [
+          ['uid', '57'],
+          ['type', '模特'],
+        ],
+      ],
+      [
+        'subscribeStage',
+        [
+          ['uid', '57'],
+          ['type', '演员'],
+        ],
+      ],
+    ]);
+  });
+
+  it('a failed keep says so and the control stays as it was; a second tap meanwhile sends nothing', async () => {
+    const { app, home } = await onModels({ unsubscribeStage: { fail: { code: '0', msg: '网络连接失败' } } });
+    const k = (await board(home).keepReady())!;
+    const first = k.toggle();
+    expect(k.keeping.value).toBe(true);
+    await k.toggle();
+    await first;
+    expect(app.sentTo('unsubscribeStage')).toHaveLength(1);
+    expect(app.alerts).toHaveLength(1);
+    expect([k.keeping.value, k.kept.value.has('模特')]).toEqual([false, true]);
+  });
+
+  it('"最新" is not kept, and a visitor logs in first', async () => {
+    const { app, home, rootCtx } = await startHome({ tab: '4' });
+    const opened: string[] = [];
+    rootCtx.host.expose('indexOpenCommon', (name) => void opened.push(name ?? ''));
+    const b = board(home);
+    const k = (await b.keepReady())!;
+    await app.flush();
+    expect([k.state.value, k.keepable.value]).toEqual(['done', undefined]);
+    await k.toggle();
+    expect(opened).toEqual([]);
+    b.tapFilter(3);
+    await k.toggle();
+    await app.flush();
+    expect(opened).toEqual(['login']);
+    expect(app.sent.filter((r) => r.name.includes('Stage') && r.name !== 'getStage')).toEqual([]);
   });
 });
 

@@ -4,7 +4,9 @@ import { signal } from '@preact/signals';
 import type { Ctx } from '../../shell/context.ts';
 import { openCommon } from '../../shell/nav.ts';
 import { readTab, type SubTab } from '../../shell/keys.ts';
-import { createBoard, type BoardModel, type From } from './board.ts';
+import type { BoardModel, From } from './board.ts';
+import type { BoardView } from './board-view.tsx';
+import { boardPart, loadBoardPart } from './board-loader.ts';
 import { createDirectory, type DirectoryModel } from './directory.ts';
 import { createFront, type FrontModel } from './front.ts';
 
@@ -21,7 +23,7 @@ export type Area =
   | { tab: 0 } // the banner, before the first build
   | { tab: 1; front: FrontModel }
   | { tab: 2 | 3; directory: DirectoryModel }
-  | { tab: 4; board: BoardModel };
+  | { tab: 4; board: BoardModel; View: typeof BoardView };
 
 export function createHome(ctx: Ctx) {
   const current = signal<SubTab>(1);
@@ -29,9 +31,10 @@ export function createHome(ctx: Ctx) {
   /** Side the area last slid in from, and a key that replays the slide. */
   const slide = signal<{ from: From; key: number } | null>(null);
   /** The sub-tab built at start, until it is shown. */
-  let first: { tab: SubTab; built: Area } | undefined;
+  let first: { tab: SubTab; built: Area | Promise<Area> } | undefined;
 
-  function buildArea(tab: SubTab): Area {
+  /** The sub-tab built; the board's, the first time, once its code is in. */
+  function buildArea(tab: SubTab): Area | Promise<Area> {
     switch (tab) {
       case 1: {
         const front = createFront(ctx);
@@ -45,15 +48,33 @@ export function createHome(ctx: Ctx) {
         return { tab, directory };
       }
       case 4: {
-        const board = createBoard(ctx);
+        const part = boardPart();
+        if (!part) return loadBoardPart().then(() => buildArea(tab));
+        const board = part.createBoard(ctx);
         board.build();
-        return { tab, board };
+        return { tab, board, View: part.BoardView };
       }
     }
   }
 
+  /** Bumped by every show: a board whose code came after a later show is not put in. */
+  let shows = 0;
+
   /** Puts a built sub-tab in the area; "left" slides it in from the right, anything else from the left. */
-  function show(tab: SubTab, built: Area, direction?: string) {
+  function show(tab: SubTab, built: Area | Promise<Area>, direction?: string) {
+    const mine = ++shows;
+    if (built instanceof Promise) {
+      // Code that did not come leaves the area as it is; the next tap asks for it again.
+      built.then(
+        (area) => mine === shows && put(tab, area, direction),
+        () => undefined,
+      );
+      return;
+    }
+    put(tab, built, direction);
+  }
+
+  function put(tab: SubTab, built: Area, direction?: string) {
     first = undefined;
     current.value = tab;
     area.value = built;

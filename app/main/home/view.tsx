@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { BoardView } from './board-view.tsx';
 import { DirectoryView } from './directory-view.tsx';
 import { Banner, FrontView } from './front-view.tsx';
 import { followDrags } from './drag.ts';
@@ -14,7 +13,7 @@ function AreaView({ area, model }: { area: Exclude<Area, { tab: 0 }>; model: Hom
     case 3:
       return <DirectoryView model={area.directory} />;
     case 4:
-      return <BoardView model={area.board} />;
+      return <area.View model={area.board} />;
   }
 }
 

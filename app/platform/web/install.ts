@@ -1,12 +1,15 @@
 // The service worker that lets the app start offline and installs it as an app. It is
 // registered once the first frame is up and the page is idle, so it never competes with the
-// start-up; a new version takes over at once and is in use from the next reload on.
+// start-up; a new version takes over at once and is in use from the next reload on. A tap on
+// one of its notifications, with the app open, comes here as the link to open.
 
 export interface InstallOptions {
   /** Where the worker is served (the build writes it beside index.html). */
   url?: string;
   /** A new version has taken over; the screens show it from the next start. */
   onUpdate(): void;
+  /** A notification was tapped: the part after `#` of what it opens. */
+  onLink?(hash: string): void;
 }
 
 function whenIdle(run: () => void) {
@@ -27,6 +30,10 @@ export function registerWorker(options: InstallOptions): void {
   workers.addEventListener('controllerchange', () => {
     if (running) options.onUpdate();
     running = true;
+  });
+  workers.addEventListener('message', (event: MessageEvent<{ type?: string; link?: unknown }>) => {
+    if (event.data?.type === 'orvi-link' && typeof event.data.link === 'string')
+      options.onLink?.(event.data.link);
   });
   whenIdle(() => {
     workers.register(options.url ?? '/sw.js', { scope: '/' }).catch(() => {

@@ -13,6 +13,7 @@ import * as contentWithdrawn from './009_content_withdrawn.ts';
 import * as rateTakes from './010_rate_takes.ts';
 import * as signupStatusNotices from './011_signup_status_notices.ts';
 import * as chatAllowances from './012_chat_allowances.ts';
+import * as stageAlerts from './013_stage_alerts.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_members': members,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '010_rate_takes': rateTakes,
   '011_signup_status_notices': signupStatusNotices,
   '012_chat_allowances': chatAllowances,
+  '013_stage_alerts': stageAlerts,
 };

@@ -31,10 +31,12 @@ export const operatorContentRoutes = [
     return { item };
   }),
 
-  operatorRoute(ops.opSaveContent, async ({ kind, id, ...draft }, { ctx, actor }) => ({
-    status: 'ok' as const,
-    id: await refused(() => saveContent(ctx.db, kind as ContentKind, id, draft, actor, ctx.now())),
-  })),
+  operatorRoute(ops.opSaveContent, async ({ kind, id, ...draft }, { ctx, actor }) => {
+    const saved = await refused(() => saveContent(ctx.db, kind as ContentKind, id, draft, actor, ctx.now()));
+    // The notices are written; the pushes go on after the answer.
+    if (saved.published) ctx.pushes.announce(saved.published);
+    return { status: 'ok' as const, id: saved.id };
+  }),
 
   operatorRoute(ops.opWithdrawContent, async ({ kind, id, withdrawn }, { ctx, actor }) => {
     await refused(() =>

@@ -1,0 +1,129 @@
+// The casting-call types members keep, the notices a new call of one makes, and the sessions'
+// Web Push subscriptions that the call is pushed to.
+import type { KeptType } from '../../protocol/alerts.ts';
+import type { Db } from '../db/index.ts';
+import type { PushTarget } from '../push.ts';
+
+/** Keeps `type` for `uid` since `at`; kept already, it keeps its first time. */
+export async function keepType(db: Db, uid: number, type: string, at: string): Promise<void> {
+  await db
+    .insertInto('stage_subscriptions')
+    .values({ uid, type, created_at: at })
+    .onConflict((oc) => oc.columns(['uid', 'type']).doNothing())
+    .execute();
+}
+
+export async function dropType(db: Db, uid: number, type: string): Promise<void> {
+  await db.deleteFrom('stage_subscriptions').where('uid', '=', uid).where('type', '=', type).execute();
+}
+
+export async function keptTypes(db: Db, uid: number): Promise<KeptType[]> {
+  return db
+    .selectFrom('stage_subscriptions')
+    .select(['type', 'created_at'])
+    .where('uid', '=', uid)
+    .orderBy('created_at')
+    .orderBy('type')
+    .execute();
+}
+
+/** A casting call as it was published. */
+export interface PublishedStage {
+  id: number;
+  type: string;
+  name: string;
+  created_at: string;
+}
+
+export const stageNoticeText = (stage: PublishedStage) => `您订阅的「${stage.type}」有新通告：${stage.name}`;
+export const stageLink = (id: number) => `#/detail/${id}`;
+
+/**
+ * One notice to every member who kept the call's type before it was published, written by one
+ * statement from the keepers' rows: however many they are, nothing of theirs passes through
+ * the service, and the count is what was written.
+ */
+export async function noticeNewStage(db: Db, stage: PublishedStage): Promise<number> {
+  const result = await db
+    .insertInto('notices')
+    .columns(['uid', 'kind', 'text', 'created_at', 'link'])
+    .expression(
+      db
+        .selectFrom('stage_subscriptions')
+        .select((eb) => [
+          'uid',
+          eb.val('stage').as('kind'),
+          eb.val(stageNoticeText(stage)).as('text'),
+          eb.val(stage.created_at).as('created_at'),
+          eb.val(stageLink(stage.id)).as('link'),
+        ])
+        .where('type', '=', stage.type)
+        .where('created_at', '<=', stage.created_at),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
+}
+
+/**
+ * One page of the subscriptions a new call is pushed to, after `after` in token order: live
+ * sessions of members who kept its type before it and have their push switch on.
+ */
+export async function pushTargets(
+  db: Db,
+  stage: PublishedStage,
+  liveSince: string,
+  after: string,
+  limit: number,
+): Promise<PushTarget[]> {
+  return db
+    .selectFrom('push_subscriptions as p')
+    .innerJoin('stage_subscriptions as k', (join) =>
+      join
+        .onRef('k.uid', '=', 'p.uid')
+        .on('k.type', '=', stage.type)
+        .on('k.created_at', '<=', stage.created_at),
+    )
+    .innerJoin('members as m', 'm.id', 'p.uid')
+    .innerJoin('sessions as s', 's.token_hash', 'p.token_hash')
+    .select(['p.token_hash', 'p.endpoint', 'p.p256dh', 'p.auth'])
+    .where('m.notification', '=', 1)
+    .where('s.last_used_at', '>=', liveSince)
+    .where('p.token_hash', '>', after)
+    .orderBy('p.token_hash')
+    .limit(limit)
+    .execute();
+}
+
+export interface BrowserSubscription {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/**
+ * Keeps the subscription of the session `tokenHash`, in place of the session's earlier one; a
+ * browser's address kept for another session (the phone's member before) goes to this one.
+ */
+export async function savePushSubscription(
+  db: Db,
+  tokenHash: string,
+  uid: number,
+  sub: BrowserSubscription,
+  at: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('push_subscriptions')
+      .where((eb) => eb.or([eb('token_hash', '=', tokenHash), eb('endpoint', '=', sub.endpoint)]))
+      .execute();
+    await trx
+      .insertInto('push_subscriptions')
+      .values({ token_hash: tokenHash, uid, ...sub, created_at: at })
+      .execute();
+  });
+}
+
+export async function dropPushSubscriptions(db: Db, tokenHashes: readonly string[]): Promise<void> {
+  if (!tokenHashes.length) return;
+  await db.deleteFrom('push_subscriptions').where('token_hash', 'in', tokenHashes).execute();
+}
