@@ -69,15 +69,17 @@ describe('a session that ends', () => {
     });
     expect(ended.status).toBe(200);
 
-    // Two member reads in flight at once (the news feed and a casting call);
-    // their answers are let through together. A read that fails may be sent again by its screen;
-    // that one fails the same way and goes through at once.
+    // Member reads in flight at once (the news feed, the board's kept types and a casting
+    // call); their answers are let through together once the news feed's and the call's are
+    // held. A read that fails may be sent again by its screen; that one fails the same way and
+    // goes through at once.
     const held: Route[] = [];
     let released = false;
-    await page.route(/\/api\/(getNotice|getStageById)\?/, async (route) => {
+    const heldFor = (name: string) => held.some((r) => new URL(r.request().url()).pathname.endsWith(name));
+    await page.route(/\/api\/(getNotice|getStageById|getStageSubscriptions)\?/, async (route) => {
       held.push(route);
       if (released) return route.continue();
-      if (held.length === 2) {
+      if (heldFor('/getNotice') && heldFor('/getStageById')) {
         released = true;
         for (const r of held) await r.continue();
       }
@@ -86,8 +88,8 @@ describe('a session that ends', () => {
     await expect.poll(() => held.length).toBe(1);
     await page.getByRole('button', { name: '首页', exact: true }).click();
     await page.locator('#item4').click();
-    await page.locator('.orvi-frame[data-frame="home"] .stage-row-btn').first().click();
-    await expect.poll(() => held.length).toBeGreaterThanOrEqual(2);
+    await page.locator('.orvi-frame[data-frame="home"] .board .stage-row-btn').first().click();
+    await expect.poll(() => heldFor('/getStageById')).toBe(true);
 
     await toast(page, '登录已过期，请重新登录');
     await expect.poll(() => openWindows(page)).toEqual(['detail', 'login']);

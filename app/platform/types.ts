@@ -97,7 +97,10 @@ export interface PageHost {
    * readies what the member may ask for next.
    */
   whenIdle(task: () => void): void;
-  /** Runs `task` once what the page has just changed is on screen, so that a tap shows first. */
+  /**
+   * Runs `task` once what the page has just changed is on screen, so that a tap shows first,
+   * ahead of the tasks of plain priority where the browser can.
+   */
   afterPaint(task: () => void): void;
   /** Turns off bouncing of this page when dragged. */
   setBounce(on: boolean): void;

@@ -105,13 +105,23 @@ function localStorageBacking(): Backing {
   };
 }
 
+interface PostTask {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
 /**
- * Settles in the first task after the next frame, behind any input that frame let in; in a
- * hidden page, which draws no frames, after a short wait instead.
+ * Settles in the first task after the next frame; in a hidden page, which draws no frames,
+ * after a short wait instead. Where the browser can, that task goes before tasks of plain
+ * priority: what comes after the frame (a tapped tab's page) would otherwise wait behind every
+ * touch of a quick row of taps.
  */
 function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
+    const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
+    requestAnimationFrame(() => {
+      if (scheduler) void scheduler.postTask(resolve, { priority: 'user-blocking' });
+      else setTimeout(resolve, 0);
+    });
     setTimeout(resolve, 100);
   });
 }
@@ -537,11 +547,10 @@ export function createWebHost(options: WebHostOptions) {
         options.root.querySelector(':scope > .orvi-mask') !== null ||
         stack.some((w) => pagesOfWin(w).some((m) => m.modalOpen()));
       if (painted?.win.isConnected && !blocked) for (const path of taps) buttonAt(painted.win, path)?.click();
-      // The dialogs' code comes once the start is done, so that a connection lost later can
-      // still be told in an alert: a module once loaded needs no network again.
-      void (startWinLive ?? Promise.resolve()).then(() =>
-        setTimeout(() => void import('./dialogs.ts').catch(() => {}), 0),
-      );
+      // The dialogs' code comes in the first idle moment after the start, so that a connection
+      // lost later can still be told in an alert (a module once loaded needs no network again),
+      // and not beside the start's own frames, which the member is waiting for.
+      void started.then(idleMoment).then(() => void import('./dialogs.ts').catch(() => {}));
     },
     /** For tests and tools: the names of the open windows, bottom first. */
     windows: () => stack.map((w) => w.name),

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../testing.ts';
-import { createRoot, PERMISSIONS } from './model.ts';
+import { createRoot, PERMISSIONS, TAB_SETTLE_MS } from './model.ts';
 import { openCommon } from '../nav.ts';
 
 const layout = { measure: () => ({ headerHeight: 68, mainHeight: 549 }) };
@@ -107,17 +107,26 @@ describe('confirmPer', () => {
 });
 
 describe('frame switch', () => {
+  afterEach(() => void vi.useRealTimers());
+
   it('shows the chosen frame with its header, reloads it on every switch and hides the others', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const app = createTestApp();
     app.store.set('asked', 1);
     const { root } = startRoot(app);
     root.changeIndexFrame(3);
     expect(root.current.value).toBe(3);
-    // Tapped again while it loads, it goes on loading; once there, a tap reloads it.
+    // Tapped again while it loads, it goes on loading; so it does when the tap comes as the
+    // frame does (made before it could be seen); a tap once it has been in sight reloads it.
     root.changeIndexFrame(3);
     expect(app.frames.map((f) => f.name)).toEqual(['home', 'profile']);
     expect(root.pulseKey.value).toBe(2);
     await app.flush();
+    vi.advanceTimersByTime(TAB_SETTLE_MS - 1);
+    root.changeIndexFrame(3);
+    expect(app.frames.map((f) => f.name)).toEqual(['home', 'profile']);
+    expect(root.pulseKey.value).toBe(3);
+    vi.advanceTimersByTime(1);
     root.changeIndexFrame(3);
     const opened = app.frames.map((f) => f.name);
     expect(opened).toEqual(['home', 'profile', 'profile']);
@@ -248,6 +257,7 @@ describe('the tabs read ahead while the phone is idle', () => {
     const { app, root } = idleApp();
     root.changeIndexFrame(1);
     expect(reads(app)).toEqual([]); // the tap's own change goes first
+    root.changeIndexFrame(1);
     await app.flush();
     await vi.waitFor(() => expect(reads(app)).toEqual(['getNotice']));
     await app.idle();

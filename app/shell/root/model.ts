@@ -22,6 +22,8 @@ export type FrameName = MainFrame;
 
 export const PERMISSIONS = 'photos,camera,storage,microphone';
 export const PERMISSION_CODE = 100001;
+/** How long after a tab's frame comes a tap on that tab only pulses: sooner than a person reacts. */
+export const TAB_SETTLE_MS = 350;
 /** The brand orange in the shade that reads as text on white (the bright one is 2.5:1). */
 export const ORANGE_TEXT = '#b34d00';
 
@@ -48,7 +50,7 @@ export function createRoot(ctx: Ctx) {
   let size: { headerHeight: number; mainHeight: number } | undefined;
   /** Main frame opens asked for so far; the frame in sight and the open that brought it. */
   let opens = 0;
-  let inSight = { index: 0, open: 0 };
+  let inSight = { index: 0, open: 0, at: 0 };
   /** The main frame open still loading, if any. */
   let loading: { index: number; open: number } | undefined;
   /** Main frames opened so far: their code is here and their first page read. */
@@ -122,7 +124,7 @@ export function createRoot(ctx: Ctx) {
     void openMainFrame(name, true).then((opened) => {
       if (loading?.open === open) loading = undefined;
       if (opened) {
-        if (open > inSight.open) inSight = { index, open };
+        if (open > inSight.open) inSight = { index, open, at: Date.now() };
         return;
       }
       // Its code could not be loaded (the member has been told), and no later tap has come: the
@@ -147,20 +149,23 @@ export function createRoot(ctx: Ctx) {
   function changeIndexFrame(index: number) {
     const name = frameJson[index];
     if (name === undefined) return;
-    // A tab opened before it was read ahead: its code and first page are asked for once the
-    // tap's change is drawn, while its frame may still wait for the start to be over.
-    if (!opened.has(name)) ctx.host.afterPaint(() => readAhead(name, ctx));
-    // Tapped again while its frame is still loading: that load goes on (a reload would start
-    // it over and read its page again); the tap only pulses.
-    if (loading?.index === index && current.value === index) {
+    // Tapped again while its frame is still loading, or so soon after it came that the tap was
+    // made before the member could see it (taps made while the tab seemed slow): the frame
+    // stays (a reload would read its page again and draw its rows anew); the tap only pulses.
+    const settling = inSight.index === index && Date.now() - inSight.at < TAB_SETTLE_MS;
+    if ((loading?.index === index || (!loading && settling)) && current.value === index) {
       pulseKey.value++;
       return;
     }
+    const first = !opened.has(name);
     // One change for the view: the pulse plays on the tab being shown, not on the one it leaves.
     batch(() => {
       pulseKey.value++;
       showMainFrame(index);
     });
+    // A tab opened before it was read ahead asks for its code and first page once the tap's
+    // change is drawn (in the tap's task they put off that change by a frame's work).
+    if (first) ctx.host.afterPaint(() => readAhead(name, ctx));
   }
 
   function indexOpenCommon(name: WindowName, title: string) {

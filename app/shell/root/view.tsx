@@ -79,6 +79,8 @@ export function bindRoot(win: HTMLElement, model: RootModel): () => void {
   const tabs = [...tabbar.querySelectorAll('.root-tab')];
   const indicator = tabbar.querySelector<HTMLElement>('.root-indicator')!;
   let pulseShown = model.pulseKey.peek();
+  /** The tab whose pulse plays again in the next frame: taps in a row replay it once a frame. */
+  let pulseDue: Element | undefined;
   let zoomShown = model.zoomKey.peek();
   let tabShown = model.current.peek();
   let subTabShown = model.highlighted.peek() - 1;
@@ -104,8 +106,17 @@ export function bindRoot(win: HTMLElement, model: RootModel): () => void {
       });
       if (indicator.style.transform !== shift(index)) indicator.style.transform = shift(index);
       const pulse = model.pulseKey.value;
-      // A tab that has just become active plays its pulse by itself.
-      if (pulse !== pulseShown && index === tabShown) replay(tabs[index]);
+      // A tab that has just become active plays its pulse by itself. Replayed in the frame:
+      // asking for the animations brings the styles up to date, once per tap of a quick row.
+      if (pulse !== pulseShown && index === tabShown) {
+        if (!pulseDue)
+          requestAnimationFrame(() => {
+            const el = pulseDue;
+            pulseDue = undefined;
+            if (el?.getAttribute('aria-current') === 'page') replay(el);
+          });
+        pulseDue = tabs[index];
+      }
       pulseShown = pulse;
       tabShown = index;
     }),
