@@ -20,7 +20,8 @@
 // (us-east-1) and ORVI_S3_PUBLIC_URL (the bucket's public address: media are sent there).
 import cluster from 'node:cluster';
 import { bucketFromEnv } from './object-store.ts';
-import { pushSender, vapidFromEnv } from './push.ts';
+import { vapidFromEnv } from './push.ts';
+import { pushPool, pushThreads } from './push-pool.ts';
 import { buildServer } from './server.ts';
 import { superviseWorkers, workersRefused } from './workers.ts';
 
@@ -114,7 +115,7 @@ async function serve() {
       behindTls: yes('ORVI_BEHIND_TLS'),
       ...whole('ORVI_OPERATOR_IDLE_MINUTES', (n) => ({ operatorIdleMs: n * 60_000 })),
     },
-    ...(vapid ? { push: pushSender(vapid) } : {}),
+    ...(vapid ? { push: pushPool(vapid, { threads: pushThreads(workers) }) } : {}),
     seed: true,
     demoPassword: process.env.ORVI_DEMO_PASSWORD,
     log: { level: process.env.LOG_LEVEL ?? 'info' },

@@ -5,7 +5,8 @@ import { dataDirs } from './context.ts';
 import { openStorage } from './db/index.ts';
 import { bucketFromEnv, bucketStore, diskStore } from './object-store.ts';
 import { UsageError } from './ops/command.ts';
-import { pushOff, pushSender, vapidFromEnv } from './push.ts';
+import { pushOff, vapidFromEnv } from './push.ts';
+import { pushPool } from './push-pool.ts';
 import { commands } from './ops/index.ts';
 
 function help(): string {
@@ -42,6 +43,7 @@ export async function runOps(
     const settings = bucketFromEnv(process.env);
     const bucket = settings ? bucketStore(settings) : undefined;
     const vapid = vapidFromEnv(process.env);
+    const push = vapid ? pushPool(vapid) : pushOff;
     try {
       await command.run(args, {
         db: storage.db,
@@ -50,12 +52,13 @@ export async function runOps(
         ...dirs,
         store: bucket ?? diskStore(dirs),
         bucket,
-        push: vapid ? pushSender(vapid) : pushOff,
+        push,
         print: out,
         now: () => new Date(),
       });
       return 0;
     } finally {
+      await push.close?.();
       await storage.close();
     }
   } catch (e) {

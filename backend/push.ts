@@ -102,6 +102,10 @@ export interface PushSender {
   allows(endpoint: string): boolean;
   /** Sends `message` to each target, a few at a time; answers what became of them. */
   send(targets: readonly PushTarget[], message: PushMessage): Promise<PushOutcome>;
+  /** Pages worth sending at once (one a thread); 1 when absent. */
+  readonly lanes?: number;
+  /** Ends what the sender keeps running (its threads), once nothing is being sent. */
+  close?(): Promise<void>;
 }
 
 export const pushOff: PushSender = {

@@ -242,7 +242,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   ctx.connections.watch(app.server);
   app.decorateRequest('orvi', null);
   // The pushes under way end before the storage they read closes.
-  app.addHook('onClose', () => ctx.pushes.settled());
+  app.addHook('onClose', async () => {
+    await ctx.pushes.settled();
+    await ctx.push.close?.();
+  });
   if (!options.storage) app.addHook('onClose', () => storage.close());
   if (options.sweepUploads !== false) {
     // Uploads that no post took within a day go, and temporary files that no upload under way

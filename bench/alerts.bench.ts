@@ -15,7 +15,7 @@ import type { AddressInfo } from 'node:net';
 import { openStorage, type Storage } from '../backend/db/index.ts';
 import { createOperator } from '../backend/operators/accounts.ts';
 import { codeAt } from '../backend/operators/totp.ts';
-import { pushSender } from '../backend/push.ts';
+import { pushPool, pushThreads } from '../backend/push-pool.ts';
 import { newMember } from '../backend/queries/members/record.ts';
 import { LOCAL_OPERATOR } from '../backend/queries/operators.ts';
 import { hashToken } from '../backend/queries/sessions.ts';
@@ -111,7 +111,8 @@ async function run(kind: 'sqlite' | 'postgres', databaseUrl?: string) {
       `${kind}: ${KEEPERS + OTHERS} members filled in ${Math.round(performance.now() - filled)} ms`,
     );
 
-    const sender = pushSender(testVapid(), { allows: (e) => e.startsWith(`${receiverBase}/`) });
+    // The service's sender: push threads as many as `npm start` gives one process here.
+    const sender = pushPool(testVapid(), { allows: (e) => e.startsWith(`${receiverBase}/`) });
     const app = await buildServer({
       clientDir: path.join(dataDir, 'no-client'),
       dataDir,
@@ -203,6 +204,7 @@ async function run(kind: 'sqlite' | 'postgres', databaseUrl?: string) {
         answers: answers.map((a) => Math.round(a)).join('/'),
         'pushes after it, median': `${(median(pushes) / 1000).toFixed(1)} s`,
         'pushes a second': Math.round(KEEPERS / (median(pushes) / 1000)),
+        'push threads': pushThreads(),
         'a read when idle, p50': `${pct(idle, 0.5).toFixed(1)} ms`,
         'meanwhile, p50': `${pct(reads, 0.5).toFixed(1)} ms`,
         p99: `${pct(reads, 0.99).toFixed(1)} ms`,

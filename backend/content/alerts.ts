@@ -28,10 +28,14 @@ export async function publishStage(
   });
 }
 
-/** Subscriptions read and sent at a time. */
+/** Keepers read at a time: their subscriptions are sent as one page. */
 const PUSH_PAGE = 500;
 
-/** Pushes a published call to its keepers' subscribed sessions; the gone ones are deleted. */
+/**
+ * Pushes a published call to its keepers' subscribed sessions; the gone ones are deleted. The
+ * next page is read while the sender's lanes send the ones before it, and waits for a free
+ * lane, so no more than a page a lane (and the one being read) is held at once.
+ */
 export async function pushNewStage(
   db: Db,
   sender: PushSender,
@@ -42,17 +46,32 @@ export async function pushNewStage(
   if (!sender.publicKey) return total;
   const liveSince = new Date(now.getTime() - SESSION_IDLE_MS).toISOString();
   const message = { title: `您订阅的「${stage.type}」有新通告`, body: stage.name, link: stageLink(stage.id) };
-  for (let after = ''; ;) {
-    const page = await pushTargets(db, stage, liveSince, after, PUSH_PAGE);
-    if (!page.length) break;
-    const outcome = await sender.send(page, message);
-    await dropPushSubscriptions(db, outcome.gone);
-    total.sent += outcome.sent;
-    total.failed += outcome.failed;
-    total.gone.push(...outcome.gone);
-    if (page.length < PUSH_PAGE) break;
-    after = page[page.length - 1]!.token_hash;
+  const lanes = Math.max(1, sender.lanes ?? 1);
+  const sending = new Set<Promise<void>>();
+  let failure: Error | undefined;
+  for (let after: number | undefined = 0; after !== undefined && !failure;) {
+    const { targets, last } = await pushTargets(db, stage, liveSince, after, PUSH_PAGE);
+    after = last;
+    // A page of keepers none of whom subscribed sends nothing; the next may.
+    if (!targets.length) continue;
+    const job: Promise<void> = sender
+      .send(targets, message)
+      .then(async (outcome) => {
+        await dropPushSubscriptions(db, outcome.gone);
+        total.sent += outcome.sent;
+        total.failed += outcome.failed;
+        total.gone.push(...outcome.gone);
+      })
+      .catch((e: Error) => {
+        failure ??= e;
+      })
+      .finally(() => sending.delete(job));
+    sending.add(job);
+    while (sending.size >= lanes) await Promise.race(sending);
   }
+  // Every page handed over is done before the outcome (or the failure) is told.
+  await Promise.all(sending);
+  if (failure) throw failure;
   return total;
 }
 

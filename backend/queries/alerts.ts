@@ -65,33 +65,44 @@ export async function noticeNewStage(db: Db, stage: PublishedStage): Promise<num
 }
 
 /**
- * One page of the subscriptions a new call is pushed to, after `after` in token order: live
- * sessions of members who kept its type before it and have their push switch on.
+ * One page of a new call's keepers after the member `after` (0 from the start): the
+ * subscriptions of their live sessions, where the member has the push switch on and kept the
+ * type before the call, and the last keeper read (undefined once no keeper is left). A page is
+ * `limit` keepers, read by their index, so each page reads about its own rows whatever the
+ * number of keepers (a page of subscriptions in token order sorted every keeper, each page:
+ * 70 ms at 50,000 on SQLite, whose reads hold the event loop, and 150 ms on PostgreSQL).
  */
 export async function pushTargets(
   db: Db,
   stage: PublishedStage,
   liveSince: string,
-  after: string,
+  after: number,
   limit: number,
-): Promise<PushTarget[]> {
-  return db
+): Promise<{ targets: PushTarget[]; last: number | undefined }> {
+  const keepers = await db
+    .selectFrom('stage_subscriptions')
+    .select('uid')
+    .where('type', '=', stage.type)
+    .where('created_at', '<=', stage.created_at)
+    .where('uid', '>', after)
+    .orderBy('uid')
+    .limit(limit)
+    .execute();
+  if (!keepers.length) return { targets: [], last: undefined };
+  const targets = await db
     .selectFrom('push_subscriptions as p')
-    .innerJoin('stage_subscriptions as k', (join) =>
-      join
-        .onRef('k.uid', '=', 'p.uid')
-        .on('k.type', '=', stage.type)
-        .on('k.created_at', '<=', stage.created_at),
-    )
     .innerJoin('members as m', 'm.id', 'p.uid')
     .innerJoin('sessions as s', 's.token_hash', 'p.token_hash')
     .select(['p.token_hash', 'p.endpoint', 'p.p256dh', 'p.auth'])
+    .where(
+      'p.uid',
+      'in',
+      keepers.map((k) => k.uid),
+    )
     .where('m.notification', '=', 1)
     .where('s.last_used_at', '>=', liveSince)
-    .where('p.token_hash', '>', after)
-    .orderBy('p.token_hash')
-    .limit(limit)
     .execute();
+  return { targets, last: keepers.length < limit ? undefined : keepers[keepers.length - 1]!.uid };
 }
 
 export interface BrowserSubscription {

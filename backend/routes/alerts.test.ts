@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pushEndpointAllowed, vapidFromEnv } from '../push.ts';
+import { pushNewStage } from '../content/alerts.ts';
+import { pushEndpointAllowed, vapidFromEnv, type PushSender } from '../push.ts';
+import { newMember } from '../queries/members/record.ts';
 import { forEachStorage, type TestApp } from '../test/harness.ts';
 import { signedInOperator } from '../test/operator-login.ts';
 import {
@@ -154,6 +156,97 @@ forEachStorage(
       await t.ctx.pushes.settled();
       expect(receiver.received).toEqual([]);
       expect(await stageNotices(t, on)).toHaveLength(2);
+    });
+
+    describe('more keepers than a page', () => {
+      const KEEPERS = 1_100;
+      // The first 600 keepers have no subscription (a page of keepers that sends nothing is not
+      // the end), every second one after them is signed in on two phones.
+      const phones = (i: number) => (i < 600 ? 0 : i % 2 === 0 ? 2 : 1);
+      let TARGETS = 0;
+      const stage = { id: 900_000, type: '杂技', name: '杂技演员招募', created_at: '2099-01-01 00:00:00' };
+      beforeAll(async () => {
+        const now = new Date();
+        const at = now.toISOString();
+        const browser = testBrowser('');
+        const rows = await t.db
+          .insertInto('members')
+          .values(
+            Array.from({ length: KEEPERS }, (_, i) => newMember(`19${String(i).padStart(9, '0')}`, now)),
+          )
+          .returning('id')
+          .execute();
+        const ids = rows.map((r) => r.id).sort((a, b) => a - b);
+        await t.db
+          .insertInto('stage_subscriptions')
+          .values(ids.map((uid) => ({ uid, type: stage.type, created_at: '2025-01-01 00:00:00' })))
+          .execute();
+        const sessions = ids.flatMap((uid, i) =>
+          Array.from({ length: phones(i) }, (_, n) => ({ uid, token_hash: `${uid}-${n}`.padStart(64, '0') })),
+        );
+        TARGETS = sessions.length;
+        for (let i = 0; i < sessions.length; i += 500) {
+          const some = sessions.slice(i, i + 500);
+          await t.db
+            .insertInto('sessions')
+            .values(some.map((s) => ({ ...s, created_at: at, last_used_at: at })))
+            .execute();
+          await t.db
+            .insertInto('push_subscriptions')
+            .values(
+              some.map((s) => ({
+                ...s,
+                endpoint: `${receiver.base}/push/${s.token_hash}`,
+                p256dh: browser.p256dh,
+                auth: browser.auth,
+                created_at: at,
+              })),
+            )
+            .execute();
+        }
+      });
+
+      /** A sender with `lanes` that takes 20 ms a page, failing the page `failing` (from 1). */
+      function slowSender(lanes: number, failing?: number) {
+        const seen = { pages: 0, targets: [] as string[], inFlight: 0, most: 0 };
+        const fake: PushSender = {
+          publicKey: keys.publicKey,
+          allows: () => true,
+          lanes,
+          async send(targets) {
+            const n = ++seen.pages;
+            seen.most = Math.max(seen.most, ++seen.inFlight);
+            seen.targets.push(...targets.map((x) => x.token_hash));
+            await new Promise((r) => setTimeout(r, 20));
+            seen.inFlight--;
+            if (n === failing) throw new Error('the thread stopped');
+            return { sent: targets.length, gone: [], failed: 0 };
+          },
+        };
+        return { fake, seen };
+      }
+
+      it.each([1, 2, 4])('sends every subscription once, with at most %i in flight', async (lanes) => {
+        const { fake, seen } = slowSender(lanes);
+        const outcome = await pushNewStage(t.db, fake, stage, new Date());
+        expect(outcome).toEqual({ sent: TARGETS, gone: [], failed: 0 });
+        expect(seen.pages).toBe(2);
+        // Each subscription once: none left out or sent twice where a page ends.
+        expect(seen.targets).toHaveLength(TARGETS);
+        expect(new Set(seen.targets).size).toBe(TARGETS);
+        expect(seen.most).toBe(Math.min(lanes, seen.pages));
+      });
+
+      it('a failed page reads no further page, and the failure is told once the others are done', async () => {
+        const { fake, seen } = slowSender(1, 1);
+        await expect(pushNewStage(t.db, fake, stage, new Date())).rejects.toThrow('the thread stopped');
+        expect(seen.pages).toBe(1);
+        const two = slowSender(2, 1);
+        let settledWith = -1;
+        await pushNewStage(t.db, two.fake, stage, new Date()).catch(() => (settledWith = two.seen.inFlight));
+        expect(two.seen.pages).toBe(2);
+        expect(settledWith).toBe(0);
+      });
     });
 
     it('keeps one subscription a session, refuses what it could not send to, and drops it with the session', async () => {

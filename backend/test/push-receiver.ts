@@ -6,7 +6,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import ece from 'http_ece';
 import webpush from 'web-push';
-import { pushSender, type VapidKeys } from '../push.ts';
+import type { VapidKeys } from '../push.ts';
+import { pushPool } from '../push-pool.ts';
 
 export interface TestBrowser {
   endpoint: string;
@@ -87,9 +88,10 @@ export const testVapid = (): VapidKeys => ({
 });
 
 /**
- * A sender with fresh keys that sends to the local address `base()` gives (known once its server
- * is up), and to nothing else.
+ * A sender with fresh keys that sends, from push threads as the service does, to the local
+ * address `base()` gives (known once its server is up), and to nothing else.
  */
 export function localSender(base: () => string, keys: VapidKeys = testVapid()) {
-  return { keys, sender: pushSender(keys, { allows: (e) => !!base() && e.startsWith(`${base()}/`) }) };
+  const allows = (e: string) => !!base() && e.startsWith(`${base()}/`);
+  return { keys, sender: pushPool(keys, { allows, threads: 2 }) };
 }
