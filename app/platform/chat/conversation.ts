@@ -20,6 +20,28 @@ export interface RelaySocket {
   onclose: ((event: { code: number }) => void) | null;
 }
 
+/**
+ * Sends the session's token once `s` is open, then hands each frame to `onFrame` while
+ * `current()` holds (a socket given up may still deliver); a frame that can't be read changes
+ * nothing.
+ */
+export function authAndListen(
+  s: RelaySocket,
+  token: string,
+  current: () => boolean,
+  onFrame: (frame: ServerFrame) => void,
+): void {
+  s.onopen = () => s.send(JSON.stringify({ type: 'auth', token } satisfies ClientFrame));
+  s.onmessage = (event) => {
+    if (!current() || typeof event.data !== 'string') return;
+    try {
+      onFrame(JSON.parse(event.data) as ServerFrame);
+    } catch {
+      // a frame that can't be read changes nothing
+    }
+  };
+}
+
 /** Where the kit keeps its own few values on the phone. */
 export interface KitStorage {
   get(key: string): string | null;
@@ -307,15 +329,7 @@ export function createConversation(o: ConversationOptions) {
     link.value = me.value === undefined ? 'connecting' : 'offline';
     const s = o.connect();
     socket = s;
-    s.onopen = () => s.send(JSON.stringify({ type: 'auth', token } satisfies ClientFrame));
-    s.onmessage = (event) => {
-      if (socket !== s || typeof event.data !== 'string') return;
-      try {
-        onFrame(JSON.parse(event.data) as ServerFrame);
-      } catch {
-        // a frame this screen can't read changes nothing
-      }
-    };
+    authAndListen(s, token, () => socket === s, onFrame);
     s.onclose = (event) => {
       if (socket !== s) return;
       socket = undefined;

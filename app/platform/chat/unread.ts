@@ -5,7 +5,7 @@
 // a new sign-in answers the counts afresh, with what the screen marked read.
 import { signal } from '@preact/signals';
 import { CLOSE, type ServerFrame } from '../../../protocol/relay.ts';
-import type { RelaySocket } from './conversation.ts';
+import { authAndListen, type RelaySocket } from './conversation.ts';
 
 export interface UnreadOptions {
   /** The session token of the app's login; undefined when nobody is logged in. */
@@ -67,15 +67,7 @@ export function createUnreadWatch(o: UnreadOptions) {
     if (!token) return void (counts.value = {});
     const s = o.connect();
     socket = s;
-    s.onopen = () => s.send(JSON.stringify({ type: 'auth', token }));
-    s.onmessage = (event) => {
-      if (socket !== s || typeof event.data !== 'string') return;
-      try {
-        onFrame(JSON.parse(event.data) as ServerFrame);
-      } catch {
-        // a frame this watch can't read changes nothing
-      }
-    };
+    authAndListen(s, token, () => socket === s, onFrame);
     s.onclose = (event) => {
       if (socket !== s) return;
       socket = undefined;
