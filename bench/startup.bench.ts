@@ -40,6 +40,8 @@ const IDLE_MS = 500;
 const TAP_EVERY_MS = Number(process.env.BENCH_TAP_MS ?? 4);
 /** Taps sent that the page has not taken yet, at most. */
 const TAPS_IN_FLIGHT = Number(process.env.BENCH_TAPS_IN_FLIGHT ?? 2);
+/** `BENCH_EACH=1` prints each run's header and first row times as it goes. */
+const EACH = process.env.BENCH_EACH === '1';
 
 /**
  * Reports, through a binding the bench adds, the page's first contentful paint (the header and
@@ -80,6 +82,16 @@ const PROBE = `(() => {
   mark('.root-header [data-header="featured"] .root-title', 'featured', false);
   // A tap again on the tab reloads its frame: the row drawn may be a later one.
   mark('.nf-row .nf-title', 'row', true);
+  // The moment a person sees the header switch, and so stops tapping: in the frame that draws
+  // it. The element timing entry above says when exactly, but the browser hands entries to
+  // observers in tasks of low priority, which a flood of taps keeps waiting up to a second.
+  const header = new MutationObserver(() => {
+    const el = document.querySelector('.root-header [data-header="featured"]');
+    if (!el || el.hidden) return;
+    header.disconnect();
+    requestAnimationFrame(() => report('seen', 0));
+  });
+  header.observe(document, { attributes: true, attributeFilter: ['hidden'], subtree: true });
 })();`;
 
 const BINDING = '__orviBench';
@@ -276,7 +288,7 @@ async function run(
     });
     const shown =
       which === 'app'
-        ? () => reported('featured')
+        ? () => reported('seen')
         : () => page.waitForURL(new RegExp(STATIC_FEATURED), { waitUntil: 'commit' });
     if (options.tap === 'idle') {
       await page.waitForLoadState('networkidle');
@@ -286,10 +298,15 @@ async function run(
     // takes a tap at once, and one tap is what a person makes.
     if (options.tap === 'start') tapping = keepTapping(cdp, options.at.x, options.at.y, stop);
     if (options.tap === 'idle') tapping = tapOnce(cdp, options.at.x, options.at.y);
-    got.paint = await reported('paint');
+    // The taps stop as soon as what they lead to shows, not after the reports below: the
+    // browser hands the paint entries to observers in tasks of low priority, which the taps
+    // themselves keep waiting.
     if (options.tap) {
       await shown();
       stop.done = true;
+    }
+    got.paint = await reported('paint');
+    if (options.tap) {
       got.origin = await reported('origin');
       got.touch = await reported('touch');
       got.row = await reported('row');
@@ -334,6 +351,10 @@ async function viewport(browser: Browser, url: string, v: (typeof VIEWPORTS)[num
     paint.baseline.push((await run(browser, url, 'baseline', { emulated: v.emulated, at: at.app })).paint!);
     const linked = await run(browser, url, 'linked', { emulated: v.emulated, tap: 'start', at: at.linked });
     row.linked.push(linked.row! - linked.origin!);
+    if (EACH)
+      process.stderr.write(
+        `\n  app: header ${app.featured!.toFixed(0)} ms, row ${row.app.at(-1)!.toFixed(0)} ms; link: row ${row.linked.at(-1)!.toFixed(0)} ms\n`,
+      );
     const late = await run(browser, url, 'app', { emulated: v.emulated, tap: 'idle', at: at.app });
     idleRow.app.push(late.row! - late.touch!);
     idleHeader.push(late.origin! + late.featured! - late.touch!);
