@@ -157,15 +157,15 @@ export function createRoot(ctx: Ctx) {
       pulseKey.value++;
       return;
     }
-    const first = !opened.has(name);
+    // A tab opened before it was read ahead asks for its first page and code once the tap's
+    // change is drawn (in the tap's task they put off that change by a frame's work), ahead of
+    // its frame's own load after that paint: the page's answer takes the longest to come.
+    if (!opened.has(name)) ctx.host.afterPaint(() => readAhead(name, ctx));
     // One change for the view: the pulse plays on the tab being shown, not on the one it leaves.
     batch(() => {
       pulseKey.value++;
       showMainFrame(index);
     });
-    // A tab opened before it was read ahead asks for its code and first page once the tap's
-    // change is drawn (in the tap's task they put off that change by a frame's work).
-    if (first) ctx.host.afterPaint(() => readAhead(name, ctx));
   }
 
   function indexOpenCommon(name: WindowName, title: string) {
