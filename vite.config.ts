@@ -40,21 +40,32 @@ function prerenderRootWindow(): Plugin {
  * Asks the browser to compile every function of the start-up script as it streams in, on a
  * background thread, instead of each one on the main thread when it is first called: all of
  * it runs while the app starts (the root window's take-over), and compiled lazily that took
- * about half of the take-over on a slow phone. A comment other browsers ignore.
+ * about half of the take-over on a slow phone. The main frames' code and what it imports get
+ * the same: a tab's frame runs most of it as it mounts, which a tab tapped during the start
+ * waits for. A comment other browsers ignore.
  */
 const HINT = '//# allFunctionsCalledOnLoad';
-function compileStartEagerly(): Plugin {
+const MAIN_FRAME = /app\/main\/(home|featured|fun|profile)\/index\.tsx$/;
+function compileEagerly(): Plugin {
   return {
-    name: 'orvi-compile-start-eagerly',
+    name: 'orvi-compile-eagerly',
     apply: 'build',
-    // The file's name changes with what is added to it here.
-    augmentChunkHash: (chunk) => (chunk.isEntry ? HINT : undefined),
+    // The file's name changes with what is added to it here. A chunk a main frame imports is
+    // only known once all are written; the comment changes nothing it does.
+    augmentChunkHash: (chunk) =>
+      chunk.isEntry || MAIN_FRAME.test(chunk.facadeModuleId ?? '') ? HINT : undefined,
     // After the build's own additions to the chunk: the comment must open the file.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${HINT}\n${chunk.code}`;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const eager = new Set<string>();
+        for (const chunk of chunks) {
+          if (chunk.isEntry) eager.add(chunk.fileName);
+          if (MAIN_FRAME.test(chunk.facadeModuleId ?? ''))
+            for (const file of [chunk.fileName, ...chunk.imports]) eager.add(file);
+        }
+        for (const chunk of chunks) if (eager.has(chunk.fileName)) chunk.code = `${HINT}\n${chunk.code}`;
       },
     },
   };
@@ -66,7 +77,7 @@ export default defineConfig(
     root: 'app',
     publicDir: 'assets/public',
     base: '/',
-    plugins: [prerenderRootWindow(), compileStartEagerly(), shareQr(), serviceWorker('app/assets/public')],
+    plugins: [prerenderRootWindow(), compileEagerly(), shareQr(), serviceWorker('app/assets/public')],
     service: ['/api', '/data', '/content', '/site'],
     sockets: ['/chat'],
   }),

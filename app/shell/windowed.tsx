@@ -32,7 +32,10 @@ const BELOW = 1;
 const SPACER = 'windowed-spacer';
 /** Screens of margin mounted by one task at most (one row at least), as the list scrolls. */
 const GROW = 0.4;
-/** Height mounted before anything was measured: a tall phone's screen. */
+/**
+ * Height mounted before anything was measured: the window's, or a tall phone's screen where
+ * there is no window. Rows beyond it are mounted after the first paint, with the margins.
+ */
 const FIRST_SCREEN = 1000;
 
 /** One mounted item: skipped by a render of the list unless the item itself changed. */
@@ -222,7 +225,7 @@ export function Windowed<T>(props: WindowedProps<T>) {
   // measure, and mount what the screen shows if it isn't yet.
   useLayoutEffect(() => update(false), [update, items, range]);
 
-  const initial = Math.ceil(FIRST_SCREEN / estimate);
+  const initial = Math.ceil((globalThis.innerHeight || FIRST_SCREEN) / estimate);
   const [start, end] = range
     ? [Math.min(range[0], rows), Math.min(range[1], rows)]
     : [0, Math.min(rows, initial)];
