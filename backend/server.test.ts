@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './server.ts';
 import { latestCode } from './sms.ts';
 import { listVersions } from './queries/versions.ts';
+import { newMember } from './queries/members/record.ts';
+import type { PushSender } from './push.ts';
 
 describe('the client address', () => {
   const dirs: string[] = [];
@@ -112,6 +114,56 @@ describe('the request log', () => {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('stopping', () => {
+  it('lets the pushes under way finish before its own storage closes', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvi-stop-'));
+    const lines: string[] = [];
+    // A push service that takes a moment and says the phone's subscription is gone, so the
+    // push still writes once the stop has begun.
+    const push: PushSender = {
+      publicKey: 'K',
+      allows: () => true,
+      async send(targets) {
+        await new Promise((r) => setTimeout(r, 50));
+        return { sent: 0, gone: targets.map((x) => x.token_hash), failed: 0 };
+      },
+    };
+    const app = await buildServer({
+      clientDir: path.join(dataDir, 'none'),
+      dataDir,
+      push,
+      log: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+    });
+    try {
+      const { db } = app.orvi;
+      const now = new Date();
+      const at = now.toISOString();
+      const { id: uid } = await db
+        .insertInto('members')
+        .values(newMember('13912340009', now))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const token_hash = 'a'.repeat(64);
+      await db.insertInto('sessions').values({ uid, token_hash, created_at: at, last_used_at: at }).execute();
+      await db
+        .insertInto('push_subscriptions')
+        .values({ token_hash, uid, endpoint: 'https://push.test/1', p256dh: 'P', auth: 'A', created_at: at })
+        .execute();
+      await db
+        .insertInto('stage_subscriptions')
+        .values({ uid, type: '模特', created_at: '2025-01-01 00:00:00' })
+        .execute();
+      app.orvi.pushes.announce({ id: 1, type: '模特', name: '平面模特', created_at: '2099-01-01 00:00:00' });
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    const said = lines.map((l) => JSON.parse(l) as { msg: string; gone?: number });
+    expect(said.filter((l) => l.msg === 'push failed')).toEqual([]);
+    expect(said.find((l) => l.msg === 'pushed')?.gone).toBe(1);
   });
 });
 

@@ -127,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // First of all: a request waits for its turn before any of its work is done.
   const enter = takeTurns(TURN_SLICE_MS);
   const bus = await busFor(storage);
+  const push = options.push ?? pushOff;
   const ctx: ServiceContext = {
     db: storage.db,
     kind: storage.kind,
@@ -152,8 +153,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessionsEnded: (uid) => bus.ended(uid),
     publishChat: (m) => bus.publish([m]),
     desk: deskHub(bus),
-    push: options.push ?? pushOff,
-    pushes: stagePushes(storage.db, options.push ?? pushOff, now, (outcome, error) => {
+    push,
+    pushes: stagePushes(storage.db, push, now, (outcome, error) => {
       // Counts only: a subscription's address is the member's, and says who they are.
       const { gone, ...counts } = outcome;
       if (error) app.log.error({ stage: outcome.stage, err: error.message }, 'push failed');
@@ -241,12 +242,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', (_req, _reply, done) => enter(done));
   ctx.connections.watch(app.server);
   app.decorateRequest('orvi', null);
-  // The pushes under way end before the storage they read closes.
+  // Close hooks run last added first: the pushes under way end before the storage they read
+  // closes.
+  if (!options.storage) app.addHook('onClose', () => storage.close());
   app.addHook('onClose', async () => {
     await ctx.pushes.settled();
     await ctx.push.close?.();
   });
-  if (!options.storage) app.addHook('onClose', () => storage.close());
   if (options.sweepUploads !== false) {
     // Uploads that no post took within a day go, and temporary files that no upload under way
     // can still be writing or reading (a stopped process's); checked at start and every hour.
