@@ -20,7 +20,6 @@ const settings = workerData as ThreadSettings;
 // Whether a push service may be sent to is decided on the service's side before a page is
 // handed over (a test's check is a function, which cannot cross threads).
 const sender = pushSender(settings.keys, {
-  allows: () => true,
   ...(settings.concurrency !== undefined ? { concurrency: settings.concurrency } : {}),
   ...(settings.timeoutMs !== undefined ? { timeoutMs: settings.timeoutMs } : {}),
   ...(settings.ttl !== undefined ? { ttl: settings.ttl } : {}),

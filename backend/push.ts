@@ -115,8 +115,6 @@ export const pushOff: PushSender = {
 };
 
 export interface SenderOptions {
-  /** The push services' hosts (default PUSH_HOSTS); a test gives its own check. */
-  allows?: (endpoint: string) => boolean;
   /** Requests in flight at once. */
   concurrency?: number;
   /** How long one push service may take to take a message. */
@@ -133,8 +131,11 @@ const JWT_REUSE_MS = 3600 * 1000;
 /** What a push service takes in one message, less the encryption's own bytes. */
 const MOST_BODY_CHARS = 200;
 
-export function pushSender(keys: VapidKeys, options: SenderOptions = {}): PushSender {
-  const allows = options.allows ?? ((endpoint: string) => pushEndpointAllowed(endpoint));
+/**
+ * Sends pages of pushes in the thread that runs it. Which push services may be sent to is the
+ * pool's to decide, before a page is handed over (`pushPool`).
+ */
+export function pushSender(keys: VapidKeys, options: SenderOptions = {}): Pick<PushSender, 'send'> {
   const concurrency = options.concurrency ?? 16;
   const post = options.fetch ?? fetch;
   const now = options.now ?? (() => new Date());
@@ -159,7 +160,6 @@ export function pushSender(keys: VapidKeys, options: SenderOptions = {}): PushSe
   }
 
   async function sendOne(target: PushTarget, payload: string): Promise<'sent' | 'gone' | 'failed'> {
-    if (!allows(target.endpoint)) return 'failed';
     try {
       const details = webpush.generateRequestDetails(
         { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
@@ -193,8 +193,6 @@ export function pushSender(keys: VapidKeys, options: SenderOptions = {}): PushSe
   }
 
   return {
-    publicKey: keys.publicKey,
-    allows,
     async send(targets, message) {
       const body =
         message.body.length > MOST_BODY_CHARS ? `${message.body.slice(0, MOST_BODY_CHARS)}…` : message.body;

@@ -10,6 +10,7 @@ import {
   dropPushSubscriptions,
   noticeNewStage,
   pushTargets,
+  stageAlertTitle,
   stageLink,
   type PublishedStage,
 } from '../queries/alerts.ts';
@@ -45,7 +46,7 @@ export async function pushNewStage(
   const total: PushOutcome = { sent: 0, gone: [], failed: 0 };
   if (!sender.publicKey) return total;
   const liveSince = new Date(now.getTime() - SESSION_IDLE_MS).toISOString();
-  const message = { title: `您订阅的「${stage.type}」有新通告`, body: stage.name, link: stageLink(stage.id) };
+  const message = { title: stageAlertTitle(stage), body: stage.name, link: stageLink(stage.id) };
   const lanes = Math.max(1, sender.lanes ?? 1);
   const sending = new Set<Promise<void>>();
   let failure: Error | undefined;

@@ -35,7 +35,9 @@ export interface PublishedStage {
   created_at: string;
 }
 
-export const stageNoticeText = (stage: PublishedStage) => `您订阅的「${stage.type}」有新通告：${stage.name}`;
+/** A push's title; the notice says the same with the call's name after it. */
+export const stageAlertTitle = (stage: PublishedStage) => `您订阅的「${stage.type}」有新通告`;
+export const stageNoticeText = (stage: PublishedStage) => `${stageAlertTitle(stage)}：${stage.name}`;
 export const stageLink = (id: number) => `#/detail/${id}`;
 
 /**
@@ -127,9 +129,11 @@ export async function savePushSubscription(
       .deleteFrom('push_subscriptions')
       .where((eb) => eb.or([eb('token_hash', '=', tokenHash), eb('endpoint', '=', sub.endpoint)]))
       .execute();
+    // Two keeps of one session at once (a double tap) both find nothing to delete.
     await trx
       .insertInto('push_subscriptions')
       .values({ token_hash: tokenHash, uid, ...sub, created_at: at })
+      .onConflict((oc) => oc.column('token_hash').doUpdateSet({ uid, ...sub, created_at: at }))
       .execute();
   });
 }
