@@ -20,6 +20,7 @@ import { openSession } from '../backend/queries/sessions.ts';
 import { RELAY_PATH, type ServerFrame } from '../protocol/relay.ts';
 import { report, start } from './lib.ts';
 import { freePort, startNode, waitFor } from './processes.ts';
+import { cpuSeconds } from './wrk.ts';
 
 const PHASE_SECONDS = 10;
 const PAIRS = 10;
@@ -67,12 +68,6 @@ function stall(service: ChildProcess): Promise<number> {
     service.once('message', (m: { stallMs: number }) => resolve(m.stallMs));
     service.send('probe');
   });
-}
-
-/** The process's CPU time so far, in seconds (user and system). */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 function rssMb(pid: number): number {

@@ -168,7 +168,7 @@ forEachStorage(
       expect(await send(c, b.uid, '长'.repeat(20))).toBe('sent');
       // Another guard on the same storage (a service started afresh, another process) shares
       // the day: what was stored counts, and what one holds the other cannot spend…
-      const other = chatGuard(t.db, limits, 0);
+      const other = chatGuard(t.db, limits, 0, t.clock.now);
       expect(await other.reserve(a.uid, 1, t.clock.now())).toBe(false);
       t.clock.advance(24 * 3600 * 1000);
       expect(await other.reserve(a.uid, 40, t.clock.now())).toBe(true);
@@ -226,7 +226,7 @@ forEachStorage(
 
     it("holds the desk, who answers everyone, to bounds of its own, not a member's", async () => {
       const [desk, a] = [await t.member(), await t.member()];
-      const guard = chatGuard(t.db, limits, desk.uid);
+      const guard = chatGuard(t.db, limits, desk.uid, t.clock.now);
       const now = t.clock.now();
       for (const [uid, burst, daily] of [
         [a.uid, limits.chatBurst, limits.chatDailyChars],

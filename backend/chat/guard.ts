@@ -194,6 +194,9 @@ export function chatGuard(db: Db, rules: Rules, desk: number, now = () => new Da
     },
     async close() {
       clearInterval(idle);
+      // Shares still being taken are handed back with the rest; hand-backs under way finish
+      // before the storage closes.
+      await Promise.all(turns.values());
       const all = [...new Set([...sends.keys(), ...volumes.keys()])].map((m) =>
         giveBack(m, sends.get(m), volumes.get(m)),
       );
