@@ -1,5 +1,5 @@
 import { ListState } from '../../shell/ui/list-state.tsx';
-import { Screen } from '../../shell/ui/index.ts';
+import { Chevron, Screen } from '../../shell/ui/index.ts';
 import { Windowed } from '../../shell/windowed.tsx';
 import type { MessagesModel } from './model.ts';
 import './messages.css';
@@ -34,15 +34,7 @@ export function MessagesView({ model }: { model: MessagesModel }) {
                   onClick={() => model.openNotice(row)}
                 >
                   {body}
-                  <svg class="ms-chevron" viewBox="0 0 24 24" aria-hidden="true">
-                    <path
-                      d="m9 5 7 7-7 7"
-                      fill="none"
-                      stroke="currentColor"
-                      stroke-width="2"
-                      stroke-linecap="round"
-                    />
-                  </svg>
+                  <Chevron class="ms-chevron" />
                 </button>
               </li>
             ) : (

@@ -3,9 +3,10 @@
 import type { PushKit } from './types.ts';
 import type { webPush } from './web.ts';
 
-/** Asks for notifications now; undefined where the browser has none. */
+/** Asks for notifications now; undefined where the browser could not take a push anyway. */
 function askNow(): (() => Promise<NotificationPermission>) | undefined {
-  if (typeof Notification === 'undefined') return undefined;
+  const pushes = 'serviceWorker' in navigator && typeof PushManager !== 'undefined';
+  if (!pushes || typeof Notification === 'undefined') return undefined;
   const asked =
     Notification.permission === 'default'
       ? Notification.requestPermission()
@@ -16,11 +17,17 @@ function askNow(): (() => Promise<NotificationPermission>) | undefined {
 export function lazyWebPush(
   load: () => Promise<{ webPush: typeof webPush }> = () => import('./web.ts'),
 ): PushKit {
+  // The layer's code that cannot be had (offline before it was ever kept) fails what needed it
+  // as the kit's own failures do.
   return {
     subscribe: async (key) => {
       const permission = askNow();
-      return (await load()).webPush(permission).subscribe(key);
+      const layer = await load().catch(() => undefined);
+      return layer ? layer.webPush(permission).subscribe(key) : { ok: false, reason: 'failed' };
     },
-    unsubscribe: async () => (await load()).webPush(undefined).unsubscribe(),
+    unsubscribe: async () => {
+      const layer = await load().catch(() => undefined);
+      await layer?.webPush(undefined).unsubscribe();
+    },
   };
 }

@@ -13,8 +13,6 @@ export function createMemoryPush(options: MemoryPushOptions = {}) {
     current: undefined as (BrowserSubscription & { key: string }) | undefined,
     /** Keys each subscribe was asked with, in order. */
     asked: [] as string[],
-    unsubscribed: 0,
-    options,
   };
   let made = 0;
   const push: PushKit = {
@@ -27,7 +25,6 @@ export function createMemoryPush(options: MemoryPushOptions = {}) {
       return { ok: true, subscription: { endpoint, p256dh, auth } };
     },
     async unsubscribe() {
-      state.unsubscribed++;
       state.current = undefined;
     },
   };

@@ -71,9 +71,14 @@ export function Group(props: { class?: string; children: ComponentChildren }) {
   return <div class={`sc-group ${props.class ?? ''}`}>{props.children}</div>;
 }
 
-function Chevron() {
+/** The chevron of a row that opens something; `class` places it. */
+export function Chevron(props: { class?: string }) {
   return (
-    <svg class="sc-chevron" viewBox="0 0 24 24" aria-hidden="true">
+    <svg
+      class={props.class ? `sc-chevron ${props.class}` : 'sc-chevron'}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+    >
       <path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
     </svg>
   );
